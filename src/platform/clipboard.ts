@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+
+/** The system clipboard, plain text only. */
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+  /** The clipboard's plain text, or `null` when it holds none or may not be read. */
+  getText(): Promise<string | null>;
+}
+
+export class CapacitorClipboard implements ClipboardService {
+  async setText(text: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) await Clipboard.write({ string: text });
+    else await navigator.clipboard.writeText(text);
+  }
+
+  async getText(): Promise<string | null> {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        const { type, value } = await Clipboard.read();
+        return type === 'text/plain' ? value : null;
+      }
+      // readText hands back only the plain-text flavour, never HTML or an image.
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class MemoryClipboard implements ClipboardService {
+  constructor(public text: string | null = null) {}
+
+  setText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+
+  getText(): Promise<string | null> {
+    return Promise.resolve(this.text);
+  }
+}

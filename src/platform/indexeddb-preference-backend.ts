@@ -1,0 +1,31 @@
+import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import type { PreferenceBackend, StoredValue } from './preference-backend';
+
+/** The web's preference backend: IndexedDB holds far more than the 5 MiB of localStorage. */
+export class IndexedDbPreferenceBackend implements PreferenceBackend {
+  private readonly store: UseStore;
+
+  constructor(databaseName = 'shopping-list', storeName = 'preferences') {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+    this.store = createStore(databaseName, storeName);
+  }
+
+  async loadAll(): Promise<Map<string, unknown>> {
+    // Ask once that the browser keep the data under storage pressure; a refusal changes nothing.
+    void navigator.storage?.persist?.().catch(() => false);
+    const all = await entries<IDBValidKey, unknown>(this.store);
+    return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    return set(key, value, this.store);
+  }
+
+  remove(key: string): Promise<void> {
+    return del(key, this.store);
+  }
+
+  clear(): Promise<void> {
+    return clear(this.store);
+  }
+}

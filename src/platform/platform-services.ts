@@ -1,0 +1,78 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorClipboard, type ClipboardService } from './clipboard';
+import { systemClock, type Clock } from './clock';
+import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
+import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
+import { consoleLogger, type Logger } from './logger';
+import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
+import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
+
+/** Everything the app reaches outside itself. */
+export interface PlatformServices {
+  storageFiles: StorageFiles;
+  preferences: PreferenceStoreAccess;
+  clipboard: ClipboardService;
+  clock: Clock;
+  log: Logger;
+}
+
+/** Stands in for a storage service that failed to register: no directory, so no import. */
+const noStorageFiles: StorageFiles = {
+  externalStorageDirectory: () => Promise.resolve(null),
+  exists: () => Promise.resolve(false),
+  readBytes: () => Promise.reject(new Error('storage is not available')),
+  delete: () => Promise.reject(new Error('storage is not available')),
+};
+
+/** Stands in for a preference store that failed to register: every request for it fails. */
+function unavailablePreferences(cause: unknown): PreferenceStoreAccess {
+  return {
+    getInstance: () => Promise.reject(new Error('preferences are not available', { cause })),
+  };
+}
+
+export interface PlatformFactories {
+  storageFiles: () => StorageFiles;
+  preferences: () => PreferenceStoreAccess;
+}
+
+export const defaultPlatformFactories: PlatformFactories = {
+  storageFiles: () => new CapacitorStorageFiles(),
+  preferences: () =>
+    new LoadingPreferenceStoreAccess(
+      Capacitor.isNativePlatform()
+        ? new CapacitorPreferenceBackend()
+        : new IndexedDbPreferenceBackend(),
+      consoleLogger,
+    ),
+};
+
+/**
+ * Registers the storage directory service and then the preference store. A service that fails
+ * to register is logged in one line and replaced by a stand-in, and start-up goes on.
+ */
+export function registerPlatformServices(
+  factories: PlatformFactories = defaultPlatformFactories,
+  log: Logger = consoleLogger,
+): PlatformServices {
+  let storageFiles = noStorageFiles;
+  try {
+    storageFiles = factories.storageFiles();
+  } catch (error) {
+    log.error(`Could not register the storage directory service: ${String(error)}`);
+  }
+  let preferences: PreferenceStoreAccess;
+  try {
+    preferences = factories.preferences();
+  } catch (error) {
+    log.error(`Could not register the preference store: ${String(error)}`);
+    preferences = unavailablePreferences(error);
+  }
+  return {
+    storageFiles,
+    preferences,
+    clipboard: new CapacitorClipboard(),
+    clock: systemClock,
+    log,
+  };
+}

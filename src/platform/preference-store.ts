@@ -1,0 +1,124 @@
+import type { Logger } from './logger';
+import { decodeStoredValue, type PreferenceBackend, type StoredValue } from './preference-backend';
+
+/**
+ * The app's key-value store of typed values. Reads answer at once from a copy in memory;
+ * each change updates that copy at once and returns a promise of the stored change. Changes
+ * reach the backend one after another, in the order they were made.
+ */
+export class PreferenceStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly reportedKeys = new Set<string>();
+
+  constructor(
+    private readonly values: Map<string, StoredValue>,
+    private readonly backend: PreferenceBackend,
+    private readonly log: Logger,
+  ) {}
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /** A fresh copy of the list under `key`, or `null` when there is none. */
+  getStringList(key: string): string[] | null {
+    const stored = this.read(key, 'stringList');
+    return stored ? [...stored.value] : null;
+  }
+
+  getInt(key: string): number | null {
+    return this.read(key, 'int')?.value ?? null;
+  }
+
+  getBool(key: string): boolean | null {
+    return this.read(key, 'bool')?.value ?? null;
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set(key, { kind: 'stringList', value: [...value] });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.set(key, { kind: 'int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, { kind: 'bool', value });
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.enqueue(() => this.backend.clear());
+  }
+
+  private set(key: string, value: StoredValue): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(() => this.backend.set(key, value));
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(operation);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private read<K extends StoredValue['kind']>(
+    key: string,
+    kind: K,
+  ): Extract<StoredValue, { kind: K }> | undefined {
+    const stored = this.values.get(key);
+    if (stored === undefined) return undefined;
+    if (stored.kind === kind) return stored as Extract<StoredValue, { kind: K }>;
+    this.reportOnce(key, `holds a ${stored.kind} where a ${kind} belongs; read as absent`);
+    return undefined;
+  }
+
+  reportOnce(key: string, problem: string): void {
+    if (this.reportedKeys.has(key)) return;
+    this.reportedKeys.add(key);
+    this.log.warn(`Preference "${key}" ${problem}`);
+  }
+}
+
+/** Hands out the one shared store, loading it on the first request. */
+export interface PreferenceStoreAccess {
+  getInstance(): Promise<PreferenceStore>;
+}
+
+export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
+  private loading: Promise<PreferenceStore> | undefined;
+
+  constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly log: Logger,
+  ) {}
+
+  /** Concurrent requests share one load; a failed load is tried again by the next request. */
+  getInstance(): Promise<PreferenceStore> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<PreferenceStore> {
+    const raw = await this.backend.loadAll();
+    const values = new Map<string, StoredValue>();
+    const unreadable: string[] = [];
+    for (const [key, record] of raw) {
+      const value = decodeStoredValue(record);
+      if (value) values.set(key, value);
+      else unreadable.push(key);
+    }
+    const store = new PreferenceStore(values, this.backend, this.log);
+    for (const key of unreadable)
+      store.reportOnce(key, 'is not a value of this app; read as absent');
+    return store;
+  }
+}

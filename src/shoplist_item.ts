@@ -1,0 +1,61 @@
+/** One entry of either level: an item of the open list, or one list among the lists. */
+export class ShoppingListItem {
+  constructor(
+    public archive: boolean,
+    public title: string,
+    public subTitle: string,
+  ) {}
+
+  /**
+   * Reads the one-line item text form: a leading "-" marks the entry, the first ";" ends the
+   * title and a second ";" ends the description. Every text is accepted and nothing is trimmed.
+   */
+  static fromString(text: string): ShoppingListItem {
+    const archive = text.startsWith('-');
+    const body = archive ? text.slice(1) : text;
+    const titleEnd = body.indexOf(';');
+    if (titleEnd < 0) return new ShoppingListItem(archive, body, '');
+    const subTitleEnd = body.indexOf(';', titleEnd + 1);
+    const subTitle = body.slice(titleEnd + 1, subTitleEnd < 0 ? undefined : subTitleEnd);
+    return new ShoppingListItem(archive, body.slice(0, titleEnd), subTitle);
+  }
+
+  toStringData(): string {
+    return (this.archive ? '-' : '') + this.title + ';' + this.subTitle;
+  }
+}
+
+/** Code-unit order of two strings, the order of `<` on JavaScript strings. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The order a level is stored in: unmarked entries first, then titles compared after the
+ * locale-independent lower-case mapping, code unit by code unit. Nothing else breaks a tie.
+ */
+export function compareSaveOrder(a: ShoppingListItem, b: ShoppingListItem): number {
+  if (a.archive !== b.archive) return a.archive ? 1 : -1;
+  return compareCodeUnits(a.title.toLowerCase(), b.title.toLowerCase());
+}
+
+/**
+ * Sorts entries in place in the save order. The lower-cased titles are computed once per entry
+ * rather than once per comparison, which matters for lists of many thousands of entries.
+ */
+export function sortInSaveOrder(entries: ShoppingListItem[]): void {
+  const keyed = entries.map((entry) => ({ entry, key: entry.title.toLowerCase() }));
+  keyed.sort((a, b) =>
+    a.entry.archive !== b.entry.archive
+      ? a.entry.archive
+        ? 1
+        : -1
+      : compareCodeUnits(a.key, b.key),
+  );
+  for (let i = 0; i < keyed.length; i++) entries[i] = keyed[i]!.entry;
+}
+
+/** The store key of one list's items: "shoppingList" followed directly by the list's title. */
+export function itemsKey(listTitle: string): string {
+  return 'shoppingList' + listTitle;
+}

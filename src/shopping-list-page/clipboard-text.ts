@@ -1,0 +1,36 @@
+import { ShoppingListItem } from '../shoplist_item';
+import type { LocalDateTime } from '../platform/clock';
+import { trimWhiteSpace } from '../unicode-trim';
+
+/**
+ * Reads clipboard text: every line that begins with "-" once trimmed gives one entry, read as
+ * an item text form from what follows that marker, trimmed again. Other lines carry nothing.
+ */
+export function readClipboardEntries(text: string): ShoppingListItem[] {
+  const entries: ShoppingListItem[] = [];
+  for (const line of text.split('\n')) {
+    const trimmed = trimWhiteSpace(line);
+    if (trimmed.startsWith('-')) {
+      entries.push(ShoppingListItem.fromString(trimWhiteSpace(trimmed.slice(1))));
+    }
+  }
+  return entries;
+}
+
+/** One line per entry, each entry's text form, joined by line feeds. */
+export function clipboardText(entries: readonly ShoppingListItem[]): string {
+  return entries.map((entry) => entry.toStringData()).join('\n');
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * The title of a list made from clipboard text: "YYYY-MM-DD hh:mm:ss.SSS", followed by three
+ * more digits of microseconds when they are not zero.
+ */
+export function timeStampTitle(time: LocalDateTime): string {
+  const date = `${pad(time.year, 4)}-${pad(time.month, 2)}-${pad(time.day, 2)}`;
+  const clock = `${pad(time.hour, 2)}:${pad(time.minute, 2)}:${pad(time.second, 2)}`;
+  const micro = time.microsecond === 0 ? '' : pad(time.microsecond, 3);
+  return `${date} ${clock}.${pad(time.millisecond, 3)}${micro}`;
+}

@@ -1,0 +1,314 @@
+import { CheckImport } from '../func';
+import type { PlatformServices } from '../platform/platform-services';
+import type { PreferenceStore } from '../platform/preference-store';
+import { compareCodeUnits, itemsKey, ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
+import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
+import { nextTaskScheduler, type RebuildScheduler } from './rebuild-scheduler';
+import { TextController } from './text-controller';
+
+export const LISTS_KEY = 'listsList';
+export const CURRENT_LIST_INDEX_KEY = '_currentListIndex';
+export const SHOW_EDIT_KEY = 'show_edit';
+export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
+
+/** What the page state asks of the screen. */
+export interface PageView {
+  /** Opens the edit dialog on `item` and resolves with it once saved, or `undefined`. */
+  openEditDialog(item: ShoppingListItem): Promise<ShoppingListItem | undefined>;
+  /** Shows a transient message at the bottom of the page. */
+  showMessage(text: string): void;
+}
+
+export type PageServices = Pick<
+  PlatformServices,
+  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'log'
+>;
+
+/** The look of a marked entry's texts. */
+export const archivedStyle = {
+  color: '#9E9E9E',
+  fontStyle: 'italic',
+  textDecoration: 'line-through',
+} as const;
+
+/**
+ * The state of the app's one page and the only holder of its data in memory: the lists, the
+ * open list's items, which list is open and whether edit mode is on. Every change is made here
+ * at once; the view is told afterwards, in a rebuild of its own.
+ */
+export class ShoppingListPageState {
+  items: ShoppingListItem[] = [];
+  lists: ShoppingListItem[] = [];
+  readonly quickAddController = new TextController();
+  currentListIndex = -1;
+  showEdit = false;
+  readonly archivedStyle = archivedStyle;
+  /** Whether the stored data has been shown; until then the page offers no actions. */
+  loaded = false;
+
+  private importFinished: Promise<void> = Promise.resolve();
+  private started = false;
+  private version = 0;
+  private rebuildPending = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly services: PageServices,
+    private readonly view: PageView,
+    private readonly scheduleRebuild: RebuildScheduler = nextTaskScheduler,
+  ) {
+    this.quickAddController.addListener(() => this.setState(() => {}));
+  }
+
+  get currentList(): ShoppingListItem[] {
+    return this.isMainList ? this.lists : this.items;
+  }
+
+  get isMainList(): boolean {
+    return this.currentListIndex < 0;
+  }
+
+  /** The open list's title; meaningful at the items level only. */
+  get shoppingListId(): string {
+    return this.lists[this.currentListIndex]?.title ?? '';
+  }
+
+  // --- binding to the view ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Applies `change` at once and schedules one rebuild of the view. */
+  setState(change: () => void): void {
+    change();
+    this.version++;
+    if (this.rebuildPending) return;
+    this.rebuildPending = true;
+    this.scheduleRebuild(() => {
+      this.rebuildPending = false;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  // --- loading and saving ---
+
+  /** The start hook: starts the start-up import and the load; runs once. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
+    this.startDetached(this.loadData(), 'Loading the lists failed');
+  }
+
+  /** The shared store, once the start-up import has finished rewriting it. */
+  private async store(): Promise<PreferenceStore> {
+    await this.importFinished;
+    return this.services.preferences.getInstance();
+  }
+
+  async loadData(): Promise<void> {
+    const store = await this.store();
+    this.setState(() => {
+      this.lists = (store.getStringList(LISTS_KEY) ?? []).map(ShoppingListItem.fromString);
+      this.showEdit = store.getBool(SHOW_EDIT_KEY) ?? false;
+      const index = store.getInt(CURRENT_LIST_INDEX_KEY) ?? -1;
+      // A position past the stored lists has no list to open.
+      this.currentListIndex = index >= 0 && index < this.lists.length ? index : -1;
+      if (this.isMainList) this.items = [];
+      else this.loadShoppingList(store);
+      if (this.currentList.length === 0) this.showEdit = true;
+      this.loaded = true;
+    });
+  }
+
+  loadShoppingList(store: PreferenceStore): void {
+    const stored = store.getStringList(itemsKey(this.shoppingListId)) ?? [];
+    this.items = stored.map(ShoppingListItem.fromString);
+  }
+
+  /** Sorts the shown level in the save order and stores it with the position and the mode. */
+  async saveData(): Promise<void> {
+    const store = await this.store();
+    const writes = [
+      store.setInt(CURRENT_LIST_INDEX_KEY, this.currentListIndex),
+      store.setBool(SHOW_EDIT_KEY, this.showEdit),
+    ];
+    const level = this.currentList;
+    sortInSaveOrder(level);
+    const key = this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
+    writes.push(
+      store.setStringList(
+        key,
+        level.map((entry) => entry.toStringData()),
+      ),
+    );
+    this.watchWrites(writes);
+  }
+
+  async changeList(index: number): Promise<void> {
+    const store = await this.store();
+    if (index < 0 || index >= this.lists.length) return;
+    this.startSave();
+    this.setState(() => {
+      this.currentListIndex = index;
+      this.loadShoppingList(store);
+    });
+  }
+
+  /** Back to the lists level; nothing is saved. */
+  returnToLists(): void {
+    this.setState(() => {
+      this.currentListIndex = -1;
+    });
+  }
+
+  /**
+   * Moves a list's stored items to the key of its new title. The new key is written before the
+   * old one is removed, so an interruption between the two leaves the items under both keys
+   * rather than under none; items already under the new key are kept, the moved ones after them.
+   */
+  async renameList(oldTitle: string, newTitle: string): Promise<void> {
+    const store = await this.store();
+    const oldKey = itemsKey(oldTitle);
+    const newKey = itemsKey(newTitle);
+    const moved = store.getStringList(oldKey);
+    if (moved === null || oldKey === newKey) return;
+    const kept = store.getStringList(newKey) ?? [];
+    await store.setStringList(newKey, kept.concat(moved));
+    await store.remove(oldKey);
+  }
+
+  // --- editing ---
+
+  /** "списка" at the lists level, "товара" at the items level. */
+  get levelWord(): string {
+    return this.isMainList ? 'списка' : 'товара';
+  }
+
+  addItem(): void {
+    const text = this.quickAddController.text;
+    if (text === '') {
+      this.view.showMessage(`Название ${this.levelWord} не может быть пустым`);
+      return;
+    }
+    this.setState(() => {
+      this.currentList.push(ShoppingListItem.fromString(text));
+      this.quickAddController.setText('');
+      this.startSave();
+    });
+  }
+
+  async addDialog(): Promise<void> {
+    const result = await this.view.openEditDialog(new ShoppingListItem(false, '', ''));
+    if (!result) return;
+    this.setState(() => {
+      this.currentList.push(result);
+      this.startSave();
+    });
+  }
+
+  async editItem(index: number): Promise<void> {
+    const entry = this.currentList[index];
+    if (!entry) return;
+    const oldTitle = entry.title;
+    // The dialog writes into the entry itself, which stays where it is in the shown list.
+    const result = await this.view.openEditDialog(entry);
+    if (!result) return;
+    if (this.isMainList && result.title !== oldTitle) {
+      this.renameList(oldTitle, result.title).catch((error: unknown) =>
+        this.reportSaveFailure(error),
+      );
+    }
+    this.setState(() => this.startSave());
+  }
+
+  deleteItem(index: number): void {
+    if (index < 0 || index >= this.currentList.length) return;
+    this.currentList.splice(index, 1);
+    this.setState(() => this.startSave());
+  }
+
+  changeItemState(index: number): void {
+    const entry = this.currentList[index];
+    if (!entry) return;
+    this.setState(() => {
+      entry.archive = !entry.archive;
+      this.startSave();
+    });
+  }
+
+  /** A tap on a row: opens the list at the lists level, ticks the item at the items level. */
+  tapRow(index: number): void {
+    if (this.isMainList) this.startDetached(this.changeList(index), 'Opening the list failed');
+    else this.changeItemState(index);
+  }
+
+  setEditMode(on: boolean): void {
+    this.setState(() => {
+      this.showEdit = on;
+    });
+  }
+
+  // --- clipboard ---
+
+  /** Copies the shown level to the clipboard, marking every entry, and stores the marks. */
+  async saveToClipboard(): Promise<void> {
+    const level = this.currentList;
+    for (const entry of level) entry.archive = true;
+    this.services.clipboard
+      .setText(clipboardText(level))
+      .catch((error: unknown) => this.services.log.error('Copying to the clipboard failed', error));
+    this.setState(() => this.startSave());
+  }
+
+  /**
+   * Adds the entries of the clipboard's "-" lines: to the open list, or at the lists level as a
+   * new list named after the current date and time.
+   */
+  async loadFromClipboard(): Promise<void> {
+    const store = await this.store();
+    const text = await this.services.clipboard.getText();
+    if (text === null) return;
+    const entries = readClipboardEntries(text);
+    if (entries.length > 0) {
+      if (!this.isMainList) {
+        for (const entry of entries) this.items.push(entry);
+      } else {
+        const title = timeStampTitle(this.services.clock.now());
+        this.lists.push(new ShoppingListItem(false, title, ''));
+        entries.sort((a, b) => compareCodeUnits(a.title, b.title));
+        this.watchWrites([
+          store.setStringList(
+            itemsKey(title),
+            entries.map((entry) => entry.toStringData()),
+          ),
+        ]);
+      }
+    }
+    this.setState(() => this.startSave());
+  }
+
+  // --- failures ---
+
+  private startSave(): void {
+    this.saveData().catch((error: unknown) => this.reportSaveFailure(error));
+  }
+
+  /** A refused write leaves the data in memory, to be stored by the next save; the user is told. */
+  private watchWrites(writes: Promise<void>[]): void {
+    Promise.all(writes).catch((error: unknown) => this.reportSaveFailure(error));
+  }
+
+  private reportSaveFailure(error: unknown): void {
+    this.services.log.error('Saving failed', error);
+    this.view.showMessage(SAVE_FAILED_MESSAGE);
+  }
+
+  private startDetached(operation: Promise<void>, failure: string): void {
+    operation.catch((error: unknown) => this.services.log.error(failure, error));
+  }
+}

@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import type { ShoppingListItem } from '../shoplist_item';
+import { editTextProblem } from './edit-text-problem';
+
+export interface EditDialogProps {
+  /** The caller's own entry: saving writes into it and hands it back. */
+  item: ShoppingListItem;
+  /** Called once, with the entry when saved, with `undefined` when closed otherwise. */
+  onClose: (result: ShoppingListItem | undefined) => void;
+}
+
+/** Edits the title and description of one entry, a list or an item alike. */
+export function EditDialog({ item, onClose }: EditDialogProps) {
+  const [title, setTitle] = useState(item.title);
+  const [subTitle, setSubTitle] = useState(item.subTitle);
+  const problem = editTextProblem(item.archive, title, subTitle);
+  const canSave = title.length > 0 && problem === null;
+
+  const save = () => {
+    // The dialog edits the caller's own entry rather than a copy.
+    // eslint-disable-next-line react-hooks/immutability
+    item.title = title;
+    item.subTitle = subTitle;
+    onClose(item);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(undefined)}
+      slotProps={{
+        paper: { sx: { m: '10px', width: '100%', maxWidth: 'none', borderRadius: '8px' } },
+      }}
+    >
+      <Box
+        sx={{
+          minHeight: 200,
+          p: '20px',
+          boxSizing: 'border-box',
+          bgcolor: 'background.paper',
+          borderRadius: '15px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <TextField
+          variant="standard"
+          placeholder="Заголовок"
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          error={problem?.field === 'title'}
+          helperText={problem?.field === 'title' ? problem.message : undefined}
+          slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
+          autoFocus
+          fullWidth
+        />
+        <TextField
+          variant="standard"
+          placeholder="Описание"
+          value={subTitle}
+          onChange={(event) => setSubTitle(event.target.value)}
+          error={problem?.field === 'subTitle'}
+          helperText={problem?.field === 'subTitle' ? problem.message : undefined}
+          slotProps={{ htmlInput: { 'aria-label': 'Описание' } }}
+          sx={{ mt: 1 }}
+          fullWidth
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pt: '16px' }}>
+          <Button onClick={() => onClose(undefined)}>Отмена</Button>
+          <Button onClick={save} disabled={!canSave}>
+            Сохранить
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
