@@ -12,7 +12,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   async loadAll(): Promise<Map<string, unknown>> {
     // Ask once that the browser keep the data under storage pressure; a refusal changes nothing.
-    void navigator.storage?.persist?.().catch(() => false);
+    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
     const all = await entries<IDBValidKey, unknown>(this.store);
     return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
   }

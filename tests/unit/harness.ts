@@ -1,0 +1,110 @@
+import { MemoryClipboard } from '../../src/platform/clipboard';
+import { FixedClock, type LocalDateTime } from '../../src/platform/clock';
+import type { Logger } from '../../src/platform/logger';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import type { ShoppingListItem } from '../../src/shoplist_item';
+import {
+  ShoppingListPageState,
+  type PageView,
+} from '../../src/shopping-list-page/shopping-list-page-state';
+
+export type Stored = string[] | number | boolean;
+
+/** Stored values as the backend keeps them, from plain values. */
+export function storedRecords(values: Record<string, Stored>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [
+      key,
+      {
+        kind: Array.isArray(value) ? 'stringList' : typeof value === 'number' ? 'int' : 'bool',
+        value,
+      },
+    ]),
+  );
+}
+
+export class RecordingLog implements Logger {
+  readonly lines: string[] = [];
+  warn(message: string) {
+    this.lines.push(message);
+  }
+  error(message: string) {
+    this.lines.push(message);
+  }
+}
+
+export class FakeView implements PageView {
+  readonly messages: string[] = [];
+  dialogItems: ShoppingListItem[] = [];
+  /** What the dialog does with its entry: save it with new texts, or close without a result. */
+  answer: (item: ShoppingListItem) => ShoppingListItem | undefined = () => undefined;
+
+  openEditDialog(item: ShoppingListItem): Promise<ShoppingListItem | undefined> {
+    this.dialogItems.push(item);
+    return Promise.resolve(this.answer(item));
+  }
+
+  showMessage(text: string): void {
+    this.messages.push(text);
+  }
+}
+
+export const SOME_TIME: LocalDateTime = {
+  year: 2026,
+  month: 3,
+  day: 7,
+  hour: 9,
+  minute: 5,
+  second: 4,
+  millisecond: 21,
+  microsecond: 0,
+};
+
+/** Lets every pending promise and storage operation run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface PageSetup {
+  stored?: Record<string, Stored>;
+  backend?: MemoryPreferenceBackend;
+  files?: MemoryStorageFiles;
+  clipboard?: string | null;
+}
+
+/** A page state over in-memory services, started and loaded. */
+export async function startPage(setup: PageSetup = {}) {
+  const backend = setup.backend ?? new MemoryPreferenceBackend(storedRecords(setup.stored ?? {}));
+  const log = new RecordingLog();
+  const files = setup.files ?? new MemoryStorageFiles();
+  const clipboard = new MemoryClipboard(setup.clipboard ?? null);
+  const view = new FakeView();
+  let rebuilds = 0;
+  const state = new ShoppingListPageState(
+    {
+      preferences: new LoadingPreferenceStoreAccess(backend, log),
+      storageFiles: files,
+      clipboard,
+      clock: new FixedClock(SOME_TIME),
+      log,
+    },
+    view,
+    (rebuild) => {
+      rebuilds++;
+      rebuild();
+    },
+  );
+  state.initState();
+  await settle();
+  return {
+    state,
+    backend,
+    files,
+    clipboard,
+    view,
+    log,
+    rebuilds: () => rebuilds,
+    stored: () => backend.snapshot(),
+    titles: () => state.currentList.map((entry) => entry.toStringData()),
+  };
+}

@@ -1,0 +1,329 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { ShoppingListItem } from '../../src/shoplist_item';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
+import { settle, startPage, storedRecords, type Stored } from './harness';
+
+describe('loading', () => {
+  it('starts an empty store at the lists level in edit mode and stores nothing', async () => {
+    const page = await startPage();
+    expect(page.state.isMainList).toBe(true);
+    expect(page.state.lists).toEqual([]);
+    expect(page.state.showEdit).toBe(true);
+    expect(page.stored()).toEqual({});
+  });
+
+  it.each<{ case: string; stored: Record<string, Stored>; level: number; showEdit: boolean }>([
+    {
+      case: 'a stored position opens that list, mode as stored',
+      stored: { listsList: ['A;', 'B;'], _currentListIndex: 1, shoppingListB: ['x;'] },
+      level: 1,
+      showEdit: false,
+    },
+    {
+      case: 'an open list without items turns edit mode on',
+      stored: { listsList: ['A;'], _currentListIndex: 0, show_edit: false },
+      level: 0,
+      showEdit: true,
+    },
+    {
+      case: 'any negative position is the lists level',
+      stored: { listsList: ['A;'], _currentListIndex: -7 },
+      level: -1,
+      showEdit: false,
+    },
+    {
+      case: 'a position past the stored lists starts at the lists level',
+      stored: { listsList: ['A;'], _currentListIndex: 1, show_edit: true },
+      level: -1,
+      showEdit: true,
+    },
+  ])('$case', async ({ stored, level, showEdit }) => {
+    const page = await startPage({ stored });
+    expect(page.state.currentListIndex).toBe(level);
+    expect(page.state.showEdit).toBe(showEdit);
+  });
+
+  it('reads a stored empty string as an entry with empty texts, written back as ";"', async () => {
+    const page = await startPage({ stored: { listsList: ['', 'A;'] } });
+    expect(page.state.lists[0]).toEqual(new ShoppingListItem(false, '', ''));
+    page.state.deleteItem(1);
+    await settle();
+    expect(page.stored().listsList).toEqual([';']);
+  });
+
+  it('keeps its initial values when the store cannot be loaded, and opens nothing', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
+    backend.refuse = (operation) => operation === 'load';
+    const page = await startPage({ backend });
+    expect(page.state.lists).toEqual([]);
+    expect(page.state.loaded).toBe(false);
+    await expect(page.state.changeList(0)).rejects.toThrow();
+    expect(page.state.isMainList).toBe(true);
+    backend.refuse = () => false;
+    await page.state.loadData();
+    expect(page.state.lists).toHaveLength(1);
+  });
+});
+
+describe('saving, opening and returning', () => {
+  it('opens a list: shows and stores its items in the save order, and its position', async () => {
+    const page = await startPage({
+      stored: {
+        listsList: ['Z;', 'Groceries;'],
+        shoppingListGroceries: ['-bread;', 'Milk;2 l', 'apple;'],
+      },
+    });
+    await page.state.changeList(1);
+    await settle();
+    expect(page.state.shoppingListId).toBe('Groceries');
+    expect(page.titles()).toEqual(['apple;', 'Milk;2 l', '-bread;']);
+    expect(page.stored()).toMatchObject({
+      _currentListIndex: 1,
+      show_edit: false,
+      listsList: ['Z;', 'Groceries;'],
+      shoppingListGroceries: ['apple;', 'Milk;2 l', '-bread;'],
+    });
+  });
+
+  it('reads the fields as they are once its wait is over', async () => {
+    const page = await startPage({ stored: { listsList: ['b;', 'a;'] } });
+    const saving = page.state.saveData();
+    page.state.showEdit = true;
+    page.state.lists.push(ShoppingListItem.fromString('c'));
+    await saving;
+    await settle();
+    expect(page.stored()).toEqual({
+      listsList: ['a;', 'b;', 'c;'],
+      _currentListIndex: -1,
+      show_edit: true,
+    });
+  });
+
+  it('saves nothing on return; the next start opens the list again until a change at the lists level', async () => {
+    const backend = new MemoryPreferenceBackend(
+      storedRecords({ listsList: ['A;'], shoppingListA: ['x;'] }),
+    );
+    const page = await startPage({ backend });
+    await page.state.changeList(0);
+    await settle();
+    page.state.returnToLists();
+    await settle();
+    expect((await startPage({ backend })).state.currentListIndex).toBe(0);
+
+    page.view.answer = (item) => Object.assign(item, { title: 'B' });
+    await page.state.addDialog();
+    await settle();
+    expect(page.stored()).toMatchObject({ _currentListIndex: -1, shoppingListA: ['x;'] });
+    expect((await startPage({ backend })).state.isMainList).toBe(true);
+  });
+});
+
+describe('renaming a list', () => {
+  const renamed = async (stored: Record<string, string[]>, from: string, to: string) => {
+    const page = await startPage({ stored });
+    await page.state.renameList(from, to);
+    return page.stored();
+  };
+
+  it('moves the stored items to the new title', async () => {
+    expect(await renamed({ shoppingListOld: ['a;', 'b;'] }, 'Old', 'New')).toEqual({
+      shoppingListNew: ['a;', 'b;'],
+    });
+  });
+
+  it('moves nothing when the list has no items key', async () => {
+    expect(await renamed({ shoppingListOther: ['a;'] }, 'Old', 'New')).toEqual({
+      shoppingListOther: ['a;'],
+    });
+  });
+
+  it('keeps the items of a title already taken, the moved ones after them', async () => {
+    expect(
+      await renamed({ shoppingListOld: ['a;'], shoppingListNew: ['z;'] }, 'Old', 'New'),
+    ).toEqual({ shoppingListNew: ['z;', 'a;'] });
+  });
+
+  it('never holds the items under neither key, wherever it is cut short', async () => {
+    for (let dieAt = 2; dieAt <= 3; dieAt++) {
+      const backend = new MemoryPreferenceBackend(storedRecords({ shoppingListOld: ['a;'] }));
+      const page = await startPage({ backend });
+      backend.dieAtOperation = dieAt;
+      void page.state.renameList('Old', 'New');
+      await settle();
+      const after = new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)).snapshot();
+      expect([after.shoppingListOld, after.shoppingListNew]).toContainEqual(['a;']);
+    }
+  });
+});
+
+describe('the start-up import and the first load', () => {
+  it('shows and saves only the imported lists, never those they replaced', async () => {
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set('/ext/import.txt', new TextEncoder().encode('#New\nmilk\n'));
+    const page = await startPage({
+      stored: { listsList: ['Old;'], shoppingListOld: ['x;'], _currentListIndex: 0 },
+      files,
+    });
+    expect(page.state.lists.map((list) => list.title)).toEqual(['New']);
+    expect(page.state.isMainList).toBe(true);
+    page.state.addItem();
+    page.state.quickAddController.setText('Other');
+    page.state.addItem();
+    await settle();
+    expect(page.stored()).toEqual({
+      listsList: ['New;', 'Other;'],
+      shoppingListNew: ['milk'],
+      _currentListIndex: -1,
+      show_edit: false,
+    });
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe('editing', () => {
+  it('quick add: an empty text gives the message of its level and changes nothing', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['x;'] } });
+    page.state.addItem();
+    await page.state.changeList(0);
+    page.state.addItem();
+    await settle();
+    expect(page.view.messages).toEqual([
+      'Название списка не может быть пустым',
+      'Название товара не может быть пустым',
+    ]);
+    expect(page.stored().listsList).toEqual(['A;']);
+  });
+
+  it.each([
+    { text: '-bread', entry: [true, 'bread', ''] },
+    { text: 'milk;2 l', entry: [false, 'milk', '2 l'] },
+    { text: 'a;b;c', entry: [false, 'a', 'b'] },
+    { text: ';', entry: [false, '', ''] },
+    { text: '-', entry: [true, '', ''] },
+    { text: '   ', entry: [false, '   ', ''] },
+  ])(
+    'quick add of "$text" adds it in its text form and clears the field',
+    async ({ text, entry }) => {
+      const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
+      page.state.quickAddController.setText(text);
+      page.state.addItem();
+      await settle();
+      const [archive, title, subTitle] = entry as [boolean, string, string];
+      expect(page.state.items).toEqual([new ShoppingListItem(archive, title, subTitle)]);
+      expect(page.state.quickAddController.text).toBe('');
+      expect(page.stored().shoppingListA).toEqual([page.state.items[0]!.toStringData()]);
+    },
+  );
+
+  it('an added entry takes its place in the save order', async () => {
+    const page = await startPage({ stored: { listsList: ['b;', 'd;'] } });
+    page.state.quickAddController.setText('C');
+    page.state.addItem();
+    await settle();
+    expect(page.titles()).toEqual(['b;', 'C;', 'd;']);
+  });
+
+  it('the add dialog adds the typed texts unchanged, or nothing when cancelled', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'] } });
+    await page.state.addDialog();
+    expect(page.state.lists).toHaveLength(1);
+    page.view.answer = (item) => Object.assign(item, { title: ' -x', subTitle: 'y ' });
+    await page.state.addDialog();
+    await settle();
+    expect(page.view.dialogItems[0]).toEqual(new ShoppingListItem(false, '', ''));
+    expect(page.stored().listsList).toEqual([' -x;y ', 'A;']);
+  });
+
+  it('an edit writes into the entry itself; cancelled, it leaves it and saves nothing', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
+    page.state.quickAddController.setText('milk');
+    page.state.addItem();
+    await settle();
+    const milk = page.state.items[0]!;
+    await page.state.editItem(0);
+    expect(milk.title).toBe('milk');
+    page.view.answer = (item) => Object.assign(item, { title: 'Milk', subTitle: '1 l' });
+    await page.state.editItem(0);
+    await settle();
+    expect(page.state.items[0]).toBe(milk);
+    expect(page.stored()).toMatchObject({ listsList: ['A;'], shoppingListA: ['Milk;1 l'] });
+  });
+
+  it.each([
+    { change: { title: 'Weekend' }, keys: { shoppingListWeekend: ['x;'] } },
+    { change: { title: 'list' }, keys: { shoppingListlist: ['x;'] } },
+    { change: { subTitle: 'note' }, keys: { shoppingListList: ['x;'] } },
+  ])('editing a list moves its items only when its title changes: $change', async (c) => {
+    const page = await startPage({ stored: { listsList: ['List;'], shoppingListList: ['x;'] } });
+    page.view.answer = (item) => Object.assign(item, c.change);
+    await page.state.editItem(0);
+    await settle();
+    const { listsList, ...itemKeys } = page.stored();
+    expect(itemKeys).toMatchObject(c.keys);
+    expect(Object.keys(itemKeys).filter((key) => key.startsWith('shoppingList'))).toHaveLength(1);
+    expect(listsList).toEqual([page.state.lists[0]!.toStringData()]);
+  });
+
+  it('deleting a list keeps its items for a list added later with that title', async () => {
+    const page = await startPage({ stored: { listsList: ['A;', 'B;'], shoppingListA: ['x;'] } });
+    page.state.deleteItem(0);
+    await settle();
+    expect(page.stored()).toMatchObject({ listsList: ['B;'], shoppingListA: ['x;'] });
+    page.state.quickAddController.setText('A');
+    page.state.addItem();
+    await settle();
+    await page.state.changeList(0);
+    expect(page.titles()).toEqual(['x;']);
+  });
+
+  it('deleting the only entry stores an empty level', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'] } });
+    page.state.deleteItem(0);
+    await settle();
+    expect(page.stored().listsList).toEqual([]);
+  });
+
+  it('a tick moves an item after the unmarked ones; a second tick brings it back', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['a;', 'b;', 'c;'] },
+    });
+    page.state.tapRow(0);
+    await settle();
+    expect(page.titles()).toEqual(['b;', 'c;', '-a;']);
+    page.state.tapRow(2);
+    await settle();
+    expect(page.titles()).toEqual(['a;', 'b;', 'c;']);
+    expect(page.stored().shoppingListA).toEqual(['a;', 'b;', 'c;']);
+  });
+
+  it('a change of mode is stored with the next save only', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'] } });
+    page.state.setEditMode(true);
+    await settle();
+    expect(page.stored().show_edit).toBeUndefined();
+    page.state.deleteItem(0);
+    await settle();
+    expect(page.stored().show_edit).toBe(true);
+  });
+});
+
+describe('a write the storage refuses', () => {
+  it('tells the user once per save, keeps memory, and the next save stores everything', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
+    const page = await startPage({ backend });
+    backend.refuse = (operation) => operation === 'set';
+    page.state.quickAddController.setText('B');
+    page.state.addItem();
+    await settle();
+    expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(page.titles()).toEqual(['A;', 'B;']);
+    backend.refuse = () => false;
+    page.state.quickAddController.setText('C');
+    page.state.addItem();
+    await settle();
+    expect(page.view.messages).toHaveLength(1);
+    expect(page.stored().listsList).toEqual(['A;', 'B;', 'C;']);
+  });
+});

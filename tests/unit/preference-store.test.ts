@@ -1,0 +1,104 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { RecordingLog, settle, storedRecords } from './harness';
+
+function access(initial: Record<string, unknown> = {}) {
+  const backend = new MemoryPreferenceBackend(initial);
+  const log = new RecordingLog();
+  return { backend, log, access: new LoadingPreferenceStoreAccess(backend, log) };
+}
+
+describe('the preference store', () => {
+  it('loads once for concurrent and later requests, which all get the same object', async () => {
+    const { backend, access: shared } = access(storedRecords({ listsList: ['a;'] }));
+    const [first, second] = await Promise.all([shared.getInstance(), shared.getInstance()]);
+    const later = await shared.getInstance();
+    expect(first).toBe(second);
+    expect(later).toBe(first);
+    expect(backend.operationCount).toBe(1);
+  });
+
+  it('tries a failed load again on the next request', async () => {
+    const { backend, access: shared } = access(storedRecords({ show_edit: true }));
+    backend.refuse = (operation, count) => operation === 'load' && count === 1;
+    await expect(shared.getInstance()).rejects.toThrow();
+    const store = await shared.getInstance();
+    expect(store.getBool('show_edit')).toBe(true);
+  });
+
+  it('changes its memory copy at once and stores changes in the order they were made', async () => {
+    const { backend, access: shared } = access();
+    const store = await shared.getInstance();
+    const writes = [
+      store.setStringList('k', ['1']),
+      store.setInt('n', 3),
+      store.setStringList('k', ['2']),
+      store.remove('n'),
+    ];
+    expect(store.getStringList('k')).toEqual(['2']);
+    expect(store.containsKey('n')).toBe(false);
+    expect(backend.snapshot()).toEqual({});
+    await Promise.all(writes);
+    expect(backend.snapshot()).toEqual({ k: ['2'] });
+  });
+
+  it('keeps copies of its own: changing a list after writing or reading it changes nothing', async () => {
+    const store = await access().access.getInstance();
+    const written = ['a'];
+    await store.setStringList('k', written);
+    written.push('b');
+    store.getStringList('k')!.push('c');
+    expect(store.getStringList('k')).toEqual(['a']);
+  });
+
+  it('rejects a refused write but keeps the value in memory', async () => {
+    const { backend, access: shared } = access();
+    const store = await shared.getInstance();
+    backend.refuse = (operation) => operation === 'set';
+    await expect(store.setInt('n', 1)).rejects.toThrow();
+    expect(store.getInt('n')).toBe(1);
+    backend.refuse = () => false;
+    await store.setInt('n', 2);
+    expect(backend.snapshot()).toEqual({ n: 2 });
+  });
+
+  it('reads a value of the wrong kind or a foreign record as absent and logs it once', async () => {
+    const { log, access: shared } = access({
+      ...storedRecords({ listsList: 5, show_edit: ['x'] }),
+      _currentListIndex: 'seven',
+      other: { kind: 'int', value: 1.5 },
+    });
+    const store = await shared.getInstance();
+    expect(store.getStringList('listsList')).toBeNull();
+    expect(store.getStringList('listsList')).toBeNull();
+    expect(store.getBool('show_edit')).toBeNull();
+    expect(store.getInt('_currentListIndex')).toBeNull();
+    expect(store.getInt('other')).toBeNull();
+    expect(log.lines).toHaveLength(4);
+  });
+});
+
+describe('the IndexedDB backend', () => {
+  it('keeps typed values across loads and clears them', async () => {
+    const backend = new IndexedDbPreferenceBackend('test-db', 'preferences');
+    const store = await new LoadingPreferenceStoreAccess(backend, new RecordingLog()).getInstance();
+    await Promise.all([
+      store.setStringList('listsList', ['a;', '-b;c']),
+      store.setInt('_currentListIndex', 1),
+      store.setBool('show_edit', true),
+    ]);
+    const reloaded = await new LoadingPreferenceStoreAccess(
+      new IndexedDbPreferenceBackend('test-db', 'preferences'),
+      new RecordingLog(),
+    ).getInstance();
+    expect(reloaded.getStringList('listsList')).toEqual(['a;', '-b;c']);
+    expect(reloaded.getInt('_currentListIndex')).toBe(1);
+    expect(reloaded.getBool('show_edit')).toBe(true);
+    await reloaded.clear();
+    await settle();
+    expect([...(await backend.loadAll()).keys()]).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { compareSaveOrder, ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
+import { editTextProblem } from '../../src/widgets/edit-text-problem';
+
+describe('the item text form', () => {
+  it.each([
+    { text: 'milk;2 l', archive: false, title: 'milk', subTitle: '2 l', written: 'milk;2 l' },
+    { text: '-bread;', archive: true, title: 'bread', subTitle: '', written: '-bread;' },
+    { text: 'bread', archive: false, title: 'bread', subTitle: '', written: 'bread;' },
+    { text: '', archive: false, title: '', subTitle: '', written: ';' },
+    { text: '-', archive: true, title: '', subTitle: '', written: '-;' },
+    { text: ';2 l', archive: false, title: '', subTitle: '2 l', written: ';2 l' },
+    { text: 'x;;y', archive: false, title: 'x', subTitle: '', written: 'x;' },
+    { text: 'a;b;c', archive: false, title: 'a', subTitle: 'b', written: 'a;b' },
+    { text: '--x;y', archive: true, title: '-x', subTitle: 'y', written: '--x;y' },
+    { text: ' -x;y', archive: false, title: ' -x', subTitle: 'y', written: ' -x;y' },
+  ])('reads "$text"', ({ text, archive, title, subTitle, written }) => {
+    const entry = ShoppingListItem.fromString(text);
+    expect(entry).toEqual(new ShoppingListItem(archive, title, subTitle));
+    expect(entry.toStringData()).toBe(written);
+  });
+
+  it.each([
+    { record: new ShoppingListItem(false, 'a;b', 'c'), form: 'a;b;c', back: [false, 'a', 'b'] },
+    { record: new ShoppingListItem(false, '-x', ''), form: '-x;', back: [true, 'x', ''] },
+    { record: new ShoppingListItem(true, '-x', ''), form: '--x;', back: [true, '-x', ''] },
+  ])('writes $form and reads it back changed or not', ({ record, form, back }) => {
+    expect(record.toStringData()).toBe(form);
+    const [archive, title, subTitle] = back as [boolean, string, string];
+    expect(ShoppingListItem.fromString(form)).toEqual(
+      new ShoppingListItem(archive, title, subTitle),
+    );
+  });
+
+  it('reads back every text it has written', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const once = ShoppingListItem.fromString(text);
+        expect(ShoppingListItem.fromString(once.toStringData())).toEqual(once);
+      }),
+    );
+  });
+});
+
+describe('the save order', () => {
+  const entries = (...forms: string[]) => forms.map(ShoppingListItem.fromString);
+
+  it('puts unmarked entries first, then compares lower-cased titles by code unit', () => {
+    const level = entries(
+      'Bread',
+      '9 rolls',
+      'apple',
+      'ёлка',
+      '10 eggs',
+      'Яблоко',
+      '-Milk',
+      '-apple',
+    );
+    sortInSaveOrder(level);
+    expect(level.map((entry) => entry.toStringData())).toEqual([
+      '10 eggs;',
+      '9 rolls;',
+      'apple;',
+      'Bread;',
+      'Яблоко;',
+      'ёлка;',
+      '-apple;',
+      '-Milk;',
+    ]);
+  });
+
+  it.each([
+    { a: 'Bread', b: 'bread', sign: 0 },
+    { a: 'Bread;x', b: 'bread;y', sign: 0 },
+    { a: '10 eggs', b: '9 rolls', sign: -1 },
+    { a: '-a', b: 'zzz', sign: 1 },
+    { a: 'яблоко', b: 'ёлка', sign: -1 },
+    { a: 'app', b: 'apple', sign: -1 },
+  ])('compares $a with $b', ({ a, b, sign }) => {
+    const [first, second] = entries(a, b) as [ShoppingListItem, ShoppingListItem];
+    expect(Math.sign(compareSaveOrder(first, second))).toBe(sign);
+    expect(Math.sign(compareSaveOrder(second, first))).toBe(-sign || 0);
+  });
+
+  it('sorts as the comparison orders, whatever the entries', () => {
+    const entry = fc
+      .tuple(fc.boolean(), fc.string(), fc.string())
+      .map(([archive, title, subTitle]) => new ShoppingListItem(archive, title, subTitle));
+    fc.assert(
+      fc.property(fc.array(entry), (level) => {
+        const sorted = [...level];
+        sortInSaveOrder(sorted);
+        expect(new Set(sorted)).toEqual(new Set(level));
+        for (let i = 1; i < sorted.length; i++) {
+          expect(compareSaveOrder(sorted[i - 1]!, sorted[i]!)).toBeLessThanOrEqual(0);
+        }
+      }),
+    );
+  });
+});
+
+describe('texts the edit dialog refuses', () => {
+  it.each([
+    { archive: false, title: 'milk', subTitle: '2 l', problem: null },
+    { archive: false, title: 'a;b', subTitle: '', problem: 'title' },
+    { archive: false, title: '-x', subTitle: '', problem: 'title' },
+    { archive: true, title: '-x', subTitle: '', problem: null },
+    { archive: false, title: ' -x', subTitle: '', problem: null },
+    { archive: false, title: 'x', subTitle: 'a;b', problem: 'subTitle' },
+  ])('$title / $subTitle (marked: $archive)', ({ archive, title, subTitle, problem }) => {
+    expect(editTextProblem(archive, title, subTitle)?.field ?? null).toBe(problem);
+    // Whatever it lets through is stored and read back unchanged.
+    if (problem === null) {
+      const entry = new ShoppingListItem(archive, title, subTitle);
+      expect(ShoppingListItem.fromString(entry.toStringData())).toEqual(entry);
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { CheckImport, parseImportText } from '../../src/func';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { RecordingLog, storedRecords } from './harness';
+
+const PATH = '/ext/import.txt';
+const BEFORE = storedRecords({
+  listsList: ['Old;'],
+  shoppingListOld: ['x;'],
+  _currentListIndex: 0,
+  show_edit: true,
+});
+
+async function runImport(
+  file: string | Uint8Array | null,
+  setup?: (b: MemoryPreferenceBackend) => void,
+) {
+  const backend = new MemoryPreferenceBackend(BEFORE);
+  setup?.(backend);
+  const files = new MemoryStorageFiles('/ext');
+  if (file !== null) {
+    files.files.set(PATH, typeof file === 'string' ? new TextEncoder().encode(file) : file);
+  }
+  await CheckImport(files, new LoadingPreferenceStoreAccess(backend, new RecordingLog()));
+  return { stored: backend.snapshot(), fileKept: files.files.has(PATH) };
+}
+
+const EXAMPLE = '#Groceries\nMilk;2 litres\n-Bread\nApples\n\n#Hardware\nNails;50 mm\n';
+
+describe('the start-up import file', () => {
+  it('replaces everything stored with the lists of the file and deletes it', async () => {
+    expect(await runImport(EXAMPLE)).toEqual({
+      stored: {
+        listsList: ['Groceries', 'Hardware'],
+        shoppingListGroceries: ['Milk;2 litres', '-Bread', 'Apples'],
+        shoppingListHardware: ['Nails;50 mm'],
+      },
+      fileKept: false,
+    });
+  });
+
+  it.each([
+    { case: 'CRLF line ends', text: EXAMPLE.replaceAll('\n', '\r\n') },
+    { case: 'CR line ends', text: EXAMPLE.replaceAll('\n', '\r') },
+    { case: 'a byte order mark', text: '\uFEFF' + EXAMPLE },
+    { case: 'blank lines of white space', text: EXAMPLE.replace('\n\n', '\n \u00A0\t\u0085\n') },
+  ])('reads a file with $case as the same lists', async ({ text }) => {
+    expect((await runImport(text)).stored).toEqual((await runImport(EXAMPLE)).stored);
+  });
+
+  it.each([
+    { case: 'empty', text: '', names: [], items: {} },
+    { case: 'blank lines only', text: '\n  \n', names: [], items: {} },
+    { case: 'header lines only', text: '#A\n#B', names: ['A', 'B'], items: {} },
+    { case: 'a lone "#"', text: '#\nx', names: [''], items: { '': ['x'] } },
+    { case: 'blanks in a name', text: '# A \nx', names: [' A '], items: { ' A ': ['x'] } },
+    {
+      case: 'white space before "#" and "-"',
+      text: '#A\n #B\n -x; y ',
+      names: ['A'],
+      items: { A: [' #B', ' -x; y '] },
+    },
+    {
+      case: 'a name twice',
+      text: '#A\n1\n#A\n2\n#A',
+      names: ['A', 'A', 'A'],
+      items: { A: ['2'] },
+    },
+    {
+      case: 'item lines before the first header',
+      text: 'x\n#A\ny',
+      names: ['Без названия', 'A'],
+      items: { 'Без названия': ['x'], A: ['y'] },
+    },
+    {
+      case: 'no header at all',
+      text: 'x\ny',
+      names: ['Без названия'],
+      items: { 'Без названия': ['x', 'y'] },
+    },
+  ])('reads a file of $case', ({ text, names, items }) => {
+    const parsed = parseImportText(text);
+    expect(parsed.names).toEqual(names);
+    expect(Object.fromEntries(parsed.itemsByName)).toEqual(items);
+  });
+
+  it('leaves an empty store holding only an empty list of lists for an empty file', async () => {
+    expect(await runImport('')).toEqual({ stored: { listsList: [] }, fileKept: false });
+  });
+
+  it('leaves the store alone without a file or a directory', async () => {
+    expect((await runImport(null)).stored).toEqual(new MemoryPreferenceBackend(BEFORE).snapshot());
+    const backend = new MemoryPreferenceBackend(BEFORE);
+    await CheckImport(
+      new MemoryStorageFiles(null),
+      new LoadingPreferenceStoreAccess(backend, new RecordingLog()),
+    );
+    expect(backend.operationCount).toBe(0);
+  });
+
+  it('refuses invalid UTF-8 with the store untouched and the file kept', async () => {
+    const bytes = new Uint8Array([0x23, 0x41, 0x0a, 0xc3, 0x28]);
+    const result = await runImport(bytes);
+    expect(result.fileKept).toBe(true);
+    expect(result.stored).toEqual(new MemoryPreferenceBackend(BEFORE).snapshot());
+  });
+
+  it('keeps the file for the next start when a write fails midway', async () => {
+    const failed = await runImport(EXAMPLE, (backend) => {
+      backend.refuse = (operation, count) => operation === 'set' && count === 4;
+    });
+    expect(failed.fileKept).toBe(true);
+    expect(failed.stored.listsList).toBeUndefined();
+  });
+});
