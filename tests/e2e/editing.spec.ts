@@ -1,0 +1,210 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chooseFromMenu, quickAdd, quickAddText, rows, rowTitles, tiles, title } from './page';
+import { openWithStore, readStore } from './store';
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const saveButton = (page: Page) => dialog(page).getByRole('button', { name: 'Сохранить' });
+
+async function openEmptyList(page: Page) {
+  await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, show_edit: true });
+}
+
+test('quick add reads each text as the item text form', async ({ page }) => {
+  await openEmptyList(page);
+  const cases = [
+    { text: 'plain', title: 'plain', subTitle: '', marked: false },
+    { text: '-bread', title: 'bread', subTitle: '', marked: true },
+    { text: 'milk;2 l', title: 'milk', subTitle: '2 l', marked: false },
+    { text: 'a;b;c', title: 'a', subTitle: 'b', marked: false },
+    { text: ';', title: '', subTitle: '', marked: false },
+    { text: '-', title: '', subTitle: '', marked: true },
+    { text: '   ', title: '   ', subTitle: '', marked: false },
+  ];
+  for (const { text, title: expected, subTitle, marked } of cases) {
+    await quickAddText(page, text);
+    await expect(quickAdd(page)).toHaveValue('');
+    const row = rows(page).filter({
+      has: page.locator('.MuiListItemText-primary').getByText(expected, { exact: true }),
+    });
+    const shown = expected === '' || expected.trim() === '' ? rows(page) : row;
+    await expect(shown.first()).toBeVisible();
+    if (expected.trim() !== '') {
+      await expect(row.locator('.MuiListItemText-secondary')).toHaveCount(subTitle ? 1 : 0);
+      if (subTitle) await expect(row.locator('.MuiListItemText-secondary')).toHaveText(subTitle);
+      await expect(row.locator('.MuiListItemText-primary')).toHaveCSS(
+        'font-style',
+        marked ? 'italic' : 'normal',
+      );
+    }
+  }
+  await expect(rows(page)).toHaveCount(cases.length);
+  expect((await readStore(page)).shoppingListA).toEqual([
+    ';',
+    '   ;',
+    'a;b',
+    'milk;2 l',
+    'plain;',
+    '-;',
+    '-bread;',
+  ]);
+});
+
+test('an empty quick add says so at both levels; the field plus opens the dialog', async ({
+  page,
+}) => {
+  await openWithStore(page, { listsList: ['A;'], show_edit: true });
+  await quickAdd(page).press('Enter');
+  await expect(page.getByText('Название списка не может быть пустым')).toBeVisible();
+  await rowTitles(page).first().click();
+  await quickAdd(page).press('Enter');
+  await expect(page.getByText('Название товара не может быть пустым')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await quickAdd(page).locator('..').getByRole('button', { name: 'Добавить' }).click();
+  await expect(dialog(page)).toBeVisible();
+});
+
+test('the dialog saves only a title the text form can keep; cancel and outside tap change nothing', async ({
+  page,
+}) => {
+  await openEmptyList(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить' }).click();
+  await expect(saveButton(page)).toBeDisabled();
+  const titleField = dialog(page).getByRole('textbox', { name: 'Заголовок' });
+  await titleField.fill('x');
+  await expect(saveButton(page)).toBeEnabled();
+  await titleField.fill('');
+  await expect(saveButton(page)).toBeDisabled();
+  await titleField.fill('a;b');
+  await expect(saveButton(page)).toBeDisabled();
+  await expect(dialog(page)).toContainText('Заголовок не может содержать «;»');
+  await titleField.fill('-x');
+  await expect(dialog(page)).toContainText('Заголовок не может начинаться с «-»');
+  await titleField.fill('  ');
+  await expect(saveButton(page)).toBeEnabled();
+  await titleField.fill('Milk');
+  await dialog(page).getByRole('textbox', { name: 'Описание' }).fill('2 l');
+  await saveButton(page).click();
+  await expect(tiles(page)).toHaveText(['Milk2 l']);
+
+  // Typing and then cancelling, or tapping outside, leaves the entry as it was.
+  for (const close of ['cancel', 'outside', 'escape'] as const) {
+    await page.getByRole('button', { name: 'Изменить' }).first().click();
+    await expect(titleField).toHaveValue('Milk');
+    await expect(saveButton(page)).toBeEnabled();
+    await titleField.fill('Changed');
+    if (close === 'cancel') await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+    if (close === 'outside') await page.mouse.click(5, 5);
+    if (close === 'escape') await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    await expect(tiles(page)).toHaveText(['Milk2 l']);
+  }
+});
+
+test('renaming a list carries its items, also onto a title already taken', async ({ page }) => {
+  await openWithStore(page, {
+    listsList: ['Old;', 'Taken;'],
+    shoppingListOld: ['a;'],
+    shoppingListTaken: ['b;'],
+    show_edit: true,
+  });
+  const rename = async (from: string, to: string) => {
+    const row = rows(page).filter({ hasText: from });
+    await row.getByRole('button', { name: 'Изменить' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Заголовок' }).fill(to);
+    await saveButton(page).click();
+  };
+  await rename('Old', 'New');
+  await expect(rowTitles(page)).toHaveText(['New', 'Taken']);
+  await rowTitles(page).first().click();
+  await expect(rowTitles(page)).toHaveText(['a']);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await rename('New', 'Taken');
+  await rowTitles(page).first().click();
+  await expect(rowTitles(page)).toHaveText(['a', 'b']);
+  const stored = await readStore(page);
+  expect(Object.keys(stored).filter((key) => key.startsWith('shoppingList'))).toEqual([
+    'shoppingListTaken',
+  ]);
+});
+
+test('a deleted list leaves its items for a list added later with its title', async ({ page }) => {
+  await openWithStore(page, {
+    listsList: ['A;', 'B;'],
+    shoppingListA: ['kept;'],
+    show_edit: true,
+  });
+  await rows(page).first().getByRole('button', { name: 'Удалить' }).click();
+  await expect(rowTitles(page)).toHaveText(['B']);
+  await quickAddText(page, 'A');
+  await rowTitles(page).first().click();
+  await expect(title(page)).toHaveText('A');
+  await expect(rowTitles(page)).toHaveText(['kept']);
+});
+
+test('a tick moves an item below the unmarked ones, a second tick brings it back', async ({
+  page,
+}) => {
+  await openWithStore(page, {
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    shoppingListA: ['apple;', 'bread;', 'milk;'],
+  });
+  await rowTitles(page).first().click();
+  await expect(rowTitles(page)).toHaveText(['bread', 'milk', 'apple']);
+  await expect(rowTitles(page).last()).toHaveCSS('text-decoration-line', 'line-through');
+  await rowTitles(page).last().click();
+  await expect(rowTitles(page)).toHaveText(['apple', 'bread', 'milk']);
+  await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'none');
+});
+
+test('the modes switch the check mark, the quick-add field and the row buttons', async ({
+  page,
+}) => {
+  await openWithStore(page, { listsList: ['A;'] });
+  const checked = (name: string) =>
+    page.getByRole('menuitemradio', { name }).getAttribute('aria-checked');
+  await expect(quickAdd(page)).toHaveCount(0);
+  await expect(rows(page).getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  expect(await checked('Список')).toBe('true');
+  expect(await checked('Редактор')).toBe('false');
+  await expect(page.getByRole('menuitem', { name: /Выгрузить все в буфер/ })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await page.getByRole('menuitemradio', { name: 'Редактор' }).click();
+  await expect(quickAdd(page)).toBeVisible();
+  await expect(quickAdd(page)).toHaveAccessibleName('Быстрое добавление списка');
+  await expect(rows(page).getByRole('button', { name: 'Удалить' })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  expect(await checked('Редактор')).toBe('true');
+  await page.keyboard.press('Escape');
+  await chooseFromMenu(page, 'Список');
+  await expect(quickAdd(page)).toHaveCount(0);
+  expect(await readStore(page)).toEqual({ listsList: ['A;'] });
+});
+
+test('a long press edits only in edit mode', async ({ page }) => {
+  await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['x;'] });
+  const longPress = async () => {
+    const box = (await rowTitles(page).first().boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await longPress();
+  await expect(dialog(page)).toHaveCount(0);
+  await chooseFromMenu(page, 'Редактор');
+  const marked = await rowTitles(page).first().evaluate((el) => getComputedStyle(el).fontStyle);
+  await longPress();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+  // The press that edited does not also tick the item.
+  expect(await rowTitles(page).first().evaluate((el) => getComputedStyle(el).fontStyle)).toBe(
+    marked,
+  );
+});
