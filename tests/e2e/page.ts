@@ -34,7 +34,8 @@ export async function slideRow(row: Locator, fraction: number, { fling = false }
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
   await touch('touchStart', startX);
-  const steps = 10;
+  // A fling moves in a few quick steps; a slow drag in many, a frame apart.
+  const steps = fling ? 4 : 10;
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', startX + (box.width * fraction * i) / steps);
     if (!fling) await page.waitForTimeout(16);
