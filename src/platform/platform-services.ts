@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBackNavigation, type BackNavigation } from './back-navigation';
 import { CapacitorClipboard, type ClipboardService } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
@@ -13,6 +14,7 @@ export interface PlatformServices {
   preferences: PreferenceStoreAccess;
   clipboard: ClipboardService;
   clock: Clock;
+  backNavigation: BackNavigation;
   log: Logger;
 }
 
@@ -73,6 +75,7 @@ export function registerPlatformServices(
     preferences,
     clipboard: new CapacitorClipboard(),
     clock: systemClock,
+    backNavigation: createBackNavigation(),
     log,
   };
 }

@@ -7,7 +7,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
 
 export enum MenuChoice {
   EditMode = 1,
@@ -17,6 +16,9 @@ export enum MenuChoice {
 }
 
 export interface PageMenuProps {
+  /** The menu button while the menu is open, `null` while it is closed. */
+  anchor: HTMLElement | null;
+  setAnchor: (anchor: HTMLElement | null) => void;
   showEdit: boolean;
   canExport: boolean;
   disabled: boolean;
@@ -26,8 +28,14 @@ export interface PageMenuProps {
 const entrySx = { minHeight: 48 };
 
 /** The menu button of the top bar and its popup menu of modes and clipboard transfers. */
-export function PageMenu({ showEdit, canExport, disabled, onChoose }: PageMenuProps) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+export function PageMenu({
+  anchor,
+  setAnchor,
+  showEdit,
+  canExport,
+  disabled,
+  onChoose,
+}: PageMenuProps) {
   const choose = (choice: MenuChoice) => () => {
     setAnchor(null);
     onChoose(choice);

@@ -12,7 +12,8 @@ import { EditDialog } from '../widgets/edit_dialog';
 import { EntryList } from './entry-list';
 import { MenuChoice, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
-import { ShoppingListPageState, type PageServices } from './shopping-list-page-state';
+import type { PlatformServices } from '../platform/platform-services';
+import { ShoppingListPageState } from './shopping-list-page-state';
 
 interface DialogRequest {
   item: ShoppingListItem;
@@ -31,8 +32,9 @@ export function pageTitle(state: ShoppingListPageState): string {
 }
 
 /** The app's one page: the lists, or the items of the open list. */
-export function ShoppingListPage({ services }: { services: PageServices }) {
+export function ShoppingListPage({ services }: { services: PlatformServices }) {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [state] = useState(
     () =>
@@ -43,6 +45,30 @@ export function ShoppingListPage({ services }: { services: PageServices }) {
   );
   useEffect(() => state.initState(), [state]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
+
+  const closeDialog = (result: ShoppingListItem | undefined) => {
+    if (!dialog) return;
+    setDialog(null);
+    dialog.resolve(result);
+  };
+  // Back closes the dialog, then the menu, then the open list; with nothing open it leaves.
+  const { backNavigation } = services;
+  useEffect(() =>
+    backNavigation.setHandler(() => {
+      if (dialog) {
+        closeDialog(undefined);
+        return menuAnchor !== null || !state.isMainList;
+      }
+      if (menuAnchor) {
+        setMenuAnchor(null);
+        return !state.isMainList;
+      }
+      state.returnToLists();
+      return false;
+    }),
+  );
+  const canGoBack = dialog !== null || menuAnchor !== null || !state.isMainList;
+  useEffect(() => backNavigation.setCanGoBack(canGoBack), [backNavigation, canGoBack]);
 
   const choose = async (choice: MenuChoice) => {
     switch (choice) {
@@ -58,8 +84,18 @@ export function ShoppingListPage({ services }: { services: PageServices }) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        // Keeps the list clear of the system bars and the sides of a curved or notched display.
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           {!state.isMainList && (
             <IconButton
@@ -85,6 +121,8 @@ export function ShoppingListPage({ services }: { services: PageServices }) {
           </IconButton>
           <Box sx={{ width: '10px', flexShrink: 0 }} />
           <PageMenu
+            anchor={menuAnchor}
+            setAnchor={setMenuAnchor}
             showEdit={state.showEdit}
             canExport={!state.isMainList}
             disabled={!state.loaded}
@@ -103,15 +141,7 @@ export function ShoppingListPage({ services }: { services: PageServices }) {
         </Box>
       )}
       <EntryList state={state} version={version} />
-      {dialog && (
-        <EditDialog
-          item={dialog.item}
-          onClose={(result) => {
-            setDialog(null);
-            dialog.resolve(result);
-          }}
-        />
-      )}
+      {dialog && <EditDialog item={dialog.item} onClose={closeDialog} />}
       <Snackbar
         key={message?.id}
         open={message !== null}

@@ -199,12 +199,16 @@ test('a long press edits only in edit mode', async ({ page }) => {
   await longPress();
   await expect(dialog(page)).toHaveCount(0);
   await chooseFromMenu(page, 'Редактор');
-  const marked = await rowTitles(page).first().evaluate((el) => getComputedStyle(el).fontStyle);
+  const marked = await rowTitles(page)
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontStyle);
   await longPress();
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Отмена' }).click();
   // The press that edited does not also tick the item.
-  expect(await rowTitles(page).first().evaluate((el) => getComputedStyle(el).fontStyle)).toBe(
-    marked,
-  );
+  expect(
+    await rowTitles(page)
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontStyle),
+  ).toBe(marked);
 });

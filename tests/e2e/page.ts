@@ -28,7 +28,7 @@ export async function slideRow(row: Locator, fraction: number, { fling = false }
   const client = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const startX = box.x + box.width / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     client.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

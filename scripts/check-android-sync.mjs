@@ -1,0 +1,46 @@
+// Checks that the Android project holds the current web build and every Capacitor plugin.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const web = 'dist';
+const synced = 'android/app/src/main/assets/public';
+const problems = [];
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+for (const file of files(web)) {
+  const copy = join(synced, relative(web, file));
+  try {
+    if (!readFileSync(copy).equals(readFileSync(file)))
+      problems.push(`${copy} differs from ${file}`);
+  } catch {
+    problems.push(`${copy} is missing`);
+  }
+}
+
+const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8'));
+const plugins = Object.keys(dependencies).filter(
+  (name) => name.startsWith('@capacitor/') && name !== '@capacitor/core',
+);
+const registered = JSON.parse(
+  readFileSync('android/app/src/main/assets/capacitor.plugins.json', 'utf8'),
+).map((plugin) => plugin.pkg);
+const gradle = readFileSync('android/capacitor.settings.gradle', 'utf8');
+for (const plugin of plugins) {
+  if (!registered.includes(plugin)) problems.push(`${plugin} is not registered`);
+  if (!gradle.includes(`node_modules/${plugin}/android`))
+    problems.push(`${plugin} is not in Gradle`);
+}
+
+if (problems.length > 0) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log(
+  `Android project holds the web build (${files(web).length} files) and ${plugins.length} plugins.`,
+);
