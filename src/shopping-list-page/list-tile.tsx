@@ -7,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import type { archivedStyle } from './shopping-list-page-state';
+import { touchTargetSx } from './touch-target';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
@@ -71,10 +72,10 @@ export function ListTile({ entry, showEdit, markedStyle, onTap, onEdit, onDelete
       secondaryAction={
         showEdit ? (
           <>
-            <IconButton aria-label="Изменить" onClick={onEdit}>
+            <IconButton aria-label="Изменить" onClick={onEdit} sx={touchTargetSx}>
               <EditIcon />
             </IconButton>
-            <IconButton aria-label="Удалить" edge="end" onClick={onDelete}>
+            <IconButton aria-label="Удалить" edge="end" onClick={onDelete} sx={touchTargetSx}>
               <DeleteIcon />
             </IconButton>
           </>

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { TextController } from './text-controller';
+import { touchTargetSx } from './touch-target';
 
 export interface QuickAddFieldProps {
   controller: TextController;
@@ -39,6 +40,7 @@ export function QuickAddField({
               <IconButton
                 aria-label="Добавить"
                 edge="end"
+                sx={touchTargetSx}
                 onClick={() => (controller.text.length > 0 ? onSubmit() : onOpenDialog())}
               >
                 <AddIcon />

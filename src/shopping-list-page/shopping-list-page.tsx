@@ -14,6 +14,7 @@ import { MenuChoice, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
 import type { PlatformServices } from '../platform/platform-services';
 import { ShoppingListPageState } from './shopping-list-page-state';
+import { touchTargetSx } from './touch-target';
 
 interface DialogRequest {
   item: ShoppingListItem;
@@ -103,7 +104,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
               edge="start"
               aria-label="Back"
               onClick={() => state.returnToLists()}
-              sx={{ mr: 1 }}
+              sx={{ ...touchTargetSx, mr: 1 }}
             >
               <ArrowBackIcon />
             </IconButton>
@@ -116,6 +117,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             aria-label="Добавить"
             disabled={!state.loaded}
             onClick={() => state.addDialog()}
+            sx={touchTargetSx}
           >
             <AddIcon />
           </IconButton>

@@ -212,3 +212,30 @@ test('a long press edits only in edit mode', async ({ page }) => {
       .evaluate((el) => getComputedStyle(el).fontStyle),
   ).toBe(marked);
 });
+
+test('every button a finger uses is at least 48 px each way', async ({ page }) => {
+  await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, show_edit: true });
+  await quickAddText(page, 'x');
+  for (const name of ['Back', 'Добавить', 'Изменить', 'Удалить']) {
+    for (const button of await page.getByRole('button', { name, exact: true }).all()) {
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
+    }
+  }
+  // The menu button shows its icon with no space around it, yet takes touches 48 px wide.
+  const menu = (await page.getByRole('button', { name: 'Show menu' }).boundingBox())!;
+  const cx = menu.x + menu.width / 2;
+  const cy = menu.y + menu.height / 2;
+  for (const [dx, dy] of [
+    [-23, 0],
+    [23, 0],
+    [0, -23],
+    [0, 23],
+  ]) {
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
+      [cx + dx!, cy + dy!],
+    );
+    expect(hit).toBe('Show menu');
+  }
+});
