@@ -1,19 +1,11 @@
-import CheckIcon from '@mui/icons-material/Check';
-import ContentPasteIcon from '@mui/icons-material/ContentPaste';
-import CopyAllIcon from '@mui/icons-material/CopyAll';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
+import { lazy, Suspense } from 'react';
+import type { MenuChoice } from './menu-choice';
 
-export enum MenuChoice {
-  EditMode = 1,
-  ListMode = 2,
-  ImportFromClipboard = 3,
-  ExportToClipboard = 4,
-}
+// The popup is loaded apart from the first screen, which does not need it.
+export const loadPageMenuPopup = () => import('./page-menu-popup');
+const PageMenuPopup = lazy(loadPageMenuPopup);
 
 export interface PageMenuProps {
   /** The menu button while the menu is open, `null` while it is closed. */
@@ -25,9 +17,7 @@ export interface PageMenuProps {
   onChoose: (choice: MenuChoice) => void;
 }
 
-const entrySx = { minHeight: 48 };
-
-/** The menu button of the top bar and its popup menu of modes and clipboard transfers. */
+/** The menu button of the top bar and its popup menu. */
 export function PageMenu({
   anchor,
   setAnchor,
@@ -36,17 +26,6 @@ export function PageMenu({
   disabled,
   onChoose,
 }: PageMenuProps) {
-  const choose = (choice: MenuChoice) => () => {
-    setAnchor(null);
-    onChoose(choice);
-  };
-  const modeEntry = (choice: MenuChoice, label: string, checked: boolean) => (
-    <MenuItem role="menuitemradio" aria-checked={checked} onClick={choose(choice)} sx={entrySx}>
-      <ListItemIcon>{checked ? <CheckIcon /> : null}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
-
   return (
     <>
       <IconButton
@@ -64,38 +43,17 @@ export function PageMenu({
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '50px', borderRadius: '6px' } } }}
-      >
-        <MenuItem disabled sx={entrySx}>
-          Режимы работы:
-        </MenuItem>
-        {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
-        {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
-        <MenuItem disabled sx={entrySx}>
-          Импорт и экспорт:
-        </MenuItem>
-        <MenuItem onClick={choose(MenuChoice.ImportFromClipboard)} sx={entrySx}>
-          <ListItemIcon>
-            <ContentPasteIcon />
-          </ListItemIcon>
-          <ListItemText primary="Добавить из буфера" secondary="импорт товаров из буфера обмена" />
-        </MenuItem>
-        <MenuItem onClick={choose(MenuChoice.ExportToClipboard)} disabled={!canExport} sx={entrySx}>
-          <ListItemIcon>
-            <CopyAllIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary="Выгрузить все в буфер"
-            secondary="экспорт товаров в буфер обмена"
+      {anchor && (
+        <Suspense fallback={null}>
+          <PageMenuPopup
+            anchor={anchor}
+            showEdit={showEdit}
+            canExport={canExport}
+            onClose={() => setAnchor(null)}
+            onChoose={onChoose}
           />
-        </MenuItem>
-      </Menu>
+        </Suspense>
+      )}
     </>
   );
 }

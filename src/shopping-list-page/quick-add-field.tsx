@@ -1,7 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import type { TextController } from './text-controller';
 import { touchTargetSx } from './touch-target';
 
@@ -12,43 +14,49 @@ export interface QuickAddFieldProps {
   onOpenDialog: () => void;
 }
 
-/** One line to add an entry from its text form; the plus opens the dialog when it is empty. */
+const FIELD_ID = 'quick-add';
+
+/**
+ * One line to add an entry from its text form; the plus opens the dialog when it is empty.
+ * Built from the outlined input itself rather than TextField, which would bring the select
+ * and its popup into the first screen's code.
+ */
 export function QuickAddField({
   controller,
   levelWord,
   onSubmit,
   onOpenDialog,
 }: QuickAddFieldProps) {
+  const label = 'Быстрое добавление ' + levelWord;
   return (
-    <TextField
-      fullWidth
-      label={'Быстрое добавление ' + levelWord}
-      placeholder="Укажите название и нажмите плюс"
-      value={controller.text}
-      onChange={(event) => controller.setText(event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-          event.preventDefault();
-          onSubmit();
+    <FormControl fullWidth variant="outlined">
+      <InputLabel htmlFor={FIELD_ID}>{label}</InputLabel>
+      <OutlinedInput
+        id={FIELD_ID}
+        label={label}
+        placeholder="Укажите название и нажмите плюс"
+        value={controller.text}
+        onChange={(event) => controller.setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
+        inputProps={{ enterKeyHint: 'done' }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label="Добавить"
+              edge="end"
+              sx={touchTargetSx}
+              onClick={() => (controller.text.length > 0 ? onSubmit() : onOpenDialog())}
+            >
+              <AddIcon />
+            </IconButton>
+          </InputAdornment>
         }
-      }}
-      slotProps={{
-        htmlInput: { enterKeyHint: 'done' },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label="Добавить"
-                edge="end"
-                sx={touchTargetSx}
-                onClick={() => (controller.text.length > 0 ? onSubmit() : onOpenDialog())}
-              >
-                <AddIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+      />
+    </FormControl>
   );
 }

@@ -6,15 +6,19 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import { EditDialog } from '../widgets/edit_dialog';
 import { EntryList } from './entry-list';
-import { MenuChoice, PageMenu } from './page-menu';
+import { MenuChoice } from './menu-choice';
+import { loadPageMenuPopup, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
 import type { PlatformServices } from '../platform/platform-services';
 import { ShoppingListPageState } from './shopping-list-page-state';
 import { touchTargetSx } from './touch-target';
+
+// The dialog is loaded apart from the first screen, which does not need it.
+const loadEditDialog = () => import('../widgets/edit_dialog');
+const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: module.EditDialog })));
 
 interface DialogRequest {
   item: ShoppingListItem;
@@ -45,6 +49,11 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
       }),
   );
   useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    if (!state.loaded) return;
+    void loadEditDialog();
+    void loadPageMenuPopup();
+  }, [state.loaded]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
 
   const closeDialog = (result: ShoppingListItem | undefined) => {
@@ -143,7 +152,11 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         </Box>
       )}
       <EntryList state={state} version={version} />
-      {dialog && <EditDialog item={dialog.item} onClose={closeDialog} />}
+      {dialog && (
+        <Suspense fallback={null}>
+          <EditDialog item={dialog.item} onClose={closeDialog} />
+        </Suspense>
+      )}
       <Snackbar
         key={message?.id}
         open={message !== null}

@@ -1,0 +1,7 @@
+/** The values the page menu's entries hand to its selection handler. */
+export enum MenuChoice {
+  EditMode = 1,
+  ListMode = 2,
+  ImportFromClipboard = 3,
+  ExportToClipboard = 4,
+}

@@ -1,0 +1,70 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import CopyAllIcon from '@mui/icons-material/CopyAll';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { MenuChoice } from './menu-choice';
+
+export interface PageMenuPopupProps {
+  anchor: HTMLElement | null;
+  showEdit: boolean;
+  canExport: boolean;
+  onClose: () => void;
+  onChoose: (choice: MenuChoice) => void;
+}
+
+const entrySx = { minHeight: 48 };
+
+/** The popup menu of modes and clipboard transfers; its entries follow the state as it opens. */
+export default function PageMenuPopup({
+  anchor,
+  showEdit,
+  canExport,
+  onClose,
+  onChoose,
+}: PageMenuPopupProps) {
+  const choose = (choice: MenuChoice) => () => {
+    onClose();
+    onChoose(choice);
+  };
+  const modeEntry = (choice: MenuChoice, label: string, checked: boolean) => (
+    <MenuItem role="menuitemradio" aria-checked={checked} onClick={choose(choice)} sx={entrySx}>
+      <ListItemIcon>{checked ? <CheckIcon /> : null}</ListItemIcon>
+      {label}
+    </MenuItem>
+  );
+
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { sx: { mt: '50px', borderRadius: '6px' } } }}
+    >
+      <MenuItem disabled sx={entrySx}>
+        Режимы работы:
+      </MenuItem>
+      {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
+      {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
+      <MenuItem disabled sx={entrySx}>
+        Импорт и экспорт:
+      </MenuItem>
+      <MenuItem onClick={choose(MenuChoice.ImportFromClipboard)} sx={entrySx}>
+        <ListItemIcon>
+          <ContentPasteIcon />
+        </ListItemIcon>
+        <ListItemText primary="Добавить из буфера" secondary="импорт товаров из буфера обмена" />
+      </MenuItem>
+      <MenuItem onClick={choose(MenuChoice.ExportToClipboard)} disabled={!canExport} sx={entrySx}>
+        <ListItemIcon>
+          <CopyAllIcon />
+        </ListItemIcon>
+        <ListItemText primary="Выгрузить все в буфер" secondary="экспорт товаров в буфер обмена" />
+      </MenuItem>
+    </Menu>
+  );
+}
