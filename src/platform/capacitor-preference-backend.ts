@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend, StoredValue } from './preference-backend';
+import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 /** Android's preference backend: SharedPreferences, each value kept as JSON with its kind. */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
@@ -13,16 +13,17 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
     return values;
   }
 
-  set(key: string, value: StoredValue): Promise<void> {
-    return Preferences.set({ key, value: JSON.stringify(value) });
-  }
-
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
-  }
-
-  clear(): Promise<void> {
-    return Preferences.clear();
+  /** Hands every change to the plugin at once; it runs them in turn. */
+  async apply(changes: readonly StoreChange[]): Promise<void> {
+    await Promise.all(
+      changes.map((change) =>
+        change.op === 'set'
+          ? Preferences.set({ key: change.key, value: JSON.stringify(change.value) })
+          : change.op === 'remove'
+            ? Preferences.remove({ key: change.key })
+            : Preferences.clear(),
+      ),
+    );
   }
 }
 

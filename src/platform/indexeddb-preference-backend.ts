@@ -1,5 +1,5 @@
-import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
-import type { PreferenceBackend, StoredValue } from './preference-backend';
+import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 /** The web's preference backend: IndexedDB holds far more than the 5 MiB of localStorage. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
@@ -17,15 +17,14 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
   }
 
-  set(key: string, value: StoredValue): Promise<void> {
-    return set(key, value, this.store);
-  }
-
-  remove(key: string): Promise<void> {
-    return del(key, this.store);
-  }
-
-  clear(): Promise<void> {
-    return clear(this.store);
+  apply(changes: readonly StoreChange[]): Promise<void> {
+    return this.store('readwrite', (store) => {
+      for (const change of changes) {
+        if (change.op === 'set') store.put(change.value, change.key);
+        else if (change.op === 'remove') store.delete(change.key);
+        else store.clear();
+      }
+      return promisifyRequest(store.transaction);
+    });
   }
 }

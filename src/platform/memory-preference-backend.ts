@@ -1,11 +1,12 @@
-import type { PreferenceBackend, StoredValue } from './preference-backend';
+import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 export type BackendOperation = 'load' | 'set' | 'remove' | 'clear';
 
 /**
  * Keeps stored values in a map, for tests. It can be told to refuse chosen operations, as a
  * full or vanished storage does, or to die at one: that operation and every later one never
- * reach storage, as when the app is killed.
+ * reach storage, as when the app is killed. A batch is stored whole or not at all, as an
+ * IndexedDB transaction is.
  */
 export class MemoryPreferenceBackend implements PreferenceBackend {
   readonly persisted: Map<string, unknown>;
@@ -22,20 +23,20 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return this.run('load', () => new Map(this.persisted));
   }
 
-  set(key: string, value: StoredValue): Promise<void> {
-    return this.run('set', () => {
-      this.persisted.set(key, structuredClone(value));
+  async apply(changes: readonly StoreChange[]): Promise<void> {
+    await Promise.resolve();
+    const counts = changes.map(() => ++this.operationCount);
+    if (counts.some((count) => count >= this.dieAtOperation)) return new Promise(() => {});
+    changes.forEach((change, i) => {
+      if (this.refuse(change.op, counts[i]!)) {
+        throw new Error(`storage refused ${change.op} #${counts[i]}`);
+      }
     });
-  }
-
-  remove(key: string): Promise<void> {
-    return this.run('remove', () => {
-      this.persisted.delete(key);
-    });
-  }
-
-  clear(): Promise<void> {
-    return this.run('clear', () => this.persisted.clear());
+    for (const change of changes) {
+      if (change.op === 'set') this.persisted.set(change.key, structuredClone(change.value));
+      else if (change.op === 'remove') this.persisted.delete(change.key);
+      else this.persisted.clear();
+    }
   }
 
   /** What was stored, as plain values, for assertions. */

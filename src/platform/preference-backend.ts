@@ -4,13 +4,20 @@ export type StoredValue =
   | { kind: 'int'; value: number }
   | { kind: 'bool'; value: boolean };
 
-/** Where the preference store keeps its values between runs. */
+/** One change of what is stored. */
+export type StoreChange =
+  { op: 'set'; key: string; value: StoredValue } | { op: 'remove'; key: string } | { op: 'clear' };
+
+/**
+ * Where the preference store keeps its values between runs. Batches are stored in the order
+ * they are handed over, as IndexedDB orders transactions on one store and the native bridge
+ * runs a plugin's calls in turn.
+ */
 export interface PreferenceBackend {
   /** Every stored record, undecoded: a record may be anything that some other writer left. */
   loadAll(): Promise<Map<string, unknown>>;
-  set(key: string, value: StoredValue): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Stores the changes in their order, all together where the storage can. */
+  apply(changes: readonly StoreChange[]): Promise<void>;
 }
 
 /** Reads a raw record back as a typed value, or `undefined` when it is not one. */

@@ -1,14 +1,20 @@
 import type { Logger } from './logger';
-import { decodeStoredValue, type PreferenceBackend, type StoredValue } from './preference-backend';
+import {
+  decodeStoredValue,
+  type PreferenceBackend,
+  type StoreChange,
+  type StoredValue,
+} from './preference-backend';
 
 /**
  * The app's key-value store of typed values. Reads answer at once from a copy in memory;
- * each change updates that copy at once and returns a promise of the stored change. Changes
- * reach the backend one after another, in the order they were made.
+ * each change updates that copy at once and returns a promise of the stored change. The
+ * changes made in one go (a save writes three values) reach the backend as one batch, which
+ * IndexedDB stores in one transaction: all of them or none.
  */
 export class PreferenceStore {
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly reportedKeys = new Set<string>();
+  private batch: { changes: StoreChange[]; stored: Promise<void> } | undefined;
 
   constructor(
     private readonly values: Map<string, StoredValue>,
@@ -48,23 +54,30 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.store({ op: 'remove', key });
   }
 
   clear(): Promise<void> {
     this.values.clear();
-    return this.enqueue(() => this.backend.clear());
+    return this.store({ op: 'clear' });
   }
 
   private set(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, value);
-    return this.enqueue(() => this.backend.set(key, value));
+    return this.store({ op: 'set', key, value });
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const done = this.queue.then(operation);
-    this.queue = done.catch(() => undefined);
-    return done;
+  private store(change: StoreChange): Promise<void> {
+    if (!this.batch) {
+      const changes: StoreChange[] = [];
+      const stored = Promise.resolve().then(() => {
+        this.batch = undefined;
+        return this.backend.apply(changes);
+      });
+      this.batch = { changes, stored };
+    }
+    this.batch.changes.push(change);
+    return this.batch.stored;
   }
 
   private read<K extends StoredValue['kind']>(

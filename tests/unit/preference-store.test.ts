@@ -45,6 +45,18 @@ describe('the preference store', () => {
     expect(backend.snapshot()).toEqual({ k: ['2'] });
   });
 
+  it('stores the changes made in one go together, or none of them', async () => {
+    const { backend, access: shared } = access();
+    const store = await shared.getInstance();
+    backend.refuse = (operation) => operation === 'remove';
+    const writes = [store.setInt('a', 1), store.remove('b'), store.setInt('c', 3)];
+    await expect(Promise.all(writes)).rejects.toThrow();
+    expect(backend.snapshot()).toEqual({});
+    backend.refuse = () => false;
+    await store.setInt('a', 1);
+    expect(backend.snapshot()).toEqual({ a: 1 });
+  });
+
   it('keeps copies of its own: changing a list after writing or reading it changes nothing', async () => {
     const store = await access().access.getInstance();
     const written = ['a'];
