@@ -1,16 +1,10 @@
-import List from '@mui/material/List';
-import { forwardRef, useState, type HTMLAttributes } from 'react';
+import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { ListTile } from './list-tile';
+import { ListTile, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
+import { rowStyles } from './row-styles';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { SlidingRow } from './sliding-row';
-
-const ListContainer = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
-  function ListContainer(props, ref) {
-    return <List component="div" disablePadding {...props} ref={ref} />;
-  },
-);
 
 export interface EntryListProps {
   state: ShoppingListPageState;
@@ -21,36 +15,47 @@ export interface EntryListProps {
 /** The rows of the shown level; only those in view are built. */
 export function EntryList({ state, version }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
+  const actions = useMemo<RowActions>(
+    () => ({
+      tap: (index) => state.tapRow(index),
+      edit: (index) => void state.editItem(index),
+      remove: (index) => state.deleteItem(index),
+    }),
+    [state],
+  );
   const entries = state.currentList;
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      totalCount={entries.length}
-      context={version}
-      components={{ List: ListContainer }}
-      isScrolling={(scrolling) => scrolling && closer.closeAll()}
-      itemContent={(index) => {
-        const entry = entries[index];
-        if (!entry) return null;
-        // Keyed by title: a different entry at this position starts closed.
-        return (
-          <SlidingRow
-            key={entry.title}
-            closer={closer}
-            onEdit={() => void state.editItem(index)}
-            onDelete={() => state.deleteItem(index)}
-          >
-            <ListTile
-              entry={entry}
-              showEdit={state.showEdit}
-              markedStyle={state.archivedStyle}
-              onTap={() => state.tapRow(index)}
-              onEdit={() => void state.editItem(index)}
-              onDelete={() => state.deleteItem(index)}
-            />
-          </SlidingRow>
-        );
-      }}
-    />
+    <>
+      {rowStyles}
+      <Virtuoso
+        style={{ flex: 1 }}
+        totalCount={entries.length}
+        context={version}
+        isScrolling={(scrolling) => scrolling && closer.closeAll()}
+        itemContent={(index) => {
+          const entry = entries[index];
+          if (!entry) return null;
+          // Keyed by title: a different entry at this position starts closed.
+          return (
+            <SlidingRow
+              key={entry.title}
+              closer={closer}
+              onEdit={() => actions.edit(index)}
+              onDelete={() => actions.remove(index)}
+            >
+              <ListTile
+                index={index}
+                title={entry.title}
+                subTitle={entry.subTitle}
+                archive={entry.archive}
+                showEdit={state.showEdit}
+                markedStyle={state.archivedStyle}
+                actions={actions}
+              />
+            </SlidingRow>
+          );
+        }}
+      />
+    </>
   );
 }

@@ -1,24 +1,26 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import { useRef } from 'react';
-import type { ShoppingListItem } from '../shoplist_item';
+import { memo, useRef } from 'react';
 import type { archivedStyle } from './shopping-list-page-state';
-import { touchTargetSx } from './touch-target';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
+/** What a row's controls start, given the row's position. */
+export interface RowActions {
+  tap(index: number): void;
+  edit(index: number): void;
+  remove(index: number): void;
+}
+
 export interface ListTileProps {
-  entry: ShoppingListItem;
+  index: number;
+  title: string;
+  subTitle: string;
+  archive: boolean;
   showEdit: boolean;
   markedStyle: typeof archivedStyle;
-  onTap: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  actions: RowActions;
 }
 
 /** Starts `onLongPress` when a pointer rests on the element; the click that follows is dropped. */
@@ -43,8 +45,9 @@ function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerMove: (event: React.PointerEvent) => {
       const start = origin.current;
       if (!start || timer.current === undefined) return;
-      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX)
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) {
         cancel();
+      }
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
@@ -61,41 +64,62 @@ function useLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
-/** One entry's row content: its title, its description when it has one, and in edit mode its buttons. */
-export function ListTile({ entry, showEdit, markedStyle, onTap, onEdit, onDelete }: ListTileProps) {
-  const longPress = useLongPress(showEdit ? onEdit : undefined);
-  const textStyle = entry.archive ? markedStyle : undefined;
+/**
+ * One entry's row content: its title, its description when it has one, and in edit mode its
+ * buttons. Drawn from its props alone, so that a rebuild that leaves the entry as it was
+ * leaves the tile alone.
+ */
+export const ListTile = memo(function ListTile({
+  index,
+  title,
+  subTitle,
+  archive,
+  showEdit,
+  markedStyle,
+  actions,
+}: ListTileProps) {
+  const edit = () => actions.edit(index);
+  const longPress = useLongPress(showEdit ? edit : undefined);
+  const textStyle = archive ? markedStyle : undefined;
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      secondaryAction={
-        showEdit ? (
-          <>
-            <IconButton aria-label="Изменить" onClick={onEdit} sx={touchTargetSx}>
-              <EditIcon />
-            </IconButton>
-            <IconButton aria-label="Удалить" edge="end" onClick={onDelete} sx={touchTargetSx}>
-              <DeleteIcon />
-            </IconButton>
-          </>
-        ) : undefined
-      }
-      sx={{ '& .MuiListItemButton-root': { pr: showEdit ? '112px' : undefined } }}
-    >
-      <ListItemButton onClick={onTap} sx={{ minHeight: 56 }} {...longPress}>
-        <ListItemText
-          primary={entry.title}
-          secondary={entry.subTitle.length > 0 ? entry.subTitle : undefined}
-          slotProps={{
-            primary: { style: textStyle, sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
-            secondary: {
-              style: textStyle,
-              sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-            },
-          }}
-        />
-      </ListItemButton>
-    </ListItem>
+    <div className="row-tile">
+      <div
+        className="row-text"
+        role="button"
+        tabIndex={0}
+        onClick={() => actions.tap(index)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            actions.tap(index);
+          }
+        }}
+        {...longPress}
+      >
+        <span className="row-title" style={textStyle}>
+          {title}
+        </span>
+        {subTitle.length > 0 && (
+          <span className="row-subtitle" style={textStyle}>
+            {subTitle}
+          </span>
+        )}
+      </div>
+      {showEdit && (
+        <div className="row-buttons">
+          <button type="button" className="row-button" aria-label="Изменить" onClick={edit}>
+            <EditIcon />
+          </button>
+          <button
+            type="button"
+            className="row-button"
+            aria-label="Удалить"
+            onClick={() => actions.remove(index)}
+          >
+            <DeleteIcon />
+          </button>
+        </div>
+      )}
+    </div>
   );
-}
+});

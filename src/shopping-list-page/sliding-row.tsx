@@ -1,54 +1,23 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowCloser } from './row-closer';
 import { settledOffset } from './slide-release';
 
-const SLIDE_TRANSITION = 'transform 200ms ease';
-
 interface SlideActionProps {
   label: string;
   icon: ReactNode;
   background: string;
-  visible: boolean;
   onPress: () => void;
 }
 
-function SlideAction({ label, icon, background, visible, onPress }: SlideActionProps) {
+function SlideAction({ label, icon, background, onPress }: SlideActionProps) {
   return (
-    <ButtonBase
-      onClick={onPress}
-      tabIndex={visible ? 0 : -1}
-      aria-hidden={!visible}
-      sx={{
-        width: '100%',
-        height: '100%',
-        borderRadius: 0,
-        bgcolor: background,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
-        px: 1,
-      }}
-    >
+    <button type="button" className="row-action" style={{ background }} onClick={onPress}>
       {icon}
-      <Box
-        component="span"
-        sx={{
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          typography: 'body2',
-        }}
-      >
-        {label}
-      </Box>
-    </ButtonBase>
+      <span className="row-action-label">{label}</span>
+    </button>
   );
 }
 
@@ -61,14 +30,22 @@ export interface SlidingRowProps {
 
 /**
  * A row that slides sideways: to the right it uncovers "Изменить" at its start, to the left
- * "Удалить" at its end, each pane half the row wide and moving in with the row.
+ * "Удалить" at its end, each pane half the row wide and moving in with the row. The panes are
+ * built only while the row is out of its place.
  */
 export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The side whose pane is out, kept while the row slides back so the pane goes with it.
+  const [side, setSide] = useState(0);
 
   useEffect(() => closer.register(() => setOffset(0)), [closer]);
+
+  const moveTo = (next: number) => {
+    if (next !== 0) setSide(Math.sign(next));
+    setOffset(next);
+  };
 
   const bind = useDrag(
     ({ first, last, movement: [movedX], velocity: [speedX], direction: [directionX], memo }) => {
@@ -77,10 +54,10 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
       const next = Math.max(-width / 2, Math.min(width / 2, start + movedX));
       if (last) {
         setDragging(false);
-        setOffset(settledOffset(next, width, speedX, directionX));
+        moveTo(settledOffset(next, width, speedX, directionX));
       } else {
         setDragging(true);
-        setOffset(next);
+        moveTo(next);
       }
       return start;
     },
@@ -92,40 +69,47 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
     setOffset(0);
   };
 
-  const transition = dragging ? 'none' : SLIDE_TRANSITION;
   return (
-    <Box
+    <div
       ref={rowRef}
       {...bind()}
+      className={dragging ? 'row row-dragging' : 'row'}
       data-testid="sliding-row"
       data-offset={Math.round(offset)}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <Box
-        sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '50%' }}
-        style={{ transform: `translateX(calc(${offset}px - 100%))`, transition }}
+      {side > 0 && (
+        <div
+          className="row-pane row-pane-start"
+          style={{ transform: `translateX(calc(${offset}px - 100%))` }}
+        >
+          <SlideAction
+            label="Изменить"
+            icon={<EditIcon />}
+            background="#0392CF"
+            onPress={press(onEdit)}
+          />
+        </div>
+      )}
+      {side < 0 && (
+        <div
+          className="row-pane row-pane-end"
+          style={{ transform: `translateX(calc(${offset}px + 100%))` }}
+        >
+          <SlideAction
+            label="Удалить"
+            icon={<DeleteIcon />}
+            background="#FE4A49"
+            onPress={press(onDelete)}
+          />
+        </div>
+      )}
+      <div
+        className="row-content"
+        style={offset === 0 ? undefined : { transform: `translateX(${offset}px)` }}
+        onTransitionEnd={() => offset === 0 && setSide(0)}
       >
-        <SlideAction
-          label="Изменить"
-          icon={<EditIcon />}
-          background="#0392CF"
-          visible={offset > 0}
-          onPress={press(onEdit)}
-        />
-      </Box>
-      <Box
-        sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: '50%' }}
-        style={{ transform: `translateX(calc(${offset}px + 100%))`, transition }}
-      >
-        <SlideAction
-          label="Удалить"
-          icon={<DeleteIcon />}
-          background="#FE4A49"
-          visible={offset < 0}
-          onPress={press(onDelete)}
-        />
-      </Box>
-      <Box style={{ transform: `translateX(${offset}px)`, transition }}>{children}</Box>
-    </Box>
+        {children}
+      </div>
+    </div>
   );
 }

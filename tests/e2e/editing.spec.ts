@@ -24,17 +24,14 @@ test('quick add reads each text as the item text form', async ({ page }) => {
     await quickAddText(page, text);
     await expect(quickAdd(page)).toHaveValue('');
     const row = rows(page).filter({
-      has: page.locator('.MuiListItemText-primary').getByText(expected, { exact: true }),
+      has: page.locator('.row-title').getByText(expected, { exact: true }),
     });
     const shown = expected === '' || expected.trim() === '' ? rows(page) : row;
     await expect(shown.first()).toBeVisible();
     if (expected.trim() !== '') {
-      await expect(row.locator('.MuiListItemText-secondary')).toHaveCount(subTitle ? 1 : 0);
-      if (subTitle) await expect(row.locator('.MuiListItemText-secondary')).toHaveText(subTitle);
-      await expect(row.locator('.MuiListItemText-primary')).toHaveCSS(
-        'font-style',
-        marked ? 'italic' : 'normal',
-      );
+      await expect(row.locator('.row-subtitle')).toHaveCount(subTitle ? 1 : 0);
+      if (subTitle) await expect(row.locator('.row-subtitle')).toHaveText(subTitle);
+      await expect(row.locator('.row-title')).toHaveCSS('font-style', marked ? 'italic' : 'normal');
     }
   }
   await expect(rows(page)).toHaveCount(cases.length);

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export const rows = (page: Page) => page.getByTestId('sliding-row');
-export const tiles = (page: Page) => rows(page).locator('.MuiListItemText-root');
-export const rowTitles = (page: Page) => rows(page).locator('.MuiListItemText-primary');
+export const tiles = (page: Page) => rows(page).locator('.row-text');
+export const rowTitles = (page: Page) => rows(page).locator('.row-title');
 export const title = (page: Page) => page.getByRole('heading', { level: 1 });
 export const quickAdd = (page: Page) => page.getByRole('textbox', { name: /Быстрое добавление/ });
 

@@ -72,8 +72,5 @@ test('a mouse slides a row too, and a tap still ticks the item', async ({ page }
   await page.mouse.up();
   expect(await settledOffset(row)).toBeLessThan(0);
   // The drag did not tick the item.
-  await expect(tiles(page).first().locator('.MuiListItemText-primary')).toHaveCSS(
-    'text-decoration-line',
-    'none',
-  );
+  await expect(tiles(page).first().locator('.row-title')).toHaveCSS('text-decoration-line', 'none');
 });
