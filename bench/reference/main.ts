@@ -1,0 +1,170 @@
+// The least work a page can do for the app's effects: read the stored lists, parse the item
+// text forms, draw the rows in view, and on a change sort in the save order and write back.
+
+interface Entry {
+  archive: boolean;
+  title: string;
+  subTitle: string;
+}
+
+const ROW_HEIGHT = 56;
+let db: IDBDatabase;
+let lists: Entry[] = [];
+let items: Entry[] = [];
+let index = -1;
+let showEdit = false;
+
+const $ = (id: string) => document.getElementById(id)!;
+const scroller = $('scroller');
+const spacer = $('spacer');
+
+function parse(text: string): Entry {
+  const archive = text.startsWith('-');
+  const body = archive ? text.slice(1) : text;
+  const end = body.indexOf(';');
+  if (end < 0) return { archive, title: body, subTitle: '' };
+  const next = body.indexOf(';', end + 1);
+  return {
+    archive,
+    title: body.slice(0, end),
+    subTitle: body.slice(end + 1, next < 0 ? undefined : next),
+  };
+}
+
+const encode = (e: Entry) => (e.archive ? '-' : '') + e.title + ';' + e.subTitle;
+const shown = () => (index < 0 ? lists : items);
+
+function sortInSaveOrder(level: Entry[]) {
+  const keyed = level.map((entry) => ({ entry, key: entry.title.toLowerCase() }));
+  keyed.sort((a, b) =>
+    a.entry.archive !== b.entry.archive
+      ? a.entry.archive
+        ? 1
+        : -1
+      : a.key < b.key
+        ? -1
+        : a.key > b.key
+          ? 1
+          : 0,
+  );
+  for (let i = 0; i < keyed.length; i++) level[i] = keyed[i]!.entry;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function save() {
+  const level = shown();
+  sortInSaveOrder(level);
+  const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
+  store.put({ kind: 'int', value: index }, '_currentListIndex');
+  store.put({ kind: 'bool', value: showEdit }, 'show_edit');
+  const key = index < 0 ? 'listsList' : 'shoppingList' + lists[index]!.title;
+  store.put({ kind: 'stringList', value: level.map(encode) }, key);
+}
+
+let drawn = -1;
+function render() {
+  const level = shown();
+  $('title').textContent = index < 0 ? 'Выберите список' : lists[index]!.title;
+  $('back').hidden = index < 0;
+  spacer.style.height = `${level.length * ROW_HEIGHT}px`;
+  const first = Math.floor(scroller.scrollTop / ROW_HEIGHT);
+  const count = Math.ceil(scroller.clientHeight / ROW_HEIGHT) + 1;
+  for (const row of scroller.querySelectorAll('.row')) row.remove();
+  for (let i = first; i < Math.min(level.length, first + count); i++) {
+    const entry = level[i]!;
+    const row = document.createElement('div');
+    row.className = entry.archive ? 'row marked' : 'row';
+    row.dataset.index = String(i);
+    row.style.top = `${i * ROW_HEIGHT}px`;
+    const title = document.createElement('span');
+    title.textContent = entry.title;
+    row.append(title);
+    if (entry.subTitle) {
+      const sub = document.createElement('span');
+      sub.textContent = entry.subTitle;
+      row.append(sub);
+    }
+    scroller.append(row);
+  }
+  drawn = first;
+}
+
+async function open(n: number) {
+  const store = db.transaction('preferences').objectStore('preferences');
+  const stored = await request<{ value: string[] } | undefined>(
+    store.get('shoppingList' + lists[n]!.title),
+  );
+  index = n;
+  items = (stored?.value ?? []).map(parse);
+  save();
+  scroller.scrollTop = 0;
+  render();
+}
+
+scroller.addEventListener('scroll', () => {
+  if (Math.floor(scroller.scrollTop / ROW_HEIGHT) !== drawn) render();
+});
+
+scroller.addEventListener('click', (event) => {
+  const row = (event.target as Element).closest<HTMLElement>('.row');
+  if (!row) return;
+  const n = Number(row.dataset.index);
+  if (index < 0) {
+    void open(n);
+    return;
+  }
+  items[n]!.archive = !items[n]!.archive;
+  save();
+  render();
+});
+
+$('back').addEventListener('click', () => {
+  index = -1;
+  render();
+});
+
+$('quick').addEventListener('keydown', (event) => {
+  const input = event.target as HTMLInputElement;
+  if (event.key !== 'Enter' || input.value === '') return;
+  shown().push(parse(input.value));
+  input.value = '';
+  save();
+  render();
+});
+
+async function start() {
+  db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('shopping-list');
+    r.onupgradeneeded = () => r.result.createObjectStore('preferences');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const store = db.transaction('preferences').objectStore('preferences');
+  const [stored, flag, position] = await Promise.all(
+    ['listsList', 'show_edit', '_currentListIndex'].map((key) =>
+      request<{ value: unknown } | undefined>(store.get(key)),
+    ),
+  );
+  lists = ((stored?.value as string[] | undefined) ?? []).map(parse);
+  showEdit = (flag?.value as boolean | undefined) ?? false;
+  const at = (position?.value as number | undefined) ?? -1;
+  index = at >= 0 && at < lists.length ? at : -1;
+  if (index >= 0) {
+    const saved = await request<{ value: string[] } | undefined>(
+      db
+        .transaction('preferences')
+        .objectStore('preferences')
+        .get('shoppingList' + lists[index]!.title),
+    );
+    items = (saved?.value ?? []).map(parse);
+  }
+  render();
+}
+
+void start();
