@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { useSyncExternalStore } from 'react';
 import type { TextController } from './text-controller';
 import { touchTargetSx } from './touch-target';
 
@@ -27,6 +28,9 @@ export function QuickAddField({
   onSubmit,
   onOpenDialog,
 }: QuickAddFieldProps) {
+  // The field follows its text itself, in the same event as the keystroke: a text that reached
+  // the field only with the page's next rebuild would put the caret back at the end.
+  const text = useSyncExternalStore(controller.addListener, controller.getText);
   const label = 'Быстрое добавление ' + levelWord;
   return (
     <FormControl fullWidth variant="outlined">
@@ -35,7 +39,7 @@ export function QuickAddField({
         id={FIELD_ID}
         label={label}
         placeholder="Укажите название и нажмите плюс"
-        value={controller.text}
+        value={text}
         onChange={(event) => controller.setText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -50,7 +54,7 @@ export function QuickAddField({
               aria-label="Добавить"
               edge="end"
               sx={touchTargetSx}
-              onClick={() => (controller.text.length > 0 ? onSubmit() : onOpenDialog())}
+              onClick={() => (text.length > 0 ? onSubmit() : onOpenDialog())}
             >
               <AddIcon />
             </IconButton>

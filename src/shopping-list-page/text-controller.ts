@@ -15,8 +15,10 @@ export class TextController {
     for (const listener of this.listeners) listener();
   }
 
-  addListener(listener: () => void): () => void {
+  readonly addListener = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
+
+  readonly getText = (): string => this.value;
 }

@@ -46,6 +46,16 @@ test('quick add reads each text as the item text form', async ({ page }) => {
   ]);
 });
 
+test('typing into the middle of the quick-add text keeps the caret where it is', async ({
+  page,
+}) => {
+  await openEmptyList(page);
+  await quickAdd(page).pressSequentially('milk 2 l');
+  for (let i = 0; i < 4; i++) await quickAdd(page).press('ArrowLeft');
+  await quickAdd(page).pressSequentially(' whole');
+  await expect(quickAdd(page)).toHaveValue('milk whole 2 l');
+});
+
 test('an empty quick add says so at both levels; the field plus opens the dialog', async ({
   page,
 }) => {
