@@ -3,7 +3,7 @@ import type { PlatformServices } from '../platform/platform-services';
 import type { PreferenceStore } from '../platform/preference-store';
 import { compareCodeUnits, itemsKey, ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
 import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
-import { nextTaskScheduler, type RebuildScheduler } from './rebuild-scheduler';
+import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import { TextController } from './text-controller';
 
 export const LISTS_KEY = 'listsList';
@@ -55,10 +55,8 @@ export class ShoppingListPageState {
   constructor(
     private readonly services: PageServices,
     private readonly view: PageView,
-    private readonly scheduleRebuild: RebuildScheduler = nextTaskScheduler,
-  ) {
-    this.quickAddController.addListener(() => this.setState(() => {}));
-  }
+    private readonly scheduleRebuild: RebuildScheduler = nextFrameScheduler,
+  ) {}
 
   get currentList(): ShoppingListItem[] {
     return this.isMainList ? this.lists : this.items;
