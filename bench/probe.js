@@ -4,69 +4,84 @@
   const rowSelector = '__ROW_SELECTOR__';
   let pendingWrites = 0;
   let startedWrites = 0;
+  let writesDoneAt = 0;
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (...args) {
     const tx = transaction.apply(this, args);
     if (args[1] === 'readwrite') {
       pendingWrites++;
       startedWrites++;
-      const done = () => pendingWrites--;
+      const done = () => {
+        if (--pendingWrites === 0) writesDoneAt = performance.now();
+      };
       tx.addEventListener('complete', done);
       tx.addEventListener('abort', done);
     }
     return tx;
   };
 
-  /** Resolves once the frame in which `ready()` first holds has been painted. */
-  const afterPaintWhen = (ready) =>
+  /**
+   * Resolves with the time the frame that first shows `ready()` has been drawn. The DOM is
+   * watched for the change; a message posted from a frame callback arrives once that frame's
+   * rendering is done, so the first such message after the change marks its paint, whether the
+   * page changed in a task of its own or in a frame callback.
+   */
+  const paintedWhen = (ready) =>
     new Promise((resolve) => {
-      const frame = () => {
-        if (!ready()) return requestAnimationFrame(frame);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        requestAnimationFrame(() => channel.port2.postMessage(null));
+      let changedAt = ready() ? performance.now() : null;
+      const observer = new MutationObserver(() => {
+        if (changedAt === null && ready()) changedAt = performance.now();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      const channel = new MessageChannel();
+      const frame = () => channel.port2.postMessage(null);
+      channel.port1.onmessage = () => {
+        if (changedAt === null) return requestAnimationFrame(frame);
+        observer.disconnect();
+        resolve(performance.now());
       };
       requestAnimationFrame(frame);
     });
 
-  const firstRows = afterPaintWhen(() => document.querySelector(rowSelector) !== null);
+  const firstRows = paintedWhen(() => document.querySelector(rowSelector) !== null);
 
   window.__bench = {
     coldStart: () => firstRows,
 
-    /** Arms a measurement of the next input: to the paint that shows its change. */
-    armInput({ waitWrites, until: condition = 'true', from }) {
+    /**
+     * Arms a measurement of the next input of type `from`: to the paint that shows `until`,
+     * and with `waitWrites` also to the moment the writes it started were stored.
+     */
+    armInput({ waitWrites, until: condition, from }) {
       const until = new Function(`return (${condition})`);
       let inputTime = null;
       let writesAtInput = 0;
-      let changed = false;
       const onInput = (event) => {
         if (inputTime !== null) return;
         inputTime = event.timeStamp;
         writesAtInput = startedWrites;
       };
       // A tap counts from its click, which carries the time the finger was lifted.
-      const types = [from];
-      for (const type of types) addEventListener(type, onInput, true);
-      const observer = new MutationObserver(() => {
-        if (inputTime !== null) changed = true;
+      addEventListener(from, onInput, true);
+      const shown = paintedWhen(() => inputTime !== null && until());
+      const stored = new Promise((resolve) => {
+        if (!waitWrites) return resolve(null);
+        const poll = () =>
+          inputTime !== null && startedWrites > writesAtInput && pendingWrites === 0
+            ? resolve(writesDoneAt)
+            : setTimeout(poll, 1);
+        poll();
       });
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
-      window.__benchResult = afterPaintWhen(
-        () =>
-          inputTime !== null &&
-          changed &&
-          until() &&
-          (!waitWrites || (startedWrites > writesAtInput && pendingWrites === 0)),
-      ).then((end) => {
-        observer.disconnect();
-        for (const type of types) removeEventListener(type, onInput, true);
-        return end - inputTime;
+      window.__benchResult = Promise.all([shown, stored]).then(([paint, write]) => {
+        removeEventListener(from, onInput, true);
+        return write === null
+          ? paint - inputTime
+          : { paint: paint - inputTime, stored: Math.max(paint, write) - inputTime };
       });
     },
 

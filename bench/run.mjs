@@ -13,7 +13,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { serve } from './static-server.mjs';
 
 const quick = process.argv.includes('--quick');
-const SIZES = quick ? [1_000] : [1_000, 10_000, 100_000];
+const option = (name) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+// --n=10000,100000 and --only=tick narrow a run while working on one figure.
+const SIZES = option('n')?.split(',').map(Number) ?? (quick ? [1_000] : [1_000, 10_000, 100_000]);
+const ONLY = option('only');
 const RUNS = quick ? 3 : 7;
 const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
@@ -119,8 +123,12 @@ const scenarios = {
     return t.page.evaluate(() => window.__bench.coldStart());
   },
   async 'tick one item'(t) {
-    return measureInput(t, () => t.page.locator(t.title).first().tap(), {
-      until: 'true',
+    // to paint: the tap to the paint that shows the mark; stored: to the paint after its save
+    const first = t.page.locator(t.title).first();
+    const before = await first.textContent();
+    return measureInput(t, () => first.tap(), {
+      // The ticked item moves below the unmarked ones: the first row shows another one.
+      until: `document.querySelector(${JSON.stringify(t.title)}).textContent !== ${JSON.stringify(before)}`,
       waitWrites: true,
       from: 'click',
     });
@@ -203,20 +211,31 @@ async function main() {
       await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await t.page.goto(t.url);
       await seed(t.page, n);
+      await t.page.goto(t.url);
+      await t.page.evaluate(() => window.__bench.coldStart());
     }
     for (const throttle of THROTTLES) {
       for (const t of targets)
         await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       for (const [scenario, measure] of Object.entries(scenarios)) {
-        const values = { app: [], reference: [] };
+        if (ONLY && !scenario.includes(ONLY)) continue;
+        // A scenario gives one figure, or several named ones (a tick: to paint, and stored).
+        const figures = new Map();
         for (let run = 0; run <= RUNS; run++) {
           for (const t of targets) {
             const value = await measure(t, run);
-            if (run > 0) values[t.name].push(value); // run 0 warms up
+            if (run === 0) continue; // run 0 warms up
+            const named = typeof value === 'number' ? { '': value } : value;
+            for (const [figure, ms] of Object.entries(named)) {
+              if (!figures.has(figure)) figures.set(figure, { app: [], reference: [] });
+              figures.get(figure)[t.name].push(ms);
+            }
           }
         }
-        record(scenario, n, throttle, 'ms', values);
+        for (const [figure, values] of figures)
+          record(figure ? `${scenario}: ${figure}` : scenario, n, throttle, 'ms', values);
       }
+      if (ONLY && !'scroll'.includes(ONLY)) continue;
       const longest = { app: [], reference: [] };
       const over = { app: [], reference: [] };
       for (let run = 0; run <= RUNS; run++) {
@@ -288,7 +307,8 @@ async function main() {
   benchServer.close();
 
   const result = { date: new Date().toISOString(), quick, runs: RUNS, machine, rows, saves, sizes };
-  const name = quick ? 'results-quick' : 'results';
+  const partial = ONLY !== undefined || option('n') !== undefined;
+  const name = quick ? 'results-quick' : partial ? 'results-partial' : 'results';
   writeFileSync(join(here, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
   const markdown = report(result);
   writeFileSync(join(here, `${name}.md`), markdown);
@@ -307,7 +327,7 @@ function targets(result) {
     result.rows.find((r) => r.scenario === scenario && r.n === n && r.throttle === throttle);
   const checks = [];
   const check = (what, value, pass) => checks.push({ what, value, pass });
-  const tick10k = find('tick one item', 10_000);
+  const tick10k = find('tick one item: to paint', 10_000);
   if (tick10k) {
     check(
       'tick, 10,000, median under 16.7 ms',
@@ -341,7 +361,7 @@ function targets(result) {
       `${fmt(scroll100k.app.max)} ms`,
       scroll100k.app.max <= 50,
     );
-  const tick100k = find('tick one item', 100_000);
+  const tick100k = find('tick one item: to paint', 100_000);
   if (tick100k)
     check('tick, 100,000, under 50 ms', `${fmt(tick100k.app.median)} ms`, tick100k.app.median < 50);
   const brotli = result.sizes.app.js.brotli;
