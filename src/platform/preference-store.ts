@@ -10,11 +10,15 @@ import {
  * The app's key-value store of typed values. Reads answer at once from a copy in memory;
  * each change updates that copy at once and returns a promise of the stored change. The
  * changes made in one go (a save writes three values) reach the backend as one batch, which
- * IndexedDB stores in one transaction: all of them or none.
+ * IndexedDB stores in one transaction: all of them or none. What the backend refuses stays in
+ * memory and goes with the next batch, so a later successful write stores everything.
  */
 export class PreferenceStore {
   private readonly reportedKeys = new Set<string>();
   private batch: { changes: StoreChange[]; stored: Promise<void> } | undefined;
+  /** Keys whose last change the backend refused, and whether it refused a clear. */
+  private readonly unstoredKeys = new Set<string>();
+  private clearUnstored = false;
 
   constructor(
     private readonly values: Map<string, StoredValue>,
@@ -72,12 +76,45 @@ export class PreferenceStore {
       const changes: StoreChange[] = [];
       const stored = Promise.resolve().then(() => {
         this.batch = undefined;
-        return this.backend.apply(changes);
+        return this.send(changes);
       });
       this.batch = { changes, stored };
     }
     this.batch.changes.push(change);
     return this.batch.stored;
+  }
+
+  /**
+   * Hands a batch to the backend together with what earlier refused batches left unstored, in
+   * its present state in memory; a refused batch leaves its keys for the next one to carry.
+   */
+  private async send(changes: StoreChange[]): Promise<void> {
+    const carried = this.carriedChanges();
+    try {
+      await this.backend.apply(carried.concat(changes));
+    } catch (error) {
+      this.markUnstored(carried.concat(changes));
+      throw error;
+    }
+  }
+
+  private carriedChanges(): StoreChange[] {
+    const carried: StoreChange[] = [];
+    if (this.clearUnstored) carried.push({ op: 'clear' });
+    for (const key of this.clearUnstored ? this.values.keys() : this.unstoredKeys) {
+      const value = this.values.get(key);
+      carried.push(value ? { op: 'set', key, value } : { op: 'remove', key });
+    }
+    this.clearUnstored = false;
+    this.unstoredKeys.clear();
+    return carried;
+  }
+
+  private markUnstored(changes: readonly StoreChange[]): void {
+    for (const change of changes) {
+      if (change.op === 'clear') this.clearUnstored = true;
+      else this.unstoredKeys.add(change.key);
+    }
   }
 
   private read<K extends StoredValue['kind']>(

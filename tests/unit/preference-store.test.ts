@@ -53,8 +53,8 @@ describe('the preference store', () => {
     await expect(Promise.all(writes)).rejects.toThrow();
     expect(backend.snapshot()).toEqual({});
     backend.refuse = () => false;
-    await store.setInt('a', 1);
-    expect(backend.snapshot()).toEqual({ a: 1 });
+    await store.setInt('d', 4);
+    expect(backend.snapshot()).toEqual({ a: 1, c: 3, d: 4 });
   });
 
   it('keeps copies of its own: changing a list after writing or reading it changes nothing', async () => {
@@ -75,6 +75,26 @@ describe('the preference store', () => {
     backend.refuse = () => false;
     await store.setInt('n', 2);
     expect(backend.snapshot()).toEqual({ n: 2 });
+  });
+
+  it('carries what the backend refused into the next batch, as it now stands in memory', async () => {
+    const { backend, access: shared } = access();
+    const store = await shared.getInstance();
+    await store.setStringList('gone', ['x']);
+    backend.refuse = () => true;
+    await expect(
+      Promise.all([store.setStringList('list', ['a']), store.remove('gone')]),
+    ).rejects.toThrow();
+    await expect(store.setInt('n', 1)).rejects.toThrow();
+    backend.refuse = () => false;
+    await store.setBool('flag', true);
+    expect(backend.snapshot()).toEqual({ list: ['a'], n: 1, flag: true });
+
+    backend.refuse = (operation) => operation === 'clear';
+    await expect(store.clear()).rejects.toThrow();
+    backend.refuse = () => false;
+    await store.setInt('after', 2);
+    expect(backend.snapshot()).toEqual({ after: 2 });
   });
 
   it('reads a value of the wrong kind or a foreign record as absent and logs it once', async () => {
