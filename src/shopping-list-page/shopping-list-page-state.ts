@@ -50,6 +50,7 @@ export class ShoppingListPageState {
   private started = false;
   private version = 0;
   private rebuildPending = false;
+  private lastReportedFailure: unknown;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -302,6 +303,9 @@ export class ShoppingListPageState {
   }
 
   private reportSaveFailure(error: unknown): void {
+    // The writes of one batch fail together, with one error: the user hears of it once.
+    if (error === this.lastReportedFailure) return;
+    this.lastReportedFailure = error;
     this.services.log.error('Saving failed', error);
     this.view.showMessage(SAVE_FAILED_MESSAGE);
   }
