@@ -1,0 +1,228 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { CheckImport, parseImportText } from '../../src/func';
+import { CapacitorPreferenceBackend } from '../../src/platform/capacitor-preference-backend';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { readClipboardEntries } from '../../src/shopping-list-page/clipboard-text';
+import { RecordingLog, settle, startPage, storedRecords } from './harness';
+
+// Android's SharedPreferences through the plugin, as a map of strings.
+const sharedPreferences = vi.hoisted(() => new Map<string, string>());
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...sharedPreferences.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: sharedPreferences.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      sharedPreferences.set(key, value);
+    },
+    remove: async ({ key }: { key: string }) => {
+      sharedPreferences.delete(key);
+    },
+    clear: async () => sharedPreferences.clear(),
+  },
+}));
+
+/** Any UTF-16 text: lone surrogates, U+0000 and every other code unit included. */
+const anyText = fc.string({ unit: 'binary', maxLength: 200 });
+const anyLines = fc.array(
+  fc.oneof(
+    anyText,
+    anyText.map((text) => '-' + text),
+  ),
+  {
+    maxLength: 20,
+  },
+);
+
+const settleAll = async () => {
+  for (let i = 0; i < 5; i++) await settle();
+};
+
+describe('text from outside', () => {
+  it('clipboard text of any code units is added and comes back the same after a restart', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyLines, async (lines) => {
+        const text = lines.join('\n');
+        const page = await startPage({
+          stored: { listsList: ['A;'], _currentListIndex: 0 },
+          clipboard: text,
+        });
+        await page.state.loadFromClipboard();
+        await settleAll();
+        const expected = readClipboardEntries(text).map((entry) => entry.toStringData());
+        expect([...page.titles()].sort()).toEqual([...expected].sort());
+
+        const restarted = await startPage({
+          backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
+        });
+        expect(restarted.titles()).toEqual(page.titles());
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  it('an import text of any code units gives lists for its header lines and loses no item line', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            anyText,
+            anyText.map((t) => '#' + t),
+          ),
+        ),
+        (lines) => {
+          const { names, itemsByName } = parseImportText(lines.join('\n'));
+          const headers = lines
+            .join('\n')
+            .split(/\r\n|\r|\n/)
+            .filter((l) => l.startsWith('#'));
+          expect(names.filter((name) => name !== 'Без названия').length).toBeLessThanOrEqual(
+            headers.length,
+          );
+          for (const name of itemsByName.keys()) expect(names).toContain(name);
+        },
+      ),
+    );
+  });
+
+  it('keeps a 100,000-character line exactly, through the store and a restart', async () => {
+    const line = 'я'.repeat(50_000) + '\u0000\uD800' + 'x'.repeat(49_998);
+    const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
+    page.state.quickAddController.setText(line);
+    page.state.addItem();
+    await settleAll();
+    const restarted = await startPage({
+      backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
+    });
+    expect(restarted.state.items[0]!.title).toBe(line);
+    expect(restarted.state.items[0]!.title).toHaveLength(100_000);
+  });
+
+  it.each([
+    { level: 'items', stored: { listsList: ['A;'], _currentListIndex: 0 } },
+    { level: 'lists', stored: { listsList: ['A;'] } },
+  ])('takes 1 MiB of clipboard text at the $level level', async ({ stored }) => {
+    const lines = Array.from({ length: 40_000 }, (_, i) => `- item ${i} ;note ${i} `);
+    const body = lines.join('\n') + '\n';
+    const text = body + 'x'.repeat((1 << 20) - body.length);
+    expect(text.length).toBeGreaterThanOrEqual(1 << 20);
+    const page = await startPage({ stored, clipboard: text });
+    await page.state.loadFromClipboard();
+    await settleAll();
+    const key = page.state.isMainList
+      ? 'shoppingList' + page.state.lists[0]!.title
+      : 'shoppingListA';
+    const items = page.stored()[key] as string[];
+    expect(items).toHaveLength(40_000);
+    expect(items).toContain('item 39999 ;note 39999');
+  });
+
+  it('imports a 10 MiB file whole', async () => {
+    const lists = Array.from({ length: 100 }, (_, n) => {
+      const items = Array.from(
+        { length: 2_100 },
+        (_, i) => `item ${i} of list ${n};${'d'.repeat(30)}`,
+      );
+      return `#List ${n}\n${items.join('\n')}`;
+    });
+    const bytes = new TextEncoder().encode(lists.join('\n'));
+    expect(bytes.length).toBeGreaterThan(10 << 20);
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set('/ext/import.txt', bytes);
+    const backend = new MemoryPreferenceBackend();
+    await CheckImport(files, new LoadingPreferenceStoreAccess(backend, new RecordingLog()));
+    const stored = backend.snapshot();
+    expect(stored.listsList).toHaveLength(100);
+    expect(stored['shoppingListList 99']).toHaveLength(2_100);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    { case: 'only "#" lines', bytes: new TextEncoder().encode('#\n#\n#\n'), lists: ['', '', ''] },
+    {
+      case: 'U+0000 in a name',
+      bytes: new TextEncoder().encode('#a\u0000b\nx'),
+      lists: ['a\u0000b'],
+    },
+    {
+      case: 'a lone surrogate in UTF-8 form',
+      bytes: new Uint8Array([0x23, 0xed, 0xa0, 0x80]),
+      lists: null,
+    },
+    { case: 'a truncated sequence', bytes: new Uint8Array([0x23, 0x41, 0xe2, 0x82]), lists: null },
+  ])('an import file of $case', async ({ bytes, lists }) => {
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set('/ext/import.txt', bytes);
+    const page = await startPage({ stored: { listsList: ['Kept;'] }, files });
+    if (lists === null) {
+      expect(page.state.lists.map((list) => list.title)).toEqual(['Kept']);
+      expect(files.files.size).toBe(1);
+    } else {
+      expect(page.state.lists.map((list) => list.title)).toEqual(lists);
+      expect(files.files.size).toBe(0);
+    }
+  });
+});
+
+describe('stored values of the wrong kind', () => {
+  const wrong = [
+    'text',
+    7,
+    null,
+    ['a;'],
+    { kind: 'stringList', value: [1, 2] },
+    { kind: 'int', value: 1.5 },
+    { kind: 'bool', value: 'yes' },
+    { kind: 'other', value: 1 },
+  ];
+  const keys = ['listsList', '_currentListIndex', 'show_edit', 'shoppingListA'];
+  const cases = keys.flatMap((key) => wrong.map((value) => ({ key, value })));
+
+  it.each(cases)('$key holding $value reads as absent, and the next save mends it', async (c) => {
+    const good = storedRecords({
+      listsList: ['A;'],
+      _currentListIndex: 0,
+      show_edit: false,
+      shoppingListA: ['x;'],
+    });
+    const backend = new MemoryPreferenceBackend({ ...good, [c.key]: c.value });
+    const page = await startPage({ backend });
+    expect(page.state.loaded).toBe(true);
+    expect(page.log.lines).toHaveLength(1);
+    if (c.key === 'listsList') expect(page.state.lists).toEqual([]);
+    if (c.key === '_currentListIndex') expect(page.state.isMainList).toBe(true);
+    if (c.key === 'shoppingListA') expect(page.state.items).toEqual([]);
+
+    page.state.quickAddController.setText('y');
+    page.state.addItem();
+    await settleAll();
+    const restarted = await startPage({
+      backend: new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)),
+    });
+    expect(restarted.state.currentList.map((entry) => entry.title)).toContain('y');
+  });
+});
+
+describe('room for the data on Android', () => {
+  it('stores 100,000 entries of 60 characters and reads them back after a restart', async () => {
+    sharedPreferences.clear();
+    const items = Array.from(
+      { length: 100_000 },
+      (_, i) => `entry ${String(i).padStart(6, '0')} ${'щ'.repeat(40)};${'\uD83D\uDED2'.repeat(3)}`,
+    );
+    expect(items[0]).toHaveLength(60);
+    const access = () =>
+      new LoadingPreferenceStoreAccess(new CapacitorPreferenceBackend(), new RecordingLog());
+    const store = await access().getInstance();
+    await Promise.all([
+      store.setStringList('listsList', ['Big;']),
+      store.setInt('_currentListIndex', 0),
+      store.setStringList('shoppingListBig', items),
+    ]);
+    const reloaded = await access().getInstance();
+    expect(reloaded.getStringList('shoppingListBig')).toEqual(items);
+    expect(reloaded.getInt('_currentListIndex')).toBe(0);
+  });
+});
