@@ -6,7 +6,7 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { readClipboardEntries } from '../../src/shopping-list-page/clipboard-text';
-import { RecordingLog, settle, startPage, storedRecords } from './harness';
+import { RecordingLog, settle, startPage, storedRecords, type Stored } from './harness';
 
 // Android's SharedPreferences through the plugin, as a map of strings.
 const sharedPreferences = vi.hoisted(() => new Map<string, string>());
@@ -100,7 +100,7 @@ describe('text from outside', () => {
     expect(restarted.state.items[0]!.title).toHaveLength(100_000);
   });
 
-  it.each([
+  it.each<{ level: string; stored: Record<string, Stored> }>([
     { level: 'items', stored: { listsList: ['A;'], _currentListIndex: 0 } },
     { level: 'lists', stored: { listsList: ['A;'] } },
   ])('takes 1 MiB of clipboard text at the $level level', async ({ stored }) => {
