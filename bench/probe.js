@@ -48,6 +48,23 @@
       requestAnimationFrame(frame);
     });
 
+  // What shows that an input took effect; named rather than passed as code, which the page's
+  // content security policy would not run.
+  const conditions = {
+    textChanged:
+      ({ selector, from }) =>
+      () =>
+        document.querySelector(selector)?.textContent !== from,
+    rowWithText:
+      ({ selector, text }) =>
+      () =>
+        [...document.querySelectorAll(selector)].some((row) => row.textContent.includes(text)),
+    rowsMoreThan:
+      ({ selector, count }) =>
+      () =>
+        document.querySelectorAll(selector).length > count,
+  };
+
   const firstRows = paintedWhen(() => document.querySelector(rowSelector) !== null);
 
   window.__bench = {
@@ -58,7 +75,7 @@
      * and with `waitWrites` also to the moment the writes it started were stored.
      */
     armInput({ waitWrites, until: condition, from }) {
-      const until = new Function(`return (${condition})`);
+      const until = conditions[condition.kind](condition);
       let inputTime = null;
       let writesAtInput = 0;
       const onInput = (event) => {

@@ -128,7 +128,7 @@ const scenarios = {
     const before = await first.textContent();
     return measureInput(t, () => first.tap(), {
       // The ticked item moves below the unmarked ones: the first row shows another one.
-      until: `document.querySelector(${JSON.stringify(t.title)}).textContent !== ${JSON.stringify(before)}`,
+      until: { kind: 'textChanged', selector: t.title, from: before },
       waitWrites: true,
       from: 'click',
     });
@@ -137,7 +137,7 @@ const scenarios = {
     const text = `Aaa quick ${run}`;
     await t.page.locator(t.quickAdd).fill(text);
     return measureInput(t, () => t.page.locator(t.quickAdd).press('Enter'), {
-      until: `[...document.querySelectorAll(${JSON.stringify(t.row)})].some((row) => row.textContent.includes(${JSON.stringify(text)}))`,
+      until: { kind: 'rowWithText', selector: t.row, text },
       waitWrites: false,
       from: 'keydown',
     });
@@ -146,7 +146,7 @@ const scenarios = {
     await t.page.locator(t.back).click();
     await t.page.waitForFunction((row) => document.querySelectorAll(row).length <= 3, t.row);
     return measureInput(t, () => t.page.locator(t.row).first().tap(), {
-      until: `document.querySelectorAll(${JSON.stringify(t.row)}).length > 3`,
+      until: { kind: 'rowsMoreThan', selector: t.row, count: 3 },
       waitWrites: false,
       from: 'click',
     });
@@ -327,7 +327,7 @@ function targets(result) {
     result.rows.find((r) => r.scenario === scenario && r.n === n && r.throttle === throttle);
   const checks = [];
   const check = (what, value, pass) => checks.push({ what, value, pass });
-  const tick10k = find('tick one item: to paint', 10_000);
+  const tick10k = find('tick one item: paint', 10_000);
   if (tick10k) {
     check(
       'tick, 10,000, median under 16.7 ms',
@@ -361,7 +361,7 @@ function targets(result) {
       `${fmt(scroll100k.app.max)} ms`,
       scroll100k.app.max <= 50,
     );
-  const tick100k = find('tick one item: to paint', 100_000);
+  const tick100k = find('tick one item: paint', 100_000);
   if (tick100k)
     check('tick, 100,000, under 50 ms', `${fmt(tick100k.app.median)} ms`, tick100k.app.median < 50);
   const brotli = result.sizes.app.js.brotli;

@@ -1,10 +1,23 @@
 /** One entry of either level: an item of the open list, or one list among the lists. */
 export class ShoppingListItem {
+  // The lower-cased title the save order compares, kept until the title changes.
+  #sortKeyOf: string | undefined;
+  #sortKey = '';
+
   constructor(
     public archive: boolean,
     public title: string,
     public subTitle: string,
   ) {}
+
+  /** The title after the locale-independent lower-case mapping. */
+  get sortKey(): string {
+    if (this.#sortKeyOf !== this.title) {
+      this.#sortKeyOf = this.title;
+      this.#sortKey = this.title.toLowerCase();
+    }
+    return this.#sortKey;
+  }
 
   /**
    * Reads the one-line item text form: a leading "-" marks the entry, the first ";" ends the
@@ -36,23 +49,15 @@ export function compareCodeUnits(a: string, b: string): number {
  */
 export function compareSaveOrder(a: ShoppingListItem, b: ShoppingListItem): number {
   if (a.archive !== b.archive) return a.archive ? 1 : -1;
-  return compareCodeUnits(a.title.toLowerCase(), b.title.toLowerCase());
+  return compareCodeUnits(a.sortKey, b.sortKey);
 }
 
 /**
- * Sorts entries in place in the save order. The lower-cased titles are computed once per entry
- * rather than once per comparison, which matters for lists of many thousands of entries.
+ * Sorts entries in place in the save order. Each entry keeps its lower-cased title between
+ * sorts, so a save of a list of many thousands computes it only for the entries that changed.
  */
 export function sortInSaveOrder(entries: ShoppingListItem[]): void {
-  const keyed = entries.map((entry) => ({ entry, key: entry.title.toLowerCase() }));
-  keyed.sort((a, b) =>
-    a.entry.archive !== b.entry.archive
-      ? a.entry.archive
-        ? 1
-        : -1
-      : compareCodeUnits(a.key, b.key),
-  );
-  for (let i = 0; i < keyed.length; i++) entries[i] = keyed[i]!.entry;
+  entries.sort(compareSaveOrder);
 }
 
 /** The store key of one list's items: "shoppingList" followed directly by the list's title. */

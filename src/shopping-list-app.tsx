@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { PlatformServices } from './platform/platform-services';
@@ -10,8 +10,16 @@ export const APP_TITLE = 'Список покупок';
 const THEME_CHANGE_MS = 200;
 const THEME_CHANGING = 'theme-changing';
 
-const lightTheme = createTheme({ palette: { mode: 'light' } });
-const darkTheme = createTheme({ palette: { mode: 'dark' } });
+// Each theme is made when first shown: most runs never show the other one.
+const themes = new Map<boolean, Theme>();
+function themeFor(dark: boolean): Theme {
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' } });
+    themes.set(dark, theme);
+  }
+  return theme;
+}
 
 const themeChangeStyles = (
   <GlobalStyles
@@ -46,7 +54,7 @@ export function ShoppingListApp({ services }: { services: PlatformServices }) {
   }, []);
   const page = useMemo(() => <ShoppingListPage services={services} />, [services]);
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={themeFor(dark)}>
       <CssBaseline enableColorScheme />
       {themeChangeStyles}
       {page}

@@ -5,6 +5,8 @@ interface Entry {
   archive: boolean;
   title: string;
   subTitle: string;
+  /** The lower-cased title, made once per entry, at its first sort. */
+  key?: string;
 }
 
 const ROW_HEIGHT = 56;
@@ -24,9 +26,10 @@ function parse(text: string): Entry {
   const end = body.indexOf(';');
   if (end < 0) return { archive, title: body, subTitle: '' };
   const next = body.indexOf(';', end + 1);
+  const title = body.slice(0, end);
   return {
     archive,
-    title: body.slice(0, end),
+    title,
     subTitle: body.slice(end + 1, next < 0 ? undefined : next),
   };
 }
@@ -34,20 +37,15 @@ function parse(text: string): Entry {
 const encode = (e: Entry) => (e.archive ? '-' : '') + e.title + ';' + e.subTitle;
 const shown = () => (index < 0 ? lists : items);
 
+const keyOf = (entry: Entry) => (entry.key ??= entry.title.toLowerCase());
+
 function sortInSaveOrder(level: Entry[]) {
-  const keyed = level.map((entry) => ({ entry, key: entry.title.toLowerCase() }));
-  keyed.sort((a, b) =>
-    a.entry.archive !== b.entry.archive
-      ? a.entry.archive
-        ? 1
-        : -1
-      : a.key < b.key
-        ? -1
-        : a.key > b.key
-          ? 1
-          : 0,
-  );
-  for (let i = 0; i < keyed.length; i++) level[i] = keyed[i]!.entry;
+  level.sort((a, b) => {
+    if (a.archive !== b.archive) return a.archive ? 1 : -1;
+    const x = keyOf(a);
+    const y = keyOf(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
