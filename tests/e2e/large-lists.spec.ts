@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { rows, rowTitles, title } from './page';
-import { openWithStore } from './store';
+import { openWithStore, readStore } from './store';
 
 test('a list of 10,000 items builds only the rows in view', async ({ page }) => {
   const items = Array.from({ length: 10_000 }, (_, i) => `item ${String(i).padStart(5, '0')};`);
@@ -10,4 +10,24 @@ test('a list of 10,000 items builds only the rows in view', async ({ page }) => 
   expect(await rows(page).count()).toBeLessThan(60);
   await rowTitles(page).first().click();
   await expect(rowTitles(page).first()).toHaveText('item 00001');
+});
+
+test('100,000 entries of 60 characters are stored, loaded, changed and kept over a reload', async ({
+  page,
+}) => {
+  const items = Array.from(
+    { length: 100_000 },
+    (_, i) => `entry ${String(i).padStart(6, '0')} ${'щ'.repeat(40)};${'\u{1F6D2}'.repeat(3)}`,
+  );
+  expect(items[0]).toHaveLength(60);
+  await openWithStore(page, { listsList: ['Big;'], _currentListIndex: 0, shoppingListBig: items });
+  await expect(rowTitles(page).first()).toHaveText(/^entry 000000 щ+$/);
+  await rowTitles(page).first().click();
+  await expect(rowTitles(page).first()).toHaveText(/^entry 000001 /);
+  await page.reload();
+  await expect(rowTitles(page).first()).toHaveText(/^entry 000001 /);
+  const stored = (await readStore(page)).shoppingListBig as string[];
+  expect(stored).toHaveLength(100_000);
+  expect(stored[99_999]).toBe('-' + items[0]);
+  expect(stored.slice(0, 99_999)).toEqual(items.slice(1));
 });
