@@ -284,6 +284,27 @@ async function main() {
       );
     }
   }
+  const largeInput = [];
+  for (const throttle of THROTTLES) {
+    await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await savePage.goto(benchServer.url + '/save/');
+    const measured = await savePage.evaluate((runs) => window.benchLargeInput(runs), RUNS);
+    for (const [input, values] of Object.entries(measured)) {
+      const row = {
+        input:
+          input === 'clipboard'
+            ? 'clipboard import of 1 MiB into a list of 10,000'
+            : 'start-up import file of 10 MiB',
+        throttle,
+        total: stats(values.map((v) => v.total)),
+        longest: stats(values.map((v) => v.longest)),
+      };
+      largeInput.push(row);
+      log(
+        `${row.input} ${throttle}x  ${row.total.median.toFixed(1)} ms, longest task ${row.longest.median.toFixed(1)} ms`,
+      );
+    }
+  }
   await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const sizes = {
@@ -306,7 +327,16 @@ async function main() {
   appServer.close();
   benchServer.close();
 
-  const result = { date: new Date().toISOString(), quick, runs: RUNS, machine, rows, saves, sizes };
+  const result = {
+    date: new Date().toISOString(),
+    quick,
+    runs: RUNS,
+    machine,
+    rows,
+    saves,
+    largeInput,
+    sizes,
+  };
   const partial = ONLY !== undefined || option('n') !== undefined;
   const name = quick ? 'results-quick' : partial ? 'results-partial' : 'results';
   writeFileSync(join(here, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
@@ -400,6 +430,18 @@ function report(result) {
     lines.push(
       `| ${save.n.toLocaleString('en')} | ${save.throttle}x | ${cell(save.save)} | ${cell(save.floor)} | ${fmt(save.ratio, 2)} |`,
     );
+  }
+  lines.push(
+    '',
+    '## Large input: the whole operation, and the longest main-thread task in it',
+    '',
+    'Stored in IndexedDB; tasks under 50 ms are not reported by the browser and show as 0.',
+    '',
+    '| Input | CPU | Whole (ms) | Longest task (ms) |',
+    '|---|---|---:|---:|',
+  );
+  for (const row of result.largeInput) {
+    lines.push(`| ${row.input} | ${row.throttle}x | ${cell(row.total)} | ${cell(row.longest)} |`);
   }
   lines.push(
     '',

@@ -1,7 +1,7 @@
 // Times the app's own save of an open list against the floor of encoding and writing the same
-// data alone, in the browser's IndexedDB.
-import { set } from 'idb-keyval';
-import { createStore } from 'idb-keyval';
+// data alone, in the browser's IndexedDB; and how long large input holds the main thread.
+import { createStore, set } from 'idb-keyval';
+import { CheckImport } from '../../src/func';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { systemClock } from '../../src/platform/clock';
 import { consoleLogger } from '../../src/platform/logger';
@@ -65,4 +65,87 @@ async function measure(count: number, runs: number) {
   return { app, floor };
 }
 
-Object.assign(window, { benchSave: measure });
+/** Runs `work` and reports its time and the longest main-thread task within it (tasks of 50 ms or more). */
+async function withLongestTask(work: () => Promise<void>) {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const start = performance.now();
+  await work();
+  const total = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { total, longest: Math.max(0, ...tasks) };
+}
+
+function pageState(
+  preferences: LoadingPreferenceStoreAccess,
+  clipboard: MemoryClipboard,
+  files = new MemoryStorageFiles(null),
+) {
+  return new ShoppingListPageState(
+    { preferences, storageFiles: files, clipboard, clock: systemClock, log: consoleLogger },
+    { openEditDialog: () => Promise.resolve(undefined), showMessage: () => {} },
+    () => {},
+  );
+}
+
+/** A 1 MiB clipboard import into an open list of 10,000, and a 10 MiB start-up import file. */
+async function measureLargeInput(runs: number) {
+  const lines = Array.from({ length: 30_000 }, (_, i) => `- clipboard line ${i};with a note`);
+  const clipboardText = lines.join('\n').padEnd(1 << 20, ' ');
+  const lists = Array.from({ length: 100 }, (_, n) => {
+    const items = Array.from(
+      { length: 2_100 },
+      (_, i) => `item ${i} of list ${n};${'d'.repeat(30)}`,
+    );
+    return `#List ${n}\n${items.join('\n')}`;
+  });
+  const importFile = new TextEncoder().encode(lists.join('\n'));
+  const clipboard: { total: number; longest: number }[] = [];
+  const startUp: { total: number; longest: number }[] = [];
+  for (let run = 0; run <= runs; run++) {
+    let lastStored: Promise<void> = Promise.resolve();
+    const backend = new IndexedDbPreferenceBackend('bench-large', 'preferences');
+    const apply = backend.apply.bind(backend);
+    backend.apply = (changes) => (lastStored = apply(changes));
+    const preferences = new LoadingPreferenceStoreAccess(backend, consoleLogger);
+    const store = await preferences.getInstance();
+    await store.clear();
+    const items = Array.from({ length: 10_000 }, (_, i) => `Item ${i};note`);
+    await Promise.all([
+      store.setStringList('listsList', ['Big;']),
+      store.setInt('_currentListIndex', 0),
+      store.setStringList('shoppingListBig', items),
+    ]);
+    const state = pageState(preferences, new MemoryClipboard(clipboardText));
+    await state.loadData();
+    const pasted = await withLongestTask(async () => {
+      await state.loadFromClipboard();
+      await Promise.resolve();
+      await lastStored;
+    });
+
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set('/ext/import.txt', importFile);
+    const imported = await withLongestTask(async () => {
+      await CheckImport(
+        files,
+        new LoadingPreferenceStoreAccess(
+          new IndexedDbPreferenceBackend('bench-import', 'preferences'),
+          consoleLogger,
+        ),
+      );
+    });
+    if (files.files.size !== 0) throw new Error('the import did not finish');
+    if (run > 0) {
+      clipboard.push(pasted);
+      startUp.push(imported);
+    }
+  }
+  return { clipboard, startUp };
+}
+
+Object.assign(window, { benchSave: measure, benchLargeInput: measureLargeInput });
