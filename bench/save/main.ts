@@ -10,19 +10,18 @@ import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-stor
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
 
-async function measure(count: number, runs: number) {
-  // Tells when the save's batch of writes has been stored.
+/**
+ * A page state with one open list of `items`, over IndexedDB. `stored()` resolves once the
+ * writes handed over so far have been stored.
+ */
+async function openList(database: string, items: string[], clipboardText: string | null = null) {
   let lastStored: Promise<void> = Promise.resolve();
-  const backend = new IndexedDbPreferenceBackend('bench-save', 'preferences');
+  const backend = new IndexedDbPreferenceBackend(database, 'preferences');
   const apply = backend.apply.bind(backend);
   backend.apply = (changes) => (lastStored = apply(changes));
   const preferences = new LoadingPreferenceStoreAccess(backend, consoleLogger);
   const store = await preferences.getInstance();
   await store.clear();
-  const items = Array.from(
-    { length: count },
-    (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
-  );
   await Promise.all([
     store.setStringList('listsList', ['Big;']),
     store.setInt('_currentListIndex', 0),
@@ -32,7 +31,7 @@ async function measure(count: number, runs: number) {
     {
       preferences,
       storageFiles: new MemoryStorageFiles(null),
-      clipboard: new MemoryClipboard(),
+      clipboard: new MemoryClipboard(clipboardText),
       clock: systemClock,
       log: consoleLogger,
     },
@@ -40,6 +39,19 @@ async function measure(count: number, runs: number) {
     () => {},
   );
   await state.loadData();
+  const stored = async () => {
+    await Promise.resolve(); // a batch goes to the backend in a microtask
+    await lastStored;
+  };
+  return { state, stored };
+}
+
+async function measureSave(count: number, runs: number) {
+  const items = Array.from(
+    { length: count },
+    (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
+  );
+  const { state, stored } = await openList('bench-save', items);
   const floorStore = createStore('bench-save-floor', 'preferences');
   const app: number[] = [];
   const floor: number[] = [];
@@ -49,8 +61,7 @@ async function measure(count: number, runs: number) {
     entry.archive = !entry.archive;
     let start = performance.now();
     await state.saveData();
-    await Promise.resolve(); // the save's batch goes to the backend in a microtask
-    await lastStored;
+    await stored();
     const appTime = performance.now() - start;
 
     start = performance.now();
@@ -65,7 +76,7 @@ async function measure(count: number, runs: number) {
   return { app, floor };
 }
 
-/** Runs `work` and reports its time and the longest main-thread task within it (tasks of 50 ms or more). */
+/** Runs `work`; reports its time and the longest main-thread task in it (of 50 ms or more). */
 async function withLongestTask(work: () => Promise<void>) {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -80,18 +91,6 @@ async function withLongestTask(work: () => Promise<void>) {
   return { total, longest: Math.max(0, ...tasks) };
 }
 
-function pageState(
-  preferences: LoadingPreferenceStoreAccess,
-  clipboard: MemoryClipboard,
-  files = new MemoryStorageFiles(null),
-) {
-  return new ShoppingListPageState(
-    { preferences, storageFiles: files, clipboard, clock: systemClock, log: consoleLogger },
-    { openEditDialog: () => Promise.resolve(undefined), showMessage: () => {} },
-    () => {},
-  );
-}
-
 /** A 1 MiB clipboard import into an open list of 10,000, and a 10 MiB start-up import file. */
 async function measureLargeInput(runs: number) {
   const lines = Array.from({ length: 30_000 }, (_, i) => `- clipboard line ${i};with a note`);
@@ -104,41 +103,27 @@ async function measureLargeInput(runs: number) {
     return `#List ${n}\n${items.join('\n')}`;
   });
   const importFile = new TextEncoder().encode(lists.join('\n'));
+  const items = Array.from({ length: 10_000 }, (_, i) => `Item ${i};note`);
   const clipboard: { total: number; longest: number }[] = [];
   const startUp: { total: number; longest: number }[] = [];
   for (let run = 0; run <= runs; run++) {
-    let lastStored: Promise<void> = Promise.resolve();
-    const backend = new IndexedDbPreferenceBackend('bench-large', 'preferences');
-    const apply = backend.apply.bind(backend);
-    backend.apply = (changes) => (lastStored = apply(changes));
-    const preferences = new LoadingPreferenceStoreAccess(backend, consoleLogger);
-    const store = await preferences.getInstance();
-    await store.clear();
-    const items = Array.from({ length: 10_000 }, (_, i) => `Item ${i};note`);
-    await Promise.all([
-      store.setStringList('listsList', ['Big;']),
-      store.setInt('_currentListIndex', 0),
-      store.setStringList('shoppingListBig', items),
-    ]);
-    const state = pageState(preferences, new MemoryClipboard(clipboardText));
-    await state.loadData();
+    const { state, stored } = await openList('bench-large', items, clipboardText);
     const pasted = await withLongestTask(async () => {
       await state.loadFromClipboard();
-      await Promise.resolve();
-      await lastStored;
+      await stored();
     });
 
     const files = new MemoryStorageFiles('/ext');
     files.files.set('/ext/import.txt', importFile);
-    const imported = await withLongestTask(async () => {
-      await CheckImport(
+    const imported = await withLongestTask(() =>
+      CheckImport(
         files,
         new LoadingPreferenceStoreAccess(
           new IndexedDbPreferenceBackend('bench-import', 'preferences'),
           consoleLogger,
         ),
-      );
-    });
+      ),
+    );
     if (files.files.size !== 0) throw new Error('the import did not finish');
     if (run > 0) {
       clipboard.push(pasted);
@@ -148,4 +133,4 @@ async function measureLargeInput(runs: number) {
   return { clipboard, startUp };
 }
 
-Object.assign(window, { benchSave: measure, benchLargeInput: measureLargeInput });
+Object.assign(window, { benchSave: measureSave, benchLargeInput: measureLargeInput });
