@@ -24,10 +24,14 @@ test('100,000 entries of 60 characters are stored, loaded, changed and kept over
   await expect(rowTitles(page).first()).toHaveText(/^entry 000000 щ+$/);
   await rowTitles(page).first().click();
   await expect(rowTitles(page).first()).toHaveText(/^entry 000001 /);
+  // A reload before the write of the whole list has been stored would cancel it.
+  const storedList = async () => (await readStore(page)).shoppingListBig as string[];
+  await expect
+    .poll(async () => (await storedList())[99_999], { timeout: 20_000 })
+    .toBe('-' + items[0]);
   await page.reload();
   await expect(rowTitles(page).first()).toHaveText(/^entry 000001 /);
-  const stored = (await readStore(page)).shoppingListBig as string[];
+  const stored = await storedList();
   expect(stored).toHaveLength(100_000);
-  expect(stored[99_999]).toBe('-' + items[0]);
   expect(stored.slice(0, 99_999)).toEqual(items.slice(1));
 });
