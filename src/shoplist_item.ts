@@ -1,5 +1,8 @@
 /** One entry of either level: an item of the open list, or one list among the lists. */
 export class ShoppingListItem {
+  static #created = 0;
+  /** Tells this entry from every other one in memory, equal texts or not; never stored. */
+  readonly #id = ++ShoppingListItem.#created;
   // The lower-cased title the save order compares, kept until the title changes.
   #sortKeyOf: string | undefined;
   #sortKey = '';
@@ -9,6 +12,10 @@ export class ShoppingListItem {
     public title: string,
     public subTitle: string,
   ) {}
+
+  get id(): number {
+    return this.#id;
+  }
 
   /** The title after the locale-independent lower-case mapping. */
   get sortKey(): string {

@@ -30,6 +30,8 @@ export function EntryList({ state, version }: EntryListProps) {
       <Virtuoso
         style={{ flex: 1 }}
         totalCount={entries.length}
+        // An entry keeps its row as others move past it, as a tick or an add moves them.
+        computeItemKey={(index) => entries[index]?.id ?? -index}
         context={version}
         isScrolling={(scrolling) => scrolling && closer.closeAll()}
         itemContent={(index) => {
