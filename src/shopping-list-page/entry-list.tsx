@@ -37,7 +37,7 @@ export function EntryList({ state, version }: EntryListProps) {
         itemContent={(index) => {
           const entry = entries[index];
           if (!entry) return null;
-          // Keyed by title: a different entry at this position starts closed.
+          // A row belongs to its title too: an entry whose title was changed starts closed.
           return (
             <SlidingRow
               key={entry.title}
