@@ -6,10 +6,11 @@
 //   npm run bench -- --quick N = 1,000, 3 runs (what CI runs, into bench/results-quick.*)
 import { chromium, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serve } from './static-server.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -25,14 +26,10 @@ const LISTS = ['Big;', 'Other;', 'Third;'];
 const here = import.meta.dirname;
 const root = join(here, '..');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+function findChromium() {
+  const path = chromiumPath();
+  if (!path) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return path;
 }
 
 const log = (line) => process.stderr.write(line + '\n');
@@ -165,7 +162,7 @@ async function main() {
   const appServer = await serve(join(root, 'dist'));
   const benchServer = await serve(join(here, 'dist'), 'reference/index.html');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const targets = await Promise.all([

@@ -1,9 +1,10 @@
 // Renders the app's SVG icons to the PNG sizes a web app manifest needs (run by hand).
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium-path.mjs';
 import { readFileSync } from 'node:fs';
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
 });
 const page = await browser.newPage();
 for (const [source, size, target] of [

@@ -89,11 +89,11 @@ export class PreferenceStore {
    * its present state in memory; a refused batch leaves its keys for the next one to carry.
    */
   private async send(changes: StoreChange[]): Promise<void> {
-    const carried = this.carriedChanges();
+    const batch = this.carriedChanges().concat(changes);
     try {
-      await this.backend.apply(carried.concat(changes));
+      await this.backend.apply(batch);
     } catch (error) {
-      this.markUnstored(carried.concat(changes));
+      this.markUnstored(batch);
       throw error;
     }
   }

@@ -5,19 +5,29 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowCloser } from './row-closer';
 import { settledOffset } from './slide-release';
 
-interface SlideActionProps {
+interface SlidePaneProps {
+  /** 1: the start pane, uncovered by a slide to the right; -1: the end pane. */
+  side: 1 | -1;
+  offset: number;
   label: string;
   icon: ReactNode;
   background: string;
   onPress: () => void;
 }
 
-function SlideAction({ label, icon, background, onPress }: SlideActionProps) {
+/** One action pane, half the row wide, moving in with the row from its own edge. */
+function SlidePane({ side, offset, label, icon, background, onPress }: SlidePaneProps) {
+  const edge = side > 0 ? '- 100%' : '+ 100%';
   return (
-    <button type="button" className="row-action" style={{ background }} onClick={onPress}>
-      {icon}
-      <span className="row-action-label">{label}</span>
-    </button>
+    <div
+      className={side > 0 ? 'row-pane row-pane-start' : 'row-pane row-pane-end'}
+      style={{ transform: `translateX(calc(${offset}px ${edge}))` }}
+    >
+      <button type="button" className="row-action" style={{ background }} onClick={onPress}>
+        {icon}
+        <span className="row-action-label">{label}</span>
+      </button>
+    </div>
   );
 }
 
@@ -78,30 +88,24 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
       data-offset={Math.round(offset)}
     >
       {side > 0 && (
-        <div
-          className="row-pane row-pane-start"
-          style={{ transform: `translateX(calc(${offset}px - 100%))` }}
-        >
-          <SlideAction
-            label="Изменить"
-            icon={<EditIcon />}
-            background="#0392CF"
-            onPress={press(onEdit)}
-          />
-        </div>
+        <SlidePane
+          side={1}
+          offset={offset}
+          label="Изменить"
+          icon={<EditIcon />}
+          background="#0392CF"
+          onPress={press(onEdit)}
+        />
       )}
       {side < 0 && (
-        <div
-          className="row-pane row-pane-end"
-          style={{ transform: `translateX(calc(${offset}px + 100%))` }}
-        >
-          <SlideAction
-            label="Удалить"
-            icon={<DeleteIcon />}
-            background="#FE4A49"
-            onPress={press(onDelete)}
-          />
-        </div>
+        <SlidePane
+          side={-1}
+          offset={offset}
+          label="Удалить"
+          icon={<DeleteIcon />}
+          background="#FE4A49"
+          onPress={press(onDelete)}
+        />
       )}
       <div
         className="row-content"
