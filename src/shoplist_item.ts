@@ -67,6 +67,14 @@ export function sortInSaveOrder(entries: ShoppingListItem[]): void {
   entries.sort(compareSaveOrder);
 }
 
+/** Whether `entries` already stand in the save order, so that a sort would move nothing. */
+export function isInSaveOrder(entries: readonly ShoppingListItem[]): boolean {
+  for (let i = 1; i < entries.length; i++) {
+    if (compareSaveOrder(entries[i - 1]!, entries[i]!) > 0) return false;
+  }
+  return true;
+}
+
 /** The store key of one list's items: "shoppingList" followed directly by the list's title. */
 export function itemsKey(listTitle: string): string {
   return 'shoppingList' + listTitle;

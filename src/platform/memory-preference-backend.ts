@@ -2,11 +2,15 @@ import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 export type BackendOperation = 'load' | 'set' | 'remove' | 'clear';
 
+/** How a batch reaches storage: whole or not at all (IndexedDB), or change by change (Android). */
+export type BatchStorage = 'atomic' | 'partial';
+
 /**
  * Keeps stored values in a map, for tests. It can be told to refuse chosen operations, as a
  * full or vanished storage does, or to die at one: that operation and every later one never
  * reach storage, as when the app is killed. A batch is stored whole or not at all, as an
- * IndexedDB transaction is.
+ * IndexedDB transaction is; or, told `partial`, change by change up to the one that fails, as
+ * the Android plugin runs its calls.
  */
 export class MemoryPreferenceBackend implements PreferenceBackend {
   readonly persisted: Map<string, unknown>;
@@ -14,9 +18,16 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   operationCount = 0;
   refuse: (operation: BackendOperation, count: number) => boolean = () => false;
   dieAtOperation = Infinity;
+  /** Resolves when the backend dies; from then on nothing more is stored. */
+  readonly died: Promise<void>;
+  private die!: () => void;
 
-  constructor(initial: Record<string, unknown> = {}) {
+  constructor(
+    initial: Record<string, unknown> = {},
+    readonly batches: BatchStorage = 'atomic',
+  ) {
     this.persisted = new Map(Object.entries(initial));
+    this.died = new Promise((resolve) => (this.die = resolve));
   }
 
   loadAll(): Promise<Map<string, unknown>> {
@@ -26,17 +37,29 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   async apply(changes: readonly StoreChange[]): Promise<void> {
     await Promise.resolve();
     const counts = changes.map(() => ++this.operationCount);
-    if (counts.some((count) => count >= this.dieAtOperation)) return new Promise(() => {});
-    changes.forEach((change, i) => {
-      if (this.refuse(change.op, counts[i]!)) {
-        throw new Error(`storage refused ${change.op} #${counts[i]}`);
+    const stored: StoreChange[] = [];
+    let failure: 'died' | Error | undefined;
+    for (const [i, change] of changes.entries()) {
+      const count = counts[i]!;
+      if (count >= this.dieAtOperation) failure = 'died';
+      else if (this.refuse(change.op, count)) {
+        failure = new Error(`storage refused ${change.op} #${count}`);
       }
-    });
-    for (const change of changes) {
-      if (change.op === 'set') this.persisted.set(change.key, structuredClone(change.value));
-      else if (change.op === 'remove') this.persisted.delete(change.key);
-      else this.persisted.clear();
+      if (failure) break;
+      stored.push(change);
     }
+    if (this.batches === 'partial' || !failure) stored.forEach((change) => this.write(change));
+    if (failure === 'died') {
+      this.die();
+      return new Promise(() => {});
+    }
+    if (failure) throw failure;
+  }
+
+  private write(change: StoreChange): void {
+    if (change.op === 'set') this.persisted.set(change.key, structuredClone(change.value));
+    else if (change.op === 'remove') this.persisted.delete(change.key);
+    else this.persisted.clear();
   }
 
   /** What was stored, as plain values, for assertions. */
@@ -51,7 +74,10 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   private async run<T>(operation: BackendOperation, apply: () => T): Promise<T> {
     await Promise.resolve();
     const count = ++this.operationCount;
-    if (count >= this.dieAtOperation) return new Promise<T>(() => {});
+    if (count >= this.dieAtOperation) {
+      this.die();
+      return new Promise<T>(() => {});
+    }
     if (this.refuse(operation, count)) throw new Error(`storage refused ${operation} #${count}`);
     return apply();
   }

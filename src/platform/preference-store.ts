@@ -19,6 +19,8 @@ export class PreferenceStore {
   /** Keys whose last change the backend refused, and whether it refused a clear. */
   private readonly unstoredKeys = new Set<string>();
   private clearUnstored = false;
+  /** Batches handed to the backend and not yet stored or refused. */
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(
     private readonly values: Map<string, StoredValue>,
@@ -71,6 +73,14 @@ export class PreferenceStore {
     return this.store({ op: 'set', key, value });
   }
 
+  /**
+   * Resolves once every change made so far, and every change made while it waits, has been
+   * stored or refused. A refusal is reported to the change's own caller, not here.
+   */
+  async whenStored(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
   private store(change: StoreChange): Promise<void> {
     if (!this.batch) {
       const changes: StoreChange[] = [];
@@ -79,6 +89,9 @@ export class PreferenceStore {
         return this.send(changes);
       });
       this.batch = { changes, stored };
+      this.inFlight.add(stored);
+      const settled = () => void this.inFlight.delete(stored);
+      stored.then(settled, settled);
     }
     this.batch.changes.push(change);
     return this.batch.stored;

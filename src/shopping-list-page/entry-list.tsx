@@ -17,9 +17,9 @@ export function EntryList({ state, version }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
   const actions = useMemo<RowActions>(
     () => ({
-      tap: (index) => state.tapRow(index),
-      edit: (index) => void state.editItem(index),
-      remove: (index) => state.deleteItem(index),
+      tap: (entry) => state.tapEntry(entry),
+      edit: (entry) => state.editEntry(entry),
+      remove: (entry) => state.deleteEntry(entry),
     }),
     [state],
   );
@@ -42,11 +42,11 @@ export function EntryList({ state, version }: EntryListProps) {
             <SlidingRow
               key={entry.title}
               closer={closer}
-              onEdit={() => actions.edit(index)}
-              onDelete={() => actions.remove(index)}
+              onEdit={() => actions.edit(entry)}
+              onDelete={() => actions.remove(entry)}
             >
               <ListTile
-                index={index}
+                entry={entry}
                 title={entry.title}
                 subTitle={entry.subTitle}
                 archive={entry.archive}

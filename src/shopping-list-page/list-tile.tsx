@@ -1,20 +1,25 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
+import type { ShoppingListItem } from '../shoplist_item';
 import type { archivedStyle } from './shopping-list-page-state';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
-/** What a row's controls start, given the row's position. */
+/**
+ * What a row's controls start, given the entry that the row shows: never its position, which
+ * a change since the row was drawn may have given to another entry.
+ */
 export interface RowActions {
-  tap(index: number): void;
-  edit(index: number): void;
-  remove(index: number): void;
+  tap(entry: ShoppingListItem): void;
+  edit(entry: ShoppingListItem): void;
+  remove(entry: ShoppingListItem): void;
 }
 
 export interface ListTileProps {
-  index: number;
+  entry: ShoppingListItem;
+  /** The entry's texts and mark as they are now, so that a change in place redraws the tile. */
   title: string;
   subTitle: string;
   archive: boolean;
@@ -70,7 +75,7 @@ function useLongPress(onLongPress: (() => void) | undefined) {
  * leaves the tile alone.
  */
 export const ListTile = memo(function ListTile({
-  index,
+  entry,
   title,
   subTitle,
   archive,
@@ -78,7 +83,7 @@ export const ListTile = memo(function ListTile({
   markedStyle,
   actions,
 }: ListTileProps) {
-  const edit = () => actions.edit(index);
+  const edit = () => actions.edit(entry);
   const longPress = useLongPress(showEdit ? edit : undefined);
   const textStyle = archive ? markedStyle : undefined;
   return (
@@ -87,11 +92,11 @@ export const ListTile = memo(function ListTile({
         className="row-text"
         role="button"
         tabIndex={0}
-        onClick={() => actions.tap(index)}
+        onClick={() => actions.tap(entry)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
-            actions.tap(index);
+            actions.tap(entry);
           }
         }}
         {...longPress}
@@ -114,7 +119,7 @@ export const ListTile = memo(function ListTile({
             type="button"
             className="row-button"
             aria-label="Удалить"
-            onClick={() => actions.remove(index)}
+            onClick={() => actions.remove(entry)}
           >
             <DeleteIcon />
           </button>

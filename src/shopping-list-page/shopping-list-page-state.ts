@@ -1,7 +1,13 @@
 import { CheckImport } from '../func';
 import type { PlatformServices } from '../platform/platform-services';
 import type { PreferenceStore } from '../platform/preference-store';
-import { compareCodeUnits, itemsKey, ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
+import {
+  compareCodeUnits,
+  isInSaveOrder,
+  itemsKey,
+  ShoppingListItem,
+  sortInSaveOrder,
+} from '../shoplist_item';
 import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import { TextController } from './text-controller';
@@ -51,6 +57,8 @@ export class ShoppingListPageState {
   private version = 0;
   private rebuildPending = false;
   private lastReportedFailure: unknown;
+  /** Saves, renames and other work started and not waited for, until each has ended. */
+  private readonly running = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -100,6 +108,7 @@ export class ShoppingListPageState {
     if (this.started) return;
     this.started = true;
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
+    this.track(this.importFinished);
     this.startDetached(this.loadData(), 'Loading the lists failed');
   }
 
@@ -137,7 +146,9 @@ export class ShoppingListPageState {
       store.setBool(SHOW_EDIT_KEY, this.showEdit),
     ];
     const level = this.currentList;
-    sortInSaveOrder(level);
+    // The screen may have been built since the change that led here: a new order gets a
+    // rebuild of its own, so no frame shows rows in an order that memory no longer has.
+    if (!isInSaveOrder(level)) this.setState(() => sortInSaveOrder(level));
     const key = this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
     writes.push(
       store.setStringList(
@@ -149,11 +160,14 @@ export class ShoppingListPageState {
   }
 
   async changeList(index: number): Promise<void> {
+    const list = this.lists[index];
     const store = await this.store();
-    if (index < 0 || index >= this.lists.length) return;
+    // The list that stood at `index` when asked; a save meanwhile may have moved or removed it.
+    const position = list ? this.lists.indexOf(list) : -1;
+    if (position < 0) return;
     this.startSave();
     this.setState(() => {
-      this.currentListIndex = index;
+      this.currentListIndex = position;
       this.loadShoppingList(store);
     });
   }
@@ -218,8 +232,10 @@ export class ShoppingListPageState {
     const result = await this.view.openEditDialog(entry);
     if (!result) return;
     if (this.isMainList && result.title !== oldTitle) {
-      this.renameList(oldTitle, result.title).catch((error: unknown) =>
-        this.reportSaveFailure(error),
+      this.track(
+        this.renameList(oldTitle, result.title).catch((error: unknown) =>
+          this.reportSaveFailure(error),
+        ),
       );
     }
     this.setState(() => this.startSave());
@@ -244,6 +260,28 @@ export class ShoppingListPageState {
   tapRow(index: number): void {
     if (this.isMainList) this.startDetached(this.changeList(index), 'Opening the list failed');
     else this.changeItemState(index);
+  }
+
+  // --- touches on a row, which name the entry the row shows ---
+
+  /** Where `entry` stands in the shown level now, or -1 once it has left it. */
+  positionOf(entry: ShoppingListItem): number {
+    return this.currentList.indexOf(entry);
+  }
+
+  tapEntry(entry: ShoppingListItem): void {
+    const position = this.positionOf(entry);
+    if (position >= 0) this.tapRow(position);
+  }
+
+  editEntry(entry: ShoppingListItem): void {
+    const position = this.positionOf(entry);
+    if (position >= 0) this.startDetached(this.editItem(position), 'Editing failed');
+  }
+
+  deleteEntry(entry: ShoppingListItem): void {
+    const position = this.positionOf(entry);
+    if (position >= 0) this.deleteItem(position);
   }
 
   setEditMode(on: boolean): void {
@@ -293,13 +331,30 @@ export class ShoppingListPageState {
 
   // --- failures ---
 
+  /**
+   * Resolves once every change made so far has reached storage or been refused: the saves and
+   * renames that operations started without waiting, and the writes those made.
+   */
+  async whenStored(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    const store = await this.services.preferences.getInstance().catch(() => undefined);
+    await store?.whenStored();
+    if (this.running.size > 0) await this.whenStored();
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.running.add(work);
+    const ended = () => void this.running.delete(work);
+    work.then(ended, ended);
+  }
+
   private startSave(): void {
-    this.saveData().catch((error: unknown) => this.reportSaveFailure(error));
+    this.track(this.saveData().catch((error: unknown) => this.reportSaveFailure(error)));
   }
 
   /** A refused write leaves the data in memory, to be stored by the next save; the user is told. */
   private watchWrites(writes: Promise<void>[]): void {
-    Promise.all(writes).catch((error: unknown) => this.reportSaveFailure(error));
+    this.track(Promise.all(writes).catch((error: unknown) => this.reportSaveFailure(error)));
   }
 
   private reportSaveFailure(error: unknown): void {
@@ -311,6 +366,6 @@ export class ShoppingListPageState {
   }
 
   private startDetached(operation: Promise<void>, failure: string): void {
-    operation.catch((error: unknown) => this.services.log.error(failure, error));
+    this.track(operation.catch((error: unknown) => this.services.log.error(failure, error)));
   }
 }

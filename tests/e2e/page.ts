@@ -50,3 +50,16 @@ export async function settledOffset(row: Locator): Promise<number> {
   await row.page().waitForTimeout(300);
   return Number(await row.getAttribute('data-offset'));
 }
+
+/**
+ * Puts a finger on the element that `target` finds and keeps it there until `until` is met.
+ * The events go to that very element, so a row that moves meanwhile cannot take them.
+ */
+export async function holdTouch(target: Locator, until: () => Promise<void>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  const pointer = { ...at, pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true };
+  await target.dispatchEvent('pointerdown', pointer);
+  await until();
+  await target.dispatchEvent('pointerup', pointer);
+}

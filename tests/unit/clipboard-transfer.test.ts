@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { readClipboardEntries, timeStampTitle } from '../../src/shopping-list-page/clipboard-text';
-import { SOME_TIME, settle, startPage } from './harness';
+import { SOME_TIME, startPage } from './harness';
 
 describe('reading clipboard lines', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('clipboard transfer', () => {
     });
     const rebuildsBefore = page.rebuilds();
     await page.state.saveToClipboard();
-    await settle();
+    await page.settled();
     expect(page.clipboard.text).toBe('-a;1\n-b;\n-c;');
     expect(page.state.items.every((entry) => entry.archive)).toBe(true);
     expect(page.rebuilds()).toBeGreaterThan(rebuildsBefore);
@@ -56,7 +56,7 @@ describe('clipboard transfer', () => {
       clipboard: '-milk;\n-bread',
     });
     await page.state.loadFromClipboard();
-    await settle();
+    await page.settled();
     expect(page.titles()).toEqual(['bread;', 'milk;', '-milk;']);
     expect(page.stored().shoppingListA).toEqual(['bread;', 'milk;', '-milk;']);
   });
@@ -67,7 +67,7 @@ describe('clipboard transfer', () => {
       clipboard: '-b\n-Яблоко\n-a\n-B\n-10\n-яблоко\n-ab',
     });
     await page.state.loadFromClipboard();
-    await settle();
+    await page.settled();
     const title = '2026-03-07 09:05:04.021';
     expect(page.state.isMainList).toBe(true);
     expect(page.state.lists.map((list) => list.title)).toEqual([title, 'A']);
@@ -87,12 +87,12 @@ describe('clipboard transfer', () => {
   it('adds nothing for text without "-" lines but still saves; no text changes nothing', async () => {
     const page = await startPage({ stored: { listsList: ['A;'] }, clipboard: 'milk\nbread' });
     await page.state.loadFromClipboard();
-    await settle();
+    await page.settled();
     expect(page.stored()).toEqual({ listsList: ['A;'], _currentListIndex: -1, show_edit: false });
 
     const empty = await startPage({ stored: { listsList: ['A;'] }, clipboard: null });
     await empty.state.loadFromClipboard();
-    await settle();
+    await empty.settled();
     expect(empty.stored()).toEqual({ listsList: ['A;'] });
     expect(empty.state.lists).toEqual([new ShoppingListItem(false, 'A', '')]);
   });

@@ -62,9 +62,6 @@ export const SOME_TIME: LocalDateTime = {
   microsecond: 0,
 };
 
-/** Lets every pending promise and storage operation run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 export interface PageSetup {
   stored?: Record<string, Stored>;
   backend?: MemoryPreferenceBackend;
@@ -94,9 +91,12 @@ export async function startPage(setup: PageSetup = {}) {
       rebuild();
     },
   );
+  /** Every change the page made so far is stored or refused, or its storage has died. */
+  const settled = () => Promise.race([state.whenStored(), backend.died]);
   state.initState();
-  await settle();
+  await settled();
   return {
+    settled,
     state,
     backend,
     files,

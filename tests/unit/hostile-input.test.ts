@@ -6,7 +6,7 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { readClipboardEntries } from '../../src/shopping-list-page/clipboard-text';
-import { RecordingLog, settle, startPage, storedRecords, type Stored } from './harness';
+import { RecordingLog, startPage, storedRecords, type Stored } from './harness';
 
 // Android's SharedPreferences through the plugin, as a map of strings.
 const sharedPreferences = vi.hoisted(() => new Map<string, string>());
@@ -36,10 +36,6 @@ const anyLines = fc.array(
   },
 );
 
-const settleAll = async () => {
-  for (let i = 0; i < 5; i++) await settle();
-};
-
 describe('text from outside', () => {
   it('clipboard text of any code units is added and comes back the same after a restart', async () => {
     await fc.assert(
@@ -50,7 +46,7 @@ describe('text from outside', () => {
           clipboard: text,
         });
         await page.state.loadFromClipboard();
-        await settleAll();
+        await page.settled();
         const expected = readClipboardEntries(text).map((entry) => entry.toStringData());
         expect([...page.titles()].sort()).toEqual([...expected].sort());
 
@@ -92,7 +88,7 @@ describe('text from outside', () => {
     const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
     page.state.quickAddController.setText(line);
     page.state.addItem();
-    await settleAll();
+    await page.settled();
     const restarted = await startPage({
       backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
     });
@@ -110,7 +106,7 @@ describe('text from outside', () => {
     expect(text.length).toBeGreaterThanOrEqual(1 << 20);
     const page = await startPage({ stored, clipboard: text });
     await page.state.loadFromClipboard();
-    await settleAll();
+    await page.settled();
     const key = page.state.isMainList
       ? 'shoppingList' + page.state.lists[0]!.title
       : 'shoppingListA';
@@ -197,7 +193,7 @@ describe('stored values of the wrong kind', () => {
 
     page.state.quickAddController.setText('y');
     page.state.addItem();
-    await settleAll();
+    await page.settled();
     const restarted = await startPage({
       backend: new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)),
     });

@@ -3,7 +3,7 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
-import { settle, startPage, storedRecords, type Stored } from './harness';
+import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {
   it('starts an empty store at the lists level in edit mode and stores nothing', async () => {
@@ -49,7 +49,7 @@ describe('loading', () => {
     const page = await startPage({ stored: { listsList: ['', 'A;'] } });
     expect(page.state.lists[0]).toEqual(new ShoppingListItem(false, '', ''));
     page.state.deleteItem(1);
-    await settle();
+    await page.settled();
     expect(page.stored().listsList).toEqual([';']);
   });
 
@@ -76,7 +76,7 @@ describe('saving, opening and returning', () => {
       },
     });
     await page.state.changeList(1);
-    await settle();
+    await page.settled();
     expect(page.state.shoppingListId).toBe('Groceries');
     expect(page.titles()).toEqual(['apple;', 'Milk;2 l', '-bread;']);
     expect(page.stored()).toMatchObject({
@@ -93,7 +93,7 @@ describe('saving, opening and returning', () => {
     page.state.showEdit = true;
     page.state.lists.push(ShoppingListItem.fromString('c'));
     await saving;
-    await settle();
+    await page.settled();
     expect(page.stored()).toEqual({
       listsList: ['a;', 'b;', 'c;'],
       _currentListIndex: -1,
@@ -107,14 +107,14 @@ describe('saving, opening and returning', () => {
     );
     const page = await startPage({ backend });
     await page.state.changeList(0);
-    await settle();
+    await page.settled();
     page.state.returnToLists();
-    await settle();
+    await page.settled();
     expect((await startPage({ backend })).state.currentListIndex).toBe(0);
 
     page.view.answer = (item) => Object.assign(item, { title: 'B' });
     await page.state.addDialog();
-    await settle();
+    await page.settled();
     expect(page.stored()).toMatchObject({ _currentListIndex: -1, shoppingListA: ['x;'] });
     expect((await startPage({ backend })).state.isMainList).toBe(true);
   });
@@ -151,7 +151,7 @@ describe('renaming a list', () => {
       const page = await startPage({ backend });
       backend.dieAtOperation = dieAt;
       void page.state.renameList('Old', 'New');
-      await settle();
+      await backend.died;
       const after = new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)).snapshot();
       expect([after.shoppingListOld, after.shoppingListNew]).toContainEqual(['a;']);
     }
@@ -171,7 +171,7 @@ describe('the start-up import and the first load', () => {
     page.state.addItem();
     page.state.quickAddController.setText('Other');
     page.state.addItem();
-    await settle();
+    await page.settled();
     expect(page.stored()).toEqual({
       listsList: ['New;', 'Other;'],
       shoppingListNew: ['milk'],
@@ -188,7 +188,7 @@ describe('editing', () => {
     page.state.addItem();
     await page.state.changeList(0);
     page.state.addItem();
-    await settle();
+    await page.settled();
     expect(page.view.messages).toEqual([
       'Название списка не может быть пустым',
       'Название товара не может быть пустым',
@@ -209,7 +209,7 @@ describe('editing', () => {
       const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
       page.state.quickAddController.setText(text);
       page.state.addItem();
-      await settle();
+      await page.settled();
       const [archive, title, subTitle] = entry as [boolean, string, string];
       expect(page.state.items).toEqual([new ShoppingListItem(archive, title, subTitle)]);
       expect(page.state.quickAddController.text).toBe('');
@@ -221,7 +221,7 @@ describe('editing', () => {
     const page = await startPage({ stored: { listsList: ['b;', 'd;'] } });
     page.state.quickAddController.setText('C');
     page.state.addItem();
-    await settle();
+    await page.settled();
     expect(page.titles()).toEqual(['b;', 'C;', 'd;']);
   });
 
@@ -231,7 +231,7 @@ describe('editing', () => {
     expect(page.state.lists).toHaveLength(1);
     page.view.answer = (item) => Object.assign(item, { title: ' -x', subTitle: 'y ' });
     await page.state.addDialog();
-    await settle();
+    await page.settled();
     expect(page.view.dialogItems[0]).toEqual(new ShoppingListItem(false, '', ''));
     expect(page.stored().listsList).toEqual([' -x;y ', 'A;']);
   });
@@ -240,13 +240,13 @@ describe('editing', () => {
     const page = await startPage({ stored: { listsList: ['A;'], _currentListIndex: 0 } });
     page.state.quickAddController.setText('milk');
     page.state.addItem();
-    await settle();
+    await page.settled();
     const milk = page.state.items[0]!;
     await page.state.editItem(0);
     expect(milk.title).toBe('milk');
     page.view.answer = (item) => Object.assign(item, { title: 'Milk', subTitle: '1 l' });
     await page.state.editItem(0);
-    await settle();
+    await page.settled();
     expect(page.state.items[0]).toBe(milk);
     expect(page.stored()).toMatchObject({ listsList: ['A;'], shoppingListA: ['Milk;1 l'] });
   });
@@ -259,7 +259,7 @@ describe('editing', () => {
     const page = await startPage({ stored: { listsList: ['List;'], shoppingListList: ['x;'] } });
     page.view.answer = (item) => Object.assign(item, c.change);
     await page.state.editItem(0);
-    await settle();
+    await page.settled();
     const { listsList, ...itemKeys } = page.stored();
     expect(itemKeys).toMatchObject(c.keys);
     expect(Object.keys(itemKeys).filter((key) => key.startsWith('shoppingList'))).toHaveLength(1);
@@ -269,11 +269,11 @@ describe('editing', () => {
   it('deleting a list keeps its items for a list added later with that title', async () => {
     const page = await startPage({ stored: { listsList: ['A;', 'B;'], shoppingListA: ['x;'] } });
     page.state.deleteItem(0);
-    await settle();
+    await page.settled();
     expect(page.stored()).toMatchObject({ listsList: ['B;'], shoppingListA: ['x;'] });
     page.state.quickAddController.setText('A');
     page.state.addItem();
-    await settle();
+    await page.settled();
     await page.state.changeList(0);
     expect(page.titles()).toEqual(['x;']);
   });
@@ -281,7 +281,7 @@ describe('editing', () => {
   it('deleting the only entry stores an empty level', async () => {
     const page = await startPage({ stored: { listsList: ['A;'] } });
     page.state.deleteItem(0);
-    await settle();
+    await page.settled();
     expect(page.stored().listsList).toEqual([]);
   });
 
@@ -290,10 +290,10 @@ describe('editing', () => {
       stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['a;', 'b;', 'c;'] },
     });
     page.state.tapRow(0);
-    await settle();
+    await page.settled();
     expect(page.titles()).toEqual(['b;', 'c;', '-a;']);
     page.state.tapRow(2);
-    await settle();
+    await page.settled();
     expect(page.titles()).toEqual(['a;', 'b;', 'c;']);
     expect(page.stored().shoppingListA).toEqual(['a;', 'b;', 'c;']);
   });
@@ -301,10 +301,10 @@ describe('editing', () => {
   it('a change of mode is stored with the next save only', async () => {
     const page = await startPage({ stored: { listsList: ['A;'] } });
     page.state.setEditMode(true);
-    await settle();
+    await page.settled();
     expect(page.stored().show_edit).toBeUndefined();
     page.state.deleteItem(0);
-    await settle();
+    await page.settled();
     expect(page.stored().show_edit).toBe(true);
   });
 });
@@ -316,13 +316,13 @@ describe('a write the storage refuses', () => {
     backend.refuse = (operation) => operation === 'set';
     page.state.quickAddController.setText('B');
     page.state.addItem();
-    await settle();
+    await page.settled();
     expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
     expect(page.titles()).toEqual(['A;', 'B;']);
     backend.refuse = () => false;
     page.state.quickAddController.setText('C');
     page.state.addItem();
-    await settle();
+    await page.settled();
     expect(page.view.messages).toHaveLength(1);
     expect(page.stored().listsList).toEqual(['A;', 'B;', 'C;']);
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
-import { RecordingLog, settle, storedRecords } from './harness';
+import { RecordingLog, storedRecords } from './harness';
 
 function access(initial: Record<string, unknown> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -130,7 +130,6 @@ describe('the IndexedDB backend', () => {
     expect(reloaded.getInt('_currentListIndex')).toBe(1);
     expect(reloaded.getBool('show_edit')).toBe(true);
     await reloaded.clear();
-    await settle();
     expect([...(await backend.loadAll()).keys()]).toEqual([]);
   });
 });

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import {
+  MemoryPreferenceBackend,
+  type BatchStorage,
+} from '../../src/platform/memory-preference-backend';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
-import { settle, startPage, storedRecords, type Stored } from './harness';
+import { startPage, storedRecords, type Stored } from './harness';
 
 // Every operation that writes is run once per storage operation it makes: with the app dying
 // at that operation (it and every later one never reach storage), or with the storage refusing
-// it. After a death the app restarts from what was stored.
+// it. After a death the app restarts from what was stored. Both kinds of storage are swept:
+// IndexedDB stores a batch whole or not at all, the Android plugin change by change.
 
 type Page = Awaited<ReturnType<typeof startPage>>;
 
@@ -23,17 +27,31 @@ function visibleData(stored: Record<string, unknown>): Record<string, string[]> 
   return data;
 }
 
-const settleAll = async () => {
-  for (let i = 0; i < 5; i++) await settle();
-};
+/** What a restart shows: the lists with their items, and the level it opens. */
+async function restartFrom(backend: MemoryPreferenceBackend) {
+  const restarted = await startPage({
+    backend: new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)),
+  });
+  expect(restarted.state.loaded).toBe(true);
+  return { data: visibleData(restarted.stored()), level: restarted.state.currentListIndex };
+}
+
+type Seen = 'before' | 'result';
 
 interface Operation {
   stored: Record<string, Stored>;
   clipboard?: string;
   /** The user's action on the loaded page. */
   run(page: Page): Promise<void> | void;
-  /** The stored data once the action has been stored whole. */
+  /** The stored data once the action has been stored whole, and the level a restart opens. */
   result: Record<string, string[]>;
+  level?: number;
+  /**
+   * What a restart shows after the app died at each of the action's storage operations in
+   * turn: the data as before the action, or its result. `partial` where Android differs.
+   */
+  dying: Seen[];
+  dyingPartial?: Seen[];
 }
 
 const LISTS = { listsList: ['Food;', 'Tools;'], shoppingListFood: ['bread;2', 'milk;'] };
@@ -53,78 +71,105 @@ const operations: Record<string, Operation> = {
       page.state.addItem();
     },
     result: { ...before(LISTS), 'Garden;': [] },
+    dying: ['before', 'before', 'before'],
   },
   'a save at the items level (a tick)': {
     stored: IN_FOOD,
     run: (page) => page.state.tapRow(1),
     result: { ...before(LISTS), 'Food;': ['-milk;', 'bread;2'] },
+    level: 0,
+    dying: ['before', 'before', 'before'],
   },
   'opening a list': {
     stored: LISTS,
     run: (page) => page.state.changeList(0),
     result: before(LISTS),
+    level: 0,
+    // The position alone, stored first, opens the list at the next start.
+    dying: ['before', 'before', 'before'],
+    dyingPartial: ['before', 'result', 'result'],
   },
   'a rename of a list': {
     stored: LISTS,
     run: rename('Meals'),
     result: { 'Meals;': ['bread;2', 'milk;'], 'Tools;': [] },
+    // The old key's removal comes last: the renamed list shows its items before it.
+    dying: ['before', 'before', 'before', 'before', 'result'],
   },
   'a rename onto a title whose items key is taken': {
     stored: { ...LISTS, shoppingListOld: ['kept;'] },
     run: rename('Old'),
     result: { 'Old;': ['bread;2', 'kept;', 'milk;'], 'Tools;': [] },
+    dying: ['before', 'before', 'before', 'before', 'result'],
   },
   'a delete': {
     stored: IN_FOOD,
     run: (page) => page.state.deleteItem(0),
     result: { ...before(LISTS), 'Food;': ['milk;'] },
+    level: 0,
+    dying: ['before', 'before', 'before'],
   },
   'the clipboard import at the items level': {
     stored: IN_FOOD,
     clipboard: '-eggs\n-salt;fine',
     run: (page) => page.state.loadFromClipboard(),
     result: { ...before(LISTS), 'Food;': ['bread;2', 'eggs;', 'milk;', 'salt;fine'] },
+    level: 0,
+    dying: ['before', 'before', 'before'],
   },
   'the clipboard import at the lists level': {
     stored: LISTS,
     clipboard: '-eggs\n-salt;fine',
     run: (page) => page.state.loadFromClipboard(),
     result: { ...before(LISTS), '2026-03-07 09:05:04.021;': ['eggs;', 'salt;fine'] },
+    // The new list's items are stored before the list itself is listed.
+    dying: ['before', 'before', 'before', 'before'],
   },
 };
 
-/** The number of storage operations the action makes, counted on a run that nothing stops. */
-async function operationsOf(operation: Operation): Promise<number> {
-  const page = await startPage({ stored: operation.stored, clipboard: operation.clipboard });
-  const start = page.backend.operationCount;
-  await operation.run(page);
-  await settleAll();
-  expect(visibleData(page.stored())).toEqual(operation.result);
-  return page.backend.operationCount - start;
+/** Runs the action and waits until it is stored, or until the storage has died. */
+async function runToEnd(page: Page, operation: Operation): Promise<void> {
+  const stored = (async () => {
+    await operation.run(page);
+    await page.state.whenStored();
+  })();
+  await Promise.race([stored, page.backend.died]);
 }
 
-describe('the app dying at each storage operation', () => {
-  it.each(Object.entries(operations))('%s loses nothing', async (_name, operation) => {
-    const count = await operationsOf(operation);
-    expect(count).toBeGreaterThan(0);
-    for (let k = 1; k <= count; k++) {
-      const page = await startPage({ stored: operation.stored, clipboard: operation.clipboard });
-      page.backend.dieAtOperation = page.backend.operationCount + k;
-      void operation.run(page);
-      await settleAll();
+/** The number of storage operations the action makes, counted on a run that nothing stops. */
+async function operationsOf(operation: Operation, batches: BatchStorage): Promise<number> {
+  const backend = new MemoryPreferenceBackend(storedRecords(operation.stored), batches);
+  const page = await startPage({ backend, clipboard: operation.clipboard });
+  const start = backend.operationCount;
+  await runToEnd(page, operation);
+  expect(await restartFrom(backend)).toEqual({
+    data: operation.result,
+    level: operation.level ?? -1,
+  });
+  return backend.operationCount - start;
+}
 
-      const restarted = await startPage({
-        backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
-      });
-      expect(restarted.state.loaded).toBe(true);
-      const seen = visibleData(restarted.stored());
-      expect(
-        [before(operation.stored), operation.result],
-        `dying at ${k} of ${count}`,
-      ).toContainEqual(seen);
+describe.each<BatchStorage>(['atomic', 'partial'])('the app dying, %s batches', (batches) => {
+  it.each(Object.entries(operations))('%s: each step leaves what it allows', async (_, op) => {
+    const expected = (batches === 'partial' && op.dyingPartial) || op.dying;
+    expect(await operationsOf(op, batches)).toBe(expected.length);
+    const shown: Record<Seen, { data: Record<string, string[]>; level: number }> = {
+      before: { data: before(op.stored), level: (op.stored._currentListIndex as number) ?? -1 },
+      result: { data: op.result, level: op.level ?? -1 },
+    };
+    for (const [step, label] of expected.entries()) {
+      const backend = new MemoryPreferenceBackend(storedRecords(op.stored), batches);
+      const page = await startPage({ backend, clipboard: op.clipboard });
+      backend.dieAtOperation = backend.operationCount + step + 1;
+      await runToEnd(page, op);
+      expect(await restartFrom(backend), `dying at ${step + 1} of ${expected.length}`).toEqual(
+        shown[label],
+      );
     }
   });
+});
 
+describe('the app dying during the start-up import', () => {
   it('a start-up import that dies keeps its file, and the next start completes it', async () => {
     const file = '#Food\nmilk\n-bread;2\n#Tools\nnails;50 mm\n#Empty\n';
     const imported = { Empty: [], Food: ['-bread;2', 'milk'], Tools: ['nails;50 mm'] };
@@ -159,18 +204,17 @@ describe('the storage refusing each operation', () => {
   it.each(Object.entries(operations))(
     '%s: memory keeps the change, the user is told once, the next save stores it',
     async (_name, operation) => {
-      const count = await operationsOf(operation);
+      const count = await operationsOf(operation, 'atomic');
       for (let k = 1; k <= count; k++) {
         const page = await startPage({ stored: operation.stored, clipboard: operation.clipboard });
         const refused = page.backend.operationCount + k;
         page.backend.refuse = (_op, n) => n === refused;
-        await operation.run(page);
-        await settleAll();
+        await runToEnd(page, operation);
         expect(page.view.messages, `refusing ${k} of ${count}`).toEqual([SAVE_FAILED_MESSAGE]);
 
         page.backend.refuse = () => false;
         await page.state.saveData();
-        await settleAll();
+        await page.settled();
         expect(visibleData(page.stored()), `refusing ${k} of ${count}`).toEqual(operation.result);
       }
     },
