@@ -309,6 +309,76 @@ describe('editing', () => {
   });
 });
 
+describe('a touch on a row, which names the entry the row shows', () => {
+  const inList = { listsList: ['A;'], _currentListIndex: 0, show_edit: true };
+
+  it('acts on that entry wherever a re-sort has moved it', async () => {
+    const page = await startPage({ stored: { ...inList, shoppingListA: ['b;', 'c;', '-a;'] } });
+    const [b, c] = page.state.items;
+    await page.state.saveToClipboard();
+    await page.settled();
+    expect(page.titles()).toEqual(['-a;', '-b;', '-c;']);
+
+    page.state.tapEntry(b!);
+    await page.settled();
+    expect(page.stored().shoppingListA).toEqual(['b;', '-a;', '-c;']);
+    page.view.answer = (item) => Object.assign(item, { title: 'c2' });
+    page.state.editEntry(c!);
+    await page.settled();
+    expect(page.view.dialogItems).toEqual([c]);
+    page.state.deleteEntry(b!);
+    await page.settled();
+    expect(page.stored().shoppingListA).toEqual(['-a;', '-c2;']);
+  });
+
+  it('does nothing once the entry has left the shown level', async () => {
+    const page = await startPage({ stored: { ...inList, shoppingListA: ['a;', 'b;'] } });
+    const [a] = page.state.items;
+    page.state.deleteEntry(a!);
+    await page.settled();
+    page.state.tapEntry(a!);
+    page.state.editEntry(a!);
+    page.state.deleteEntry(a!);
+    await page.settled();
+    expect(page.view.dialogItems).toEqual([]);
+    expect(page.stored().shoppingListA).toEqual(['b;']);
+
+    // An entry of the list left behind is not in the shown level either.
+    page.state.returnToLists();
+    const [b] = page.state.items;
+    page.state.tapEntry(b!);
+    page.state.deleteEntry(b!);
+    await page.settled();
+    expect(page.state.lists).toHaveLength(1);
+    expect(page.state.isMainList).toBe(true);
+  });
+
+  it('opens the list it shows, also when a save has moved it meanwhile', async () => {
+    const page = await startPage({ stored: { listsList: ['B;'], shoppingListB: ['x;'] } });
+    const [b] = page.state.lists;
+    page.state.quickAddController.setText('A');
+    page.state.addItem();
+    page.state.tapEntry(b!);
+    await page.settled();
+    expect(page.state.shoppingListId).toBe('B');
+    expect(page.titles()).toEqual(['x;']);
+  });
+
+  it('every order a save makes is drawn: the view hears of it after the sort', async () => {
+    const page = await startPage({ stored: { ...inList, shoppingListA: ['b;', 'c;'] } });
+    const drawn: string[][] = [];
+    page.state.subscribe(() => drawn.push(page.titles()));
+    page.state.quickAddController.setText('a');
+    page.state.addItem();
+    await page.settled();
+    expect(drawn.at(-1)).toEqual(['a;', 'b;', 'c;']);
+    const rebuilds = page.rebuilds();
+    page.state.saveData();
+    await page.settled();
+    expect(page.rebuilds(), 'a save that moves nothing draws nothing').toBe(rebuilds);
+  });
+});
+
 describe('a write the storage refuses', () => {
   it('tells the user once per save, keeps memory, and the next save stores everything', async () => {
     const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
