@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseFromMenu, rowTitles, title } from './page';
-import { openWithStore, readStore } from './store';
+import { openWithStore, storedValue } from './store';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -19,7 +19,7 @@ test('export copies the open list as lines and strikes every row through at once
     shoppingListA: ['bread;', 'milk;2 l', '-eggs;'],
   });
   await chooseFromMenu(page, 'Выгрузить все в буфер');
-  expect(await clipboard.read(page)).toBe('-bread;\n-milk;2 l\n-eggs;');
+  await expect.poll(() => clipboard.read(page)).toBe('-bread;\n-milk;2 l\n-eggs;');
   for (const row of await rowTitles(page).all()) {
     await expect(row).toHaveCSS('text-decoration-line', 'line-through');
   }
@@ -37,7 +37,9 @@ test('import at the lists level adds one list named after the time and stays the
   await expect(title(page)).toHaveText('Выберите список');
   const stamp = await rowTitles(page).first().textContent();
   expect(stamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-  expect((await readStore(page))['shoppingList' + stamp]).toEqual(['Bread;', 'apple;', 'milk;2 l']);
+  await expect
+    .poll(storedValue(page, 'shoppingList' + stamp))
+    .toEqual(['Bread;', 'apple;', 'milk;2 l']);
   await rowTitles(page).first().click();
   await expect(title(page)).toHaveText(stamp!);
   await expect(rowTitles(page)).toHaveText(['apple', 'Bread', 'milk']);
@@ -48,5 +50,5 @@ test('import at the items level appends to the open list', async ({ page }) => {
   await clipboard.write(page, '-c\n-b\n-a;x');
   await chooseFromMenu(page, 'Добавить из буфера');
   await expect(rowTitles(page)).toHaveText(['a', 'b', 'b', 'c']);
-  expect((await readStore(page)).shoppingListA).toEqual(['a;x', 'b;', 'b;', 'c;']);
+  await expect.poll(storedValue(page, 'shoppingListA')).toEqual(['a;x', 'b;', 'b;', 'c;']);
 });

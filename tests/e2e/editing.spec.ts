@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseFromMenu, quickAdd, quickAddText, rows, rowTitles, tiles, title } from './page';
-import { openWithStore, readStore } from './store';
+import { openWithStore, readStore, storedValue } from './store';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const saveButton = (page: Page) => dialog(page).getByRole('button', { name: 'Сохранить' });
@@ -35,15 +35,9 @@ test('quick add reads each text as the item text form', async ({ page }) => {
     }
   }
   await expect(rows(page)).toHaveCount(cases.length);
-  expect((await readStore(page)).shoppingListA).toEqual([
-    ';',
-    '   ;',
-    'a;b',
-    'milk;2 l',
-    'plain;',
-    '-;',
-    '-bread;',
-  ]);
+  await expect
+    .poll(storedValue(page, 'shoppingListA'))
+    .toEqual([';', '   ;', 'a;b', 'milk;2 l', 'plain;', '-;', '-bread;']);
 });
 
 test('typing into the middle of the quick-add text keeps the caret where it is', async ({
@@ -129,10 +123,9 @@ test('renaming a list carries its items, also onto a title already taken', async
   await rename('New', 'Taken');
   await rowTitles(page).first().click();
   await expect(rowTitles(page)).toHaveText(['a', 'b']);
-  const stored = await readStore(page);
-  expect(Object.keys(stored).filter((key) => key.startsWith('shoppingList'))).toEqual([
-    'shoppingListTaken',
-  ]);
+  await expect
+    .poll(async () => Object.keys(await readStore(page)).filter((key) => key.startsWith('shop')))
+    .toEqual(['shoppingListTaken']);
 });
 
 test('a deleted list leaves its items for a list added later with its title', async ({ page }) => {
@@ -196,28 +189,26 @@ test('the modes switch the check mark, the quick-add field and the row buttons',
 
 test('a long press edits only in edit mode', async ({ page }) => {
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['x;'] });
-  const longPress = async () => {
+  const press = async (until: () => Promise<void>) => {
     const box = (await rowTitles(page).first().boundingBox())!;
     await page.mouse.move(box.x + 5, box.y + 5);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await until();
     await page.mouse.up();
   };
-  await longPress();
-  await expect(dialog(page)).toHaveCount(0);
+  // Held past the time of a long press: a timer set after the press's own runs after it.
+  await press(() => page.evaluate(() => new Promise<void>((done) => setTimeout(done, 600))));
+  // The release was a plain tap; a dialog, had one opened, would block the menu.
+  await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'line-through');
   await chooseFromMenu(page, 'Редактор');
-  const marked = await rowTitles(page)
-    .first()
-    .evaluate((el) => getComputedStyle(el).fontStyle);
-  await longPress();
-  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await press(() => expect(dialog(page)).toBeVisible());
   await dialog(page).getByRole('button', { name: 'Отмена' }).click();
-  // The press that edited does not also tick the item.
-  expect(
-    await rowTitles(page)
-      .first()
-      .evaluate((el) => getComputedStyle(el).fontStyle),
-  ).toBe(marked);
+  await expect(dialog(page)).toBeHidden();
+  // The press that edited did not also untick the item.
+  await expect.poll(storedValue(page, 'shoppingListA')).toEqual(['-x;']);
+  await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'line-through');
 });
 
 test('every button a finger uses is at least 48 px each way', async ({ page }) => {

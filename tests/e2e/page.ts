@@ -18,37 +18,66 @@ export async function quickAddText(page: Page, text: string): Promise<void> {
   await quickAdd(page).press('Enter');
 }
 
+type Drag = 'touch' | 'mouse';
+
 /**
- * Drags a row sideways with a finger, `fraction` of its width (negative: to the left), and
- * holds still before lifting it so that the release is not a fling.
+ * Drags a row sideways, `fraction` of its width (negative: to the left), with a finger or the
+ * mouse. The events carry their own time stamps, so the speed of the release is what the test
+ * asks for however busy the machine is: a slow drag moves a frame apart and holds still before
+ * it lifts, a fling moves in quick steps and lifts at once.
  */
-export async function slideRow(row: Locator, fraction: number, { fling = false } = {}) {
+export async function slideRow(
+  row: Locator,
+  fraction: number,
+  { fling = false, by = 'touch' as Drag } = {},
+): Promise<void> {
   const page = row.page();
   const box = (await row.boundingBox())!;
   const client = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const startX = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    client.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', startX);
-  // A fling moves in a few quick steps; a slow drag in many, a frame apart.
+  let time = Date.now() / 1000;
+  const send = (phase: 'start' | 'move' | 'end', x: number) =>
+    by === 'touch'
+      ? client.send('Input.dispatchTouchEvent', {
+          type: phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd',
+          touchPoints: phase === 'end' ? [] : [{ x, y }],
+          timestamp: time,
+        })
+      : client.send('Input.dispatchMouseEvent', {
+          type:
+            phase === 'start' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased',
+          x,
+          y,
+          button: 'left',
+          buttons: phase === 'end' ? 0 : 1,
+          clickCount: 1,
+          timestamp: time,
+        });
+  await send('start', startX);
   const steps = fling ? 4 : 10;
+  const endX = startX + box.width * fraction;
   for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', startX + (box.width * fraction * i) / steps);
-    if (!fling) await page.waitForTimeout(16);
+    time += fling ? 0.008 : 0.016;
+    await send('move', startX + (endX - startX) * (i / steps));
   }
-  if (!fling) await page.waitForTimeout(120);
-  await touch('touchEnd', 0);
+  time += fling ? 0.008 : 0.15;
+  await send('end', endX);
   await client.detach();
 }
 
-/** The row's settled offset in px once its motion is over. */
-export async function settledOffset(row: Locator): Promise<number> {
-  await row.page().waitForTimeout(300);
-  return Number(await row.getAttribute('data-offset'));
+/** Waits until the row has been let go and its motion has brought it `offset` px out. */
+export async function expectSettled(row: Locator, offset: number): Promise<void> {
+  await expect(row).not.toHaveClass(/row-dragging/);
+  await expect(row).toHaveAttribute('data-offset', String(Math.round(offset)));
+  const shown = async () => {
+    const [rowBox, contentBox] = await Promise.all([
+      row.boundingBox(),
+      row.locator('.row-content').boundingBox(),
+    ]);
+    return Math.round(contentBox!.x - rowBox!.x);
+  };
+  await expect.poll(shown).toBe(Math.round(offset));
 }
 
 /**

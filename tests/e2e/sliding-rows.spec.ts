@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { rows, rowTitles, settledOffset, slideRow, tiles } from './page';
-import { openWithStore } from './store';
+import { expectSettled, rows, rowTitles, slideRow, tiles } from './page';
+import { openWithStore, storedValue } from './store';
 
 const items = Array.from({ length: 30 }, (_, i) => `item ${String(i).padStart(2, '0')};`);
 
@@ -15,8 +15,8 @@ test('a row slid right uncovers "Изменить", slid left "Удалить", 
   const width = (await first.boundingBox())!.width;
   await slideRow(first, 0.4);
   await slideRow(second, -0.4);
-  expect(await settledOffset(first)).toBe(Math.round(width / 2));
-  expect(await settledOffset(second)).toBe(-Math.round(width / 2));
+  await expectSettled(first, width / 2);
+  await expectSettled(second, -width / 2);
 
   // Both stay open at once, each pane half the row wide and fully in view.
   const edit = first.getByRole('button', { name: 'Изменить' });
@@ -30,11 +30,11 @@ test('a row slid right uncovers "Изменить", slid left "Удалить", 
 
   await remove.click();
   await expect(rowTitles(page).nth(1)).toHaveText('item 02');
-  expect(await settledOffset(rows(page).nth(1))).toBe(0);
+  await expectSettled(rows(page).nth(1), 0);
   await edit.click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('button', { name: 'Отмена' }).click();
-  expect(await settledOffset(first)).toBe(0);
+  await expectSettled(first, 0);
 });
 
 test('a release opens the row from a quarter of its width on, and a fling decides alone', async ({
@@ -43,34 +43,34 @@ test('a release opens the row from a quarter of its width on, and a fling decide
   const row = rows(page).first();
   const half = Math.round((await row.boundingBox())!.width / 2);
   await slideRow(row, 0.2);
-  expect(await settledOffset(row)).toBe(0);
+  await expectSettled(row, 0);
   await slideRow(row, -0.3);
-  expect(await settledOffset(row)).toBe(-half);
+  await expectSettled(row, -half);
   // From open, a quick flick back closes it although a quarter is still uncovered.
   await slideRow(row, 0.2, { fling: true });
-  expect(await settledOffset(row)).toBe(0);
+  await expectSettled(row, 0);
   await slideRow(row, 0.15, { fling: true });
-  expect(await settledOffset(row)).toBe(half);
+  await expectSettled(row, half);
 });
 
 test('scrolling the list closes the open rows', async ({ page }) => {
   const row = rows(page).first();
+  const half = (await row.boundingBox())!.width / 2;
   await slideRow(row, 0.4);
-  expect(await settledOffset(row)).not.toBe(0);
+  await expectSettled(row, half);
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 60);
-  expect(await settledOffset(row)).toBe(0);
+  await expectSettled(row, 0);
 });
 
 test('a mouse slides a row too, and a tap still ticks the item', async ({ page }) => {
   const row = rows(page).first();
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 50, box.y + box.height / 2, { steps: 8 });
-  await page.waitForTimeout(100);
-  await page.mouse.up();
-  expect(await settledOffset(row)).toBeLessThan(0);
-  // The drag did not tick the item.
+  const half = (await row.boundingBox())!.width / 2;
+  await slideRow(row, -0.35, { by: 'mouse' });
+  await expectSettled(row, -half);
+  // The drag did not tick the item; a tap on another row does.
   await expect(tiles(page).first().locator('.row-title')).toHaveCSS('text-decoration-line', 'none');
+  await tiles(page).nth(1).click();
+  await expect.poll(storedValue(page, 'shoppingListA')).toContain('-item 01;');
+  expect(await storedValue(page, 'shoppingListA')()).toContain('item 00;');
 });

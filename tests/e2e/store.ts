@@ -52,3 +52,9 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
     );
   });
 }
+
+/** Reads one stored value each time it is called, for `expect.poll` while writes land. */
+export const storedValue =
+  (page: Page, key: string): (() => Promise<unknown>) =>
+  async () =>
+    (await readStore(page))[key];

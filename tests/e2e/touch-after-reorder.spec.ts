@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chooseFromMenu, holdTouch, quickAddText, rows, rowTitles, title } from './page';
-import { openWithStore, readStore } from './store';
+import { openWithStore, storedValue } from './store';
 
 // Every operation here changes the order of the rows. The touch that follows at once must act
 // on the entry that the touched row shows, on a phone four times slower than this machine.
@@ -120,10 +120,8 @@ for (const reorder of reorders) {
       const expected = reorder.after
         .map((line) => (line.replace(/^-/, '').split(';')[0] === text ? touch.change(line) : line))
         .filter((line): line is string => line !== null);
-      await expect
-        .poll(async () => (await readStore(page)).shoppingListA)
-        .toEqual(expect.arrayContaining(expected));
-      expect(((await readStore(page)).shoppingListA as string[]).length).toBe(expected.length);
+      const sorted = async () => [...((await storedValue(page, 'shoppingListA')()) as string[])];
+      await expect.poll(async () => (await sorted()).sort()).toEqual(expected.sort());
     });
   }
 }
