@@ -3,14 +3,16 @@ import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 /** Android's preference backend: SharedPreferences, each value kept as JSON with its kind. */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
+  /** Asks for every key's value at once, so that start-up waits for one round of the bridge. */
   async loadAll(): Promise<Map<string, unknown>> {
     const { keys } = await Preferences.keys();
-    const values = new Map<string, unknown>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, parseJson(value));
-    }
-    return values;
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const loaded = new Map<string, unknown>();
+    keys.forEach((key, i) => {
+      const { value } = values[i]!;
+      if (value !== null) loaded.set(key, parseJson(value));
+    });
+    return loaded;
   }
 
   /** Hands every change to the plugin at once; it runs them in turn. */

@@ -29,14 +29,20 @@ export function localDateTime(date: Date, microsecond = 0): LocalDateTime {
   };
 }
 
+/**
+ * The local date and time of a moment given in milliseconds since the epoch, fractions
+ * included. It is rounded to the nearest microsecond first: a fraction such as .123 is not
+ * exact in binary, and cutting it off would give one microsecond less.
+ */
+export function localDateTimeAt(epochMs: number): LocalDateTime {
+  const microseconds = Math.round(epochMs * 1000);
+  const wholeMs = Math.floor(microseconds / 1000);
+  return localDateTime(new Date(wholeMs), microseconds - wholeMs * 1000);
+}
+
 /** The system's clock; the high-resolution timer gives the part below the millisecond. */
 export const systemClock: Clock = {
-  now() {
-    const epochMs = performance.timeOrigin + performance.now();
-    const wholeMs = Math.floor(epochMs);
-    const microsecond = Math.min(999, Math.floor((epochMs - wholeMs) * 1000));
-    return localDateTime(new Date(wholeMs), microsecond);
-  },
+  now: () => localDateTimeAt(performance.timeOrigin + performance.now()),
 };
 
 export class FixedClock implements Clock {

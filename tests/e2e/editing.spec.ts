@@ -137,7 +137,8 @@ test('a deleted list leaves its items for a list added later with its title', as
   await rows(page).first().getByRole('button', { name: 'Удалить' }).click();
   await expect(rowTitles(page)).toHaveText(['B']);
   await quickAddText(page, 'A');
-  await rowTitles(page).first().click();
+  await expect(rowTitles(page)).toHaveText(['A', 'B']);
+  await rowTitles(page).getByText('A', { exact: true }).click();
   await expect(title(page)).toHaveText('A');
   await expect(rowTitles(page)).toHaveText(['kept']);
 });

@@ -5,7 +5,7 @@ import { CapacitorPreferenceBackend } from '../../src/platform/capacitor-prefere
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
-import { readClipboardEntries } from '../../src/shopping-list-page/clipboard-text';
+import { trimWhiteSpace } from '../../src/unicode-trim';
 import { RecordingLog, startPage, storedRecords, type Stored } from './harness';
 
 // Android's SharedPreferences through the plugin, as a map of strings.
@@ -26,29 +26,43 @@ vi.mock('@capacitor/preferences', () => ({
 
 /** Any UTF-16 text: lone surrogates, U+0000 and every other code unit included. */
 const anyText = fc.string({ unit: 'binary', maxLength: 200 });
-const anyLines = fc.array(
-  fc.oneof(
-    anyText,
-    anyText.map((text) => '-' + text),
-  ),
-  {
-    maxLength: 20,
-  },
-);
+
+/** A line of an import file that is not blank and not a header: an item line. */
+const isItem = (line: string) => trimWhiteSpace(line) !== '' && !line.startsWith('#');
 
 describe('text from outside', () => {
   it('clipboard text of any code units is added and comes back the same after a restart', async () => {
+    // Entries whose texts the text form can carry, each written as a "-" line with blanks
+    // around it, among lines that carry nothing.
+    const noBreak = (text: string) => !/[\n;]/.test(text) && trimWhiteSpace(text) === text;
+    const entry = fc.record({
+      archive: fc.boolean(),
+      title: anyText.filter((text) => noBreak(text) && !text.startsWith('-')),
+      subTitle: anyText.filter(noBreak),
+    });
+    const noise = anyText.filter(
+      (text) => !text.includes('\n') && !trimWhiteSpace(text).startsWith('-'),
+    );
+    const blanks = fc.constantFrom('', ' ', '\t', '\u00A0\u3000', '\uFEFF');
+    const line = fc.oneof(
+      fc.tuple(entry, blanks, blanks).map(([e, outer, inner]) => ({
+        entry: e,
+        text: `${outer}-${inner}${e.archive ? '-' : ''}${e.title};${e.subTitle}${outer}\r`,
+      })),
+      noise.map((text) => ({ entry: null, text })),
+    );
     await fc.assert(
-      fc.asyncProperty(anyLines, async (lines) => {
-        const text = lines.join('\n');
+      fc.asyncProperty(fc.array(line, { maxLength: 20 }), async (lines) => {
         const page = await startPage({
           stored: { listsList: ['A;'], _currentListIndex: 0 },
-          clipboard: text,
+          clipboard: lines.map((l) => l.text).join('\n'),
         });
         await page.state.loadFromClipboard();
         await page.settled();
-        const expected = readClipboardEntries(text).map((entry) => entry.toStringData());
-        expect([...page.titles()].sort()).toEqual([...expected].sort());
+        const expected = lines.flatMap(({ entry: e }) =>
+          e ? [(e.archive ? '-' : '') + e.title + ';' + e.subTitle] : [],
+        );
+        expect([...page.titles()].sort()).toEqual(expected.sort());
 
         const restarted = await startPage({
           backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
@@ -68,16 +82,30 @@ describe('text from outside', () => {
             anyText.map((t) => '#' + t),
           ),
         ),
-        (lines) => {
+        (written) => {
+          const lines = written.join('\n').split(/\r\n|\r|\n/);
           const { names, itemsByName } = parseImportText(lines.join('\n'));
-          const headers = lines
-            .join('\n')
-            .split(/\r\n|\r|\n/)
-            .filter((l) => l.startsWith('#'));
-          expect(names.filter((name) => name !== 'Без названия').length).toBeLessThanOrEqual(
-            headers.length,
+          const headers = lines.filter((l) => l.startsWith('#')).map((l) => l.slice(1));
+          const unnamed = lines.findIndex((l) => l.startsWith('#'));
+          expect(names).toEqual(
+            (unnamed !== 0 && lines.slice(0, unnamed < 0 ? undefined : unnamed).some(isItem)
+              ? ['Без названия']
+              : []
+            ).concat(headers),
           );
-          for (const name of itemsByName.keys()) expect(names).toContain(name);
+          // Each item line is kept, as written and in order, under the name of the nearest
+          // header above it, wherever that name is not used by a later header too.
+          let name = 'Без названия';
+          const expected = new Map<string, string[]>();
+          for (const l of lines) {
+            if (l.startsWith('#')) {
+              name = l.slice(1);
+              if (headers.indexOf(name) === headers.lastIndexOf(name)) expected.set(name, []);
+            } else if (isItem(l)) expected.get(name)?.push(l);
+          }
+          for (const [listName, items] of expected) {
+            expect(itemsByName.get(listName) ?? []).toEqual(items);
+          }
         },
       ),
     );
@@ -201,8 +229,8 @@ describe('stored values of the wrong kind', () => {
   });
 });
 
-describe('room for the data on Android', () => {
-  it('stores 100,000 entries of 60 characters and reads them back after a restart', async () => {
+describe("the Android backend's stored form", () => {
+  it('carries 100,000 entries of 60 characters, surrogate pairs included, through a restart', async () => {
     sharedPreferences.clear();
     const items = Array.from(
       { length: 100_000 },
@@ -217,6 +245,11 @@ describe('room for the data on Android', () => {
       store.setInt('_currentListIndex', 0),
       store.setStringList('shoppingListBig', items),
     ]);
+    // Each value is kept as JSON text with its kind, as SharedPreferences holds strings only.
+    expect(JSON.parse(sharedPreferences.get('_currentListIndex')!)).toEqual({
+      kind: 'int',
+      value: 0,
+    });
     const reloaded = await access().getInstance();
     expect(reloaded.getStringList('shoppingListBig')).toEqual(items);
     expect(reloaded.getInt('_currentListIndex')).toBe(0);

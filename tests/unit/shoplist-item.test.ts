@@ -83,18 +83,27 @@ describe('the save order', () => {
     expect(Math.sign(compareSaveOrder(second, first))).toBe(-sign || 0);
   });
 
-  it('sorts as the comparison orders, whatever the entries', () => {
+  it('sorts unmarked before marked, then by lower-cased title in code-unit order', () => {
     const entry = fc
-      .tuple(fc.boolean(), fc.string(), fc.string())
+      .tuple(
+        fc.boolean(),
+        fc.oneof(
+          fc.string({ unit: fc.constantFrom('a', 'A', 'b', 'B', '1', 'ё', 'Я', 'я') }),
+          fc.string({ unit: 'binary' }),
+        ),
+        fc.string(),
+      )
       .map(([archive, title, subTitle]) => new ShoppingListItem(archive, title, subTitle));
+    // The order told another way: a mark digit before the lower-cased title, and the default
+    // sort of strings, which compares code units.
+    const orderKey = (entry: ShoppingListItem) =>
+      (entry.archive ? '1' : '0') + entry.title.toLowerCase();
     fc.assert(
       fc.property(fc.array(entry), (level) => {
         const sorted = [...level];
         sortInSaveOrder(sorted);
         expect(new Set(sorted)).toEqual(new Set(level));
-        for (let i = 1; i < sorted.length; i++) {
-          expect(compareSaveOrder(sorted[i - 1]!, sorted[i]!)).toBeLessThanOrEqual(0);
-        }
+        expect(sorted.map(orderKey)).toEqual(level.map(orderKey).sort());
       }),
     );
   });
