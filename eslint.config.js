@@ -4,21 +4,42 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const platformOnly = 'Reach the platform through a service in src/platform.';
+
+/** Imports a module of the app's rules must not make: they run in Node, without a screen. */
+const viewAndPlatform = [
+  { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'The rules know no React.' },
+  { group: ['@mui/*', '@emotion/*', 'react-virtuoso', '@use-gesture/*'], message: 'No view code.' },
+  { group: ['@capacitor/*'], message: platformOnly },
+];
+
 export default tseslint.config(
   {
     ignores: ['dist', 'bench/dist', 'android', 'node_modules', 'test-results', 'playwright-report'],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // An operation may be asynchronous by contract (its callers wait for it) with nothing to
+      // wait for inside yet, as the clipboard export and the test doubles of plugins are.
+      '@typescript-eslint/require-await': 'off',
     },
+  },
+  {
+    // Plain JavaScript (the bench's page probe, the scripts) is linted without type information.
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // Platform facilities are reached only through the services in src/platform.
@@ -27,11 +48,60 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Use a service from src/platform.' }] },
+        { patterns: [{ group: ['@capacitor/*'], message: platformOnly }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]',
+          message: platformOnly,
+        },
       ],
       'no-restricted-properties': [
         'error',
         { object: 'navigator', property: 'clipboard', message: 'Use the clipboard service.' },
+        { object: 'window', property: 'navigator', message: 'Use a service from src/platform.' },
+      ],
+    },
+  },
+  {
+    // The app's rules: plain TypeScript that the view reads and calls.
+    files: [
+      'src/shopping-list-page/shopping-list-page-state.ts',
+      'src/shopping-list-page/clipboard-text.ts',
+      'src/shopping-list-page/text-controller.ts',
+      'src/shopping-list-page/slide-release.ts',
+      'src/shopping-list-page/rebuild-scheduler.ts',
+      'src/shoplist_item.ts',
+      'src/stored-layout.ts',
+      'src/func.ts',
+      'src/unicode-trim.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: viewAndPlatform }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^(react|@mui|@capacitor|@emotion)/]',
+          message: 'The rules import no view or platform code.',
+        },
+      ],
+    },
+  },
+  {
+    // The platform layer knows nothing of the page that uses it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../platform/*'],
+              message: 'src/platform imports nothing from the app above it.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -51,7 +51,7 @@ function sortInSaveOrder(level: Entry[]) {
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB refused'));
   });
 }
 
@@ -96,7 +96,7 @@ function render() {
 async function open(n: number) {
   const store = db.transaction('preferences').objectStore('preferences');
   const stored = await request<{ value: string[] } | undefined>(
-    store.get('shoppingList' + lists[n]!.title),
+    store.get('shoppingList' + lists[n]!.title) as IDBRequest<{ value: string[] } | undefined>,
   );
   index = n;
   items = (stored?.value ?? []).map(parse);
@@ -141,12 +141,12 @@ async function start() {
     const r = indexedDB.open('shopping-list');
     r.onupgradeneeded = () => r.result.createObjectStore('preferences');
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB refused'));
   });
   const store = db.transaction('preferences').objectStore('preferences');
   const [stored, flag, position] = await Promise.all(
     ['listsList', 'show_edit', '_currentListIndex'].map((key) =>
-      request<{ value: unknown } | undefined>(store.get(key)),
+      request(store.get(key) as IDBRequest<{ value: unknown } | undefined>),
     ),
   );
   lists = ((stored?.value as string[] | undefined) ?? []).map(parse);
@@ -158,7 +158,7 @@ async function start() {
       db
         .transaction('preferences')
         .objectStore('preferences')
-        .get('shoppingList' + lists[index]!.title),
+        .get('shoppingList' + lists[index]!.title) as IDBRequest<{ value: string[] } | undefined>,
     );
     items = (saved?.value ?? []).map(parse);
   }

@@ -10,15 +10,9 @@ import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-stor
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
 
-/**
- * A page state with one open list of `items`, over IndexedDB. `stored()` resolves once the
- * writes handed over so far have been stored.
- */
+/** A page state with one open list of `items`, over IndexedDB. */
 async function openList(database: string, items: string[], clipboardText: string | null = null) {
-  let lastStored: Promise<void> = Promise.resolve();
   const backend = new IndexedDbPreferenceBackend(database, 'preferences');
-  const apply = backend.apply.bind(backend);
-  backend.apply = (changes) => (lastStored = apply(changes));
   const preferences = new LoadingPreferenceStoreAccess(backend, consoleLogger);
   const store = await preferences.getInstance();
   await store.clear();
@@ -39,11 +33,7 @@ async function openList(database: string, items: string[], clipboardText: string
     () => {},
   );
   await state.loadData();
-  const stored = async () => {
-    await Promise.resolve(); // a batch goes to the backend in a microtask
-    await lastStored;
-  };
-  return { state, stored };
+  return { state, stored: () => state.whenStored() };
 }
 
 async function measureSave(count: number, runs: number) {

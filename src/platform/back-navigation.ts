@@ -35,18 +35,26 @@ class AndroidBackNavigation implements BackNavigation {
 
 const MARK = 'shopping-list-back';
 
+/** Whether the history's current entry is the one the app pushed; the state may be anything. */
+const onAppEntry = (): boolean => {
+  const state: unknown = history.state;
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true
+  );
+};
+
 /**
  * The browser: while something is open, the history holds one entry of the app's own above the
  * page, which the back action takes; with nothing open, back leaves the page as usual.
  */
 class BrowserBackNavigation implements BackNavigation {
   private goBack: () => boolean = () => false;
-  private entryPushed = history.state?.[MARK] === true;
+  private entryPushed = onAppEntry();
   private ignoreNextPop = false;
 
   constructor() {
     window.addEventListener('popstate', () => {
-      this.entryPushed = history.state?.[MARK] === true;
+      this.entryPushed = onAppEntry();
       if (this.ignoreNextPop) {
         this.ignoreNextPop = false;
         return;

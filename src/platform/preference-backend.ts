@@ -27,7 +27,7 @@ export function decodeStoredValue(raw: unknown): StoredValue | undefined {
   switch (kind) {
     case 'stringList':
       return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
-        ? { kind, value: value as string[] }
+        ? { kind, value }
         : undefined;
     case 'int':
       return Number.isSafeInteger(value) ? { kind, value: value as number } : undefined;

@@ -30,6 +30,8 @@ export type PageServices = Pick<
   'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'log'
 >;
 
+const readEntry = (line: string) => ShoppingListItem.fromString(line);
+
 /** The look of a marked entry's texts. */
 export const archivedStyle = {
   color: '#9E9E9E',
@@ -121,7 +123,7 @@ export class ShoppingListPageState {
   async loadData(): Promise<void> {
     const store = await this.store();
     this.setState(() => {
-      this.lists = (store.getStringList(LISTS_KEY) ?? []).map(ShoppingListItem.fromString);
+      this.lists = (store.getStringList(LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = store.getBool(SHOW_EDIT_KEY) ?? false;
       const index = store.getInt(CURRENT_LIST_INDEX_KEY) ?? -1;
       // A position past the stored lists has no list to open.
@@ -135,7 +137,7 @@ export class ShoppingListPageState {
 
   loadShoppingList(store: PreferenceStore): void {
     const stored = store.getStringList(itemsKey(this.shoppingListId)) ?? [];
-    this.items = stored.map(ShoppingListItem.fromString);
+    this.items = stored.map(readEntry);
   }
 
   /** Sorts the shown level in the save order and stores it with the position and the mode. */

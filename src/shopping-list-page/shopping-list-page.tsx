@@ -125,7 +125,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             color="inherit"
             aria-label="Добавить"
             disabled={!state.loaded}
-            onClick={() => state.addDialog()}
+            onClick={() => void state.addDialog()}
             sx={touchTargetSx}
           >
             <AddIcon />
@@ -147,7 +147,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             controller={state.quickAddController}
             levelWord={state.levelWord}
             onSubmit={() => state.addItem()}
-            onOpenDialog={() => state.addDialog()}
+            onOpenDialog={() => void state.addDialog()}
           />
         </Box>
       )}

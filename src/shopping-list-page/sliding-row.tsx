@@ -60,7 +60,7 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
   const bind = useDrag(
     ({ first, last, movement: [movedX], velocity: [speedX], direction: [directionX], memo }) => {
       const width = rowRef.current?.offsetWidth ?? 0;
-      const start: number = first || memo === undefined ? offset : memo;
+      const start = first || memo === undefined ? offset : (memo as number);
       const next = Math.max(-width / 2, Math.min(width / 2, start + movedX));
       if (last) {
         setDragging(false);

@@ -58,10 +58,10 @@ test('the page ships a policy that allows scripts and connections from its own o
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  const directives = Object.fromEntries(
+  const directives: Record<string, string[]> = Object.fromEntries(
     policy!.split(';').map((part) => {
       const [name, ...sources] = part.trim().split(/\s+/);
-      return [name, sources];
+      return [name!, sources];
     }),
   );
   expect(directives).toMatchObject({

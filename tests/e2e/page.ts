@@ -29,7 +29,7 @@ type Drag = 'touch' | 'mouse';
 export async function slideRow(
   row: Locator,
   fraction: number,
-  { fling = false, by = 'touch' as Drag } = {},
+  { fling = false, by = 'touch' }: { fling?: boolean; by?: Drag } = {},
 ): Promise<void> {
   const page = row.page();
   const box = (await row.boundingBox())!;

@@ -24,19 +24,19 @@ test('once loaded, the app starts with the network off and shows the stored list
 test('the web app manifest names the app and its icons are served', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await request.get(href!)).json();
+  const manifest = (await (await request.get(href!)).json()) as {
+    icons: { sizes: string; purpose?: string; src: string }[];
+  };
   expect(manifest).toMatchObject({
     name: 'Список покупок',
     short_name: 'Список покупок',
     lang: 'ru',
     display: 'standalone',
   });
-  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
     expect.arrayContaining(['192x192', '512x512']),
   );
-  expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(
-    true,
-  );
+  expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
   for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 });
@@ -66,5 +66,7 @@ test('back closes the dialog, then the menu, then returns to the lists', async (
   await rowTitles(page).first().click();
   await page.getByRole('button', { name: 'Back' }).click();
   await chooseFromMenu(page, 'Редактор');
-  expect(await page.evaluate(() => history.state?.['shopping-list-back'] ?? false)).toBe(false);
+  const onAppEntry = () =>
+    page.evaluate(() => (history.state as Record<string, unknown> | null)?.['shopping-list-back']);
+  expect(await onAppEntry()).toBeUndefined();
 });

@@ -10,7 +10,7 @@ export async function openWithStore(page: Page, values: Record<string, Stored>):
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('shopping-list');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
     });
     const tx = db.transaction('preferences', 'readwrite');
     const store = tx.objectStore('preferences');
@@ -21,7 +21,7 @@ export async function openWithStore(page: Page, values: Record<string, Stored>):
     }
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB refused'));
     });
     db.close();
   }, values);
@@ -35,7 +35,7 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('shopping-list');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
     });
     const store = db.transaction('preferences').objectStore('preferences');
     const [keys, values] = await Promise.all(

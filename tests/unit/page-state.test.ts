@@ -373,7 +373,7 @@ describe('a touch on a row, which names the entry the row shows', () => {
     await page.settled();
     expect(drawn.at(-1)).toEqual(['a;', 'b;', 'c;']);
     const rebuilds = page.rebuilds();
-    page.state.saveData();
+    await page.state.saveData();
     await page.settled();
     expect(page.rebuilds(), 'a save that moves nothing draws nothing').toBe(rebuilds);
   });

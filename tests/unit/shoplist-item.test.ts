@@ -44,7 +44,7 @@ describe('the item text form', () => {
 });
 
 describe('the save order', () => {
-  const entries = (...forms: string[]) => forms.map(ShoppingListItem.fromString);
+  const entries = (...forms: string[]) => forms.map((form) => ShoppingListItem.fromString(form));
 
   it('puts unmarked entries first, then compares lower-cased titles by code unit', () => {
     const level = entries(
