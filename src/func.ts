@@ -1,4 +1,4 @@
-import { itemsKey } from './shoplist_item';
+import { CURRENT_LIST_INDEX_KEY, itemsKey, LISTS_KEY, writeStored } from './stored-layout';
 import type { PreferenceStoreAccess } from './platform/preference-store';
 import type { StorageFiles } from './platform/storage-files';
 import { trimWhiteSpace } from './unicode-trim';
@@ -62,9 +62,9 @@ export async function CheckImport(
 
     const store = await preferences.getInstance();
     await store.clear();
-    for (const [name, items] of itemsByName) await store.setStringList(itemsKey(name), items);
-    await store.remove('_currentListIndex');
-    await store.setStringList('listsList', names);
+    for (const [name, items] of itemsByName) await writeStored(store, itemsKey(name), items);
+    await store.remove(CURRENT_LIST_INDEX_KEY);
+    await writeStored(store, LISTS_KEY, names);
     await files.delete(path);
   } catch {
     // A failed import leaves its file in place and is tried again at the next start.

@@ -74,8 +74,3 @@ export function isInSaveOrder(entries: readonly ShoppingListItem[]): boolean {
   }
   return true;
 }
-
-/** The store key of one list's items: "shoppingList" followed directly by the list's title. */
-export function itemsKey(listTitle: string): string {
-  return 'shoppingList' + listTitle;
-}

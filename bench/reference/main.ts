@@ -1,5 +1,12 @@
 // The least work a page can do for the app's effects: read the stored lists, parse the item
 // text forms, draw the rows in view, and on a change sort in the save order and write back.
+import {
+  CURRENT_LIST_INDEX_KEY,
+  itemsKey,
+  LISTS_KEY,
+  SHOW_EDIT_KEY,
+  storedRecord,
+} from '../../src/stored-layout';
 
 interface Entry {
   archive: boolean;
@@ -59,10 +66,10 @@ function save() {
   const level = shown();
   sortInSaveOrder(level);
   const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
-  store.put({ kind: 'int', value: index }, '_currentListIndex');
-  store.put({ kind: 'bool', value: showEdit }, 'show_edit');
-  const key = index < 0 ? 'listsList' : 'shoppingList' + lists[index]!.title;
-  store.put({ kind: 'stringList', value: level.map(encode) }, key);
+  store.put(storedRecord(CURRENT_LIST_INDEX_KEY, index), CURRENT_LIST_INDEX_KEY);
+  store.put(storedRecord(SHOW_EDIT_KEY, showEdit), SHOW_EDIT_KEY);
+  const key = index < 0 ? LISTS_KEY : itemsKey(lists[index]!.title);
+  store.put(storedRecord(key, level.map(encode)), key);
 }
 
 let drawn = -1;
@@ -96,7 +103,7 @@ function render() {
 async function open(n: number) {
   const store = db.transaction('preferences').objectStore('preferences');
   const stored = await request<{ value: string[] } | undefined>(
-    store.get('shoppingList' + lists[n]!.title) as IDBRequest<{ value: string[] } | undefined>,
+    store.get(itemsKey(lists[n]!.title)) as IDBRequest<{ value: string[] } | undefined>,
   );
   index = n;
   items = (stored?.value ?? []).map(parse);
@@ -145,7 +152,7 @@ async function start() {
   });
   const store = db.transaction('preferences').objectStore('preferences');
   const [stored, flag, position] = await Promise.all(
-    ['listsList', 'show_edit', '_currentListIndex'].map((key) =>
+    [LISTS_KEY, SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY].map((key) =>
       request(store.get(key) as IDBRequest<{ value: unknown } | undefined>),
     ),
   );
@@ -158,7 +165,7 @@ async function start() {
       db
         .transaction('preferences')
         .objectStore('preferences')
-        .get('shoppingList' + lists[index]!.title) as IDBRequest<{ value: string[] } | undefined>,
+        .get(itemsKey(lists[index]!.title)) as IDBRequest<{ value: string[] } | undefined>,
     );
     items = (saved?.value ?? []).map(parse);
   }

@@ -9,6 +9,13 @@ import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-prefere
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
+import {
+  CURRENT_LIST_INDEX_KEY,
+  itemsKey,
+  LISTS_KEY,
+  storedRecord,
+  writeStored,
+} from '../../src/stored-layout';
 
 /** A page state with one open list of `items`, over IndexedDB. */
 async function openList(database: string, items: string[], clipboardText: string | null = null) {
@@ -17,9 +24,9 @@ async function openList(database: string, items: string[], clipboardText: string
   const store = await preferences.getInstance();
   await store.clear();
   await Promise.all([
-    store.setStringList('listsList', ['Big;']),
-    store.setInt('_currentListIndex', 0),
-    store.setStringList('shoppingListBig', items),
+    writeStored(store, LISTS_KEY, ['Big;']),
+    writeStored(store, CURRENT_LIST_INDEX_KEY, 0),
+    writeStored(store, itemsKey('Big'), items),
   ]);
   const state = new ShoppingListPageState(
     {
@@ -56,7 +63,7 @@ async function measureSave(count: number, runs: number) {
 
     start = performance.now();
     const encoded = state.items.map((item) => item.toStringData());
-    await set('shoppingListBig', { kind: 'stringList', value: encoded }, floorStore);
+    await set(itemsKey('Big'), storedRecord(itemsKey('Big'), encoded), floorStore);
     const floorTime = performance.now() - start;
     if (run > 0) {
       app.push(appTime);

@@ -4,17 +4,21 @@ import type { PreferenceStore } from '../platform/preference-store';
 import {
   compareCodeUnits,
   isInSaveOrder,
-  itemsKey,
   ShoppingListItem,
   sortInSaveOrder,
 } from '../shoplist_item';
+import {
+  CURRENT_LIST_INDEX_KEY,
+  itemsKey,
+  LISTS_KEY,
+  readStored,
+  SHOW_EDIT_KEY,
+  writeStored,
+} from '../stored-layout';
 import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import { TextController } from './text-controller';
 
-export const LISTS_KEY = 'listsList';
-export const CURRENT_LIST_INDEX_KEY = '_currentListIndex';
-export const SHOW_EDIT_KEY = 'show_edit';
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
 
 /** What the page state asks of the screen. */
@@ -123,9 +127,9 @@ export class ShoppingListPageState {
   async loadData(): Promise<void> {
     const store = await this.store();
     this.setState(() => {
-      this.lists = (store.getStringList(LISTS_KEY) ?? []).map(readEntry);
-      this.showEdit = store.getBool(SHOW_EDIT_KEY) ?? false;
-      const index = store.getInt(CURRENT_LIST_INDEX_KEY) ?? -1;
+      this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
+      this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;
+      const index = readStored(store, CURRENT_LIST_INDEX_KEY) ?? -1;
       // A position past the stored lists has no list to open.
       this.currentListIndex = index >= 0 && index < this.lists.length ? index : -1;
       if (this.isMainList) this.items = [];
@@ -136,7 +140,7 @@ export class ShoppingListPageState {
   }
 
   loadShoppingList(store: PreferenceStore): void {
-    const stored = store.getStringList(itemsKey(this.shoppingListId)) ?? [];
+    const stored = readStored(store, itemsKey(this.shoppingListId)) ?? [];
     this.items = stored.map(readEntry);
   }
 
@@ -144,8 +148,8 @@ export class ShoppingListPageState {
   async saveData(): Promise<void> {
     const store = await this.store();
     const writes = [
-      store.setInt(CURRENT_LIST_INDEX_KEY, this.currentListIndex),
-      store.setBool(SHOW_EDIT_KEY, this.showEdit),
+      writeStored(store, CURRENT_LIST_INDEX_KEY, this.currentListIndex),
+      writeStored(store, SHOW_EDIT_KEY, this.showEdit),
     ];
     const level = this.currentList;
     // The screen may have been built since the change that led here: a new order gets a
@@ -153,7 +157,8 @@ export class ShoppingListPageState {
     if (!isInSaveOrder(level)) this.setState(() => sortInSaveOrder(level));
     const key = this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
     writes.push(
-      store.setStringList(
+      writeStored(
+        store,
         key,
         level.map((entry) => entry.toStringData()),
       ),
@@ -190,10 +195,10 @@ export class ShoppingListPageState {
     const store = await this.store();
     const oldKey = itemsKey(oldTitle);
     const newKey = itemsKey(newTitle);
-    const moved = store.getStringList(oldKey);
+    const moved = readStored(store, oldKey);
     if (moved === null || oldKey === newKey) return;
-    const kept = store.getStringList(newKey) ?? [];
-    await store.setStringList(newKey, kept.concat(moved));
+    const kept = readStored(store, newKey) ?? [];
+    await writeStored(store, newKey, kept.concat(moved));
     await store.remove(oldKey);
   }
 
@@ -321,7 +326,8 @@ export class ShoppingListPageState {
         this.lists.push(new ShoppingListItem(false, title, ''));
         entries.sort((a, b) => compareCodeUnits(a.title, b.title));
         this.watchWrites([
-          store.setStringList(
+          writeStored(
+            store,
             itemsKey(title),
             entries.map((entry) => entry.toStringData()),
           ),

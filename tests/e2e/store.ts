@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
+import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 
-type Stored = string[] | number | boolean;
+/** Stored data as the app's keys and values. */
+export type Stored = Partial<StoredLayout>;
 
 /** Replaces what the app has stored with `values`, then loads the app afresh. */
-export async function openWithStore(page: Page, values: Record<string, Stored>): Promise<void> {
+export async function openWithStore(page: Page, values: Stored): Promise<void> {
+  const records = Object.entries(values).map(
+    ([key, value]) =>
+      [key, storedRecord(key as StoredKey, value as StoredLayout[StoredKey])] as const,
+  );
   await page.goto('/');
   await page.getByRole('heading').waitFor();
-  await page.evaluate(async (values) => {
+  await page.evaluate(async (records) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('shopping-list');
       request.onsuccess = () => resolve(request.result);
@@ -15,16 +21,13 @@ export async function openWithStore(page: Page, values: Record<string, Stored>):
     const tx = db.transaction('preferences', 'readwrite');
     const store = tx.objectStore('preferences');
     store.clear();
-    for (const [key, value] of Object.entries(values)) {
-      const kind = Array.isArray(value) ? 'stringList' : typeof value === 'number' ? 'int' : 'bool';
-      store.put({ kind, value }, key);
-    }
+    for (const [key, record] of records) store.put(record, key);
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB refused'));
     });
     db.close();
-  }, values);
+  }, records);
   await page.reload();
   await page.getByRole('heading').waitFor();
 }

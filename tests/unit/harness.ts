@@ -5,22 +5,21 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import type { ShoppingListItem } from '../../src/shoplist_item';
+import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 import {
   ShoppingListPageState,
   type PageView,
 } from '../../src/shopping-list-page/shopping-list-page-state';
 
-export type Stored = string[] | number | boolean;
+/** Stored data as the app's keys and values, for the tests to start from and to expect. */
+export type Stored = Partial<StoredLayout>;
 
 /** Stored values as the backend keeps them, from plain values. */
-export function storedRecords(values: Record<string, Stored>): Record<string, unknown> {
+export function storedRecords(values: Stored): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(values).map(([key, value]) => [
       key,
-      {
-        kind: Array.isArray(value) ? 'stringList' : typeof value === 'number' ? 'int' : 'bool',
-        value,
-      },
+      storedRecord(key as StoredKey, value as StoredLayout[StoredKey]),
     ]),
   );
 }
@@ -63,7 +62,7 @@ export const SOME_TIME: LocalDateTime = {
 };
 
 export interface PageSetup {
-  stored?: Record<string, Stored>;
+  stored?: Stored;
   backend?: MemoryPreferenceBackend;
   files?: MemoryStorageFiles;
   clipboard?: string | null;

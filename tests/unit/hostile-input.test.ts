@@ -124,7 +124,7 @@ describe('text from outside', () => {
     expect(restarted.state.items[0]!.title).toHaveLength(100_000);
   });
 
-  it.each<{ level: string; stored: Record<string, Stored> }>([
+  it.each<{ level: string; stored: Stored }>([
     { level: 'items', stored: { listsList: ['A;'], _currentListIndex: 0 } },
     { level: 'lists', stored: { listsList: ['A;'] } },
   ])('takes 1 MiB of clipboard text at the $level level', async ({ stored }) => {

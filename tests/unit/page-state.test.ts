@@ -14,7 +14,7 @@ describe('loading', () => {
     expect(page.stored()).toEqual({});
   });
 
-  it.each<{ case: string; stored: Record<string, Stored>; level: number; showEdit: boolean }>([
+  it.each<{ case: string; stored: Stored; level: number; showEdit: boolean }>([
     {
       case: 'a stored position opens that list, mode as stored',
       stored: { listsList: ['A;', 'B;'], _currentListIndex: 1, shoppingListB: ['x;'] },

@@ -99,7 +99,8 @@ describe('the preference store', () => {
 
   it('reads a value of the wrong kind or a foreign record as absent and logs it once', async () => {
     const { log, access: shared } = access({
-      ...storedRecords({ listsList: 5, show_edit: ['x'] }),
+      listsList: { kind: 'int', value: 5 },
+      show_edit: { kind: 'stringList', value: ['x'] },
       _currentListIndex: 'seven',
       other: { kind: 'int', value: 1.5 },
     });

@@ -39,7 +39,7 @@ async function restartFrom(backend: MemoryPreferenceBackend) {
 type Seen = 'before' | 'result';
 
 interface Operation {
-  stored: Record<string, Stored>;
+  stored: Stored;
   clipboard?: string;
   /** The user's action on the loaded page. */
   run(page: Page): Promise<void> | void;
@@ -56,7 +56,7 @@ interface Operation {
 
 const LISTS = { listsList: ['Food;', 'Tools;'], shoppingListFood: ['bread;2', 'milk;'] };
 const IN_FOOD = { ...LISTS, _currentListIndex: 0 };
-const before = (stored: Record<string, Stored>) => visibleData(stored);
+const before = (stored: Stored) => visibleData(stored);
 
 const rename = (title: string) => (page: Page) => {
   page.view.answer = (item) => Object.assign(item, { title });

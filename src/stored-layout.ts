@@ -1,0 +1,70 @@
+import type { PreferenceStore } from './platform/preference-store';
+import type { StoredValue } from './platform/preference-backend';
+
+/** The lists, one item text form per list. */
+export const LISTS_KEY = 'listsList';
+/** The position of the open list among the lists as last stored; negative at the lists level. */
+export const CURRENT_LIST_INDEX_KEY = '_currentListIndex';
+/** Whether edit mode is on. */
+export const SHOW_EDIT_KEY = 'show_edit';
+const ITEMS_KEY_PREFIX = 'shoppingList';
+
+/** The store key of one list's items: "shoppingList" followed directly by the list's title. */
+export type ItemsKey = `${typeof ITEMS_KEY_PREFIX}${string}`;
+
+export function itemsKey(listTitle: string): ItemsKey {
+  return `${ITEMS_KEY_PREFIX}${listTitle}`;
+}
+
+/** Every key the app stores under, with the value it holds there. */
+export interface StoredLayout {
+  [LISTS_KEY]: readonly string[];
+  [CURRENT_LIST_INDEX_KEY]: number;
+  [SHOW_EDIT_KEY]: boolean;
+  [key: ItemsKey]: readonly string[];
+}
+
+export type StoredKey = keyof StoredLayout;
+
+/** The kind of value a key holds, which the store keeps beside the value. */
+export function kindOf(key: StoredKey): StoredValue['kind'] {
+  if (key === CURRENT_LIST_INDEX_KEY) return 'int';
+  if (key === SHOW_EDIT_KEY) return 'bool';
+  return 'stringList';
+}
+
+/** A value under `key` as the store keeps it; for writing a store from outside the app. */
+export function storedRecord<K extends StoredKey>(key: K, value: StoredLayout[K]): StoredValue {
+  return { kind: kindOf(key), value } as StoredValue;
+}
+
+/** Reads the value under `key`, or `null` when there is none (or none of the key's kind). */
+export function readStored<K extends StoredKey>(
+  store: PreferenceStore,
+  key: K,
+): StoredLayout[K] | null {
+  const kind = kindOf(key);
+  const value =
+    kind === 'int'
+      ? store.getInt(key)
+      : kind === 'bool'
+        ? store.getBool(key)
+        : store.getStringList(key);
+  return value as StoredLayout[K] | null;
+}
+
+/** Writes `value` under `key` in memory at once; the promise tells when it is stored. */
+export function writeStored<K extends StoredKey>(
+  store: PreferenceStore,
+  key: K,
+  value: StoredLayout[K],
+): Promise<void> {
+  switch (kindOf(key)) {
+    case 'int':
+      return store.setInt(key, value as number);
+    case 'bool':
+      return store.setBool(key, value as boolean);
+    default:
+      return store.setStringList(key, value as readonly string[]);
+  }
+}
