@@ -1,7 +1,22 @@
 import { defineConfig, devices } from '@playwright/test';
+import { createServer } from 'node:net';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
-const port = 4173;
+/** A port no other server on this machine listens on, such as a preview left running. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Chosen once by the runner; its workers load this file again and inherit the choice.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 const phone = devices['Pixel 7'];
 
 export default defineConfig({
@@ -25,9 +40,8 @@ export default defineConfig({
     { name: 'dark', use: { colorScheme: 'dark' } },
   ],
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
     timeout: 120_000,
   },
 });

@@ -1,5 +1,5 @@
 // Renders the app's SVG icons to the PNG sizes a web app manifest needs (run by hand).
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
 import { readFileSync } from 'node:fs';
 

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
 import { MenuChoice } from './menu-choice';
@@ -30,6 +30,17 @@ interface Message {
   id: number;
 }
 
+type Layer = 'dialog' | 'menu' | 'list';
+
+/** What is open above the lists level, innermost first, in the order back closes it. */
+function openLayers(dialogOpen: boolean, menuOpen: boolean, isMainList: boolean): Layer[] {
+  const layers: Layer[] = [];
+  if (dialogOpen) layers.push('dialog');
+  if (menuOpen) layers.push('menu');
+  if (!isMainList) layers.push('list');
+  return layers;
+}
+
 /** The page title: the open list's name, or a prompt at the lists level. */
 export function pageTitle(state: ShoppingListPageState): string {
   if (!state.isMainList) return state.shoppingListId;
@@ -45,7 +56,8 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
     () =>
       new ShoppingListPageState(services, {
         openEditDialog: (item) => new Promise((resolve) => setDialog({ item, resolve })),
-        showMessage: (text) => setMessage({ text, id: Date.now() }),
+        // A new message gets a bar of its own, also within the millisecond of the last one.
+        showMessage: (text) => setMessage((shown) => ({ text, id: (shown?.id ?? 0) + 1 })),
       }),
   );
   useEffect(() => state.initState(), [state]);
@@ -63,21 +75,16 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   };
   // Back closes the dialog, then the menu, then the open list; with nothing open it leaves.
   const { backNavigation } = services;
-  useEffect(() =>
-    backNavigation.setHandler(() => {
-      if (dialog) {
-        closeDialog(undefined);
-        return menuAnchor !== null || !state.isMainList;
-      }
-      if (menuAnchor) {
-        setMenuAnchor(null);
-        return !state.isMainList;
-      }
-      state.returnToLists();
-      return false;
-    }),
-  );
-  const canGoBack = dialog !== null || menuAnchor !== null || !state.isMainList;
+  const open = openLayers(dialog !== null, menuAnchor !== null, state.isMainList);
+  const goBack = useEffectEvent((): boolean => {
+    const innermost = open[0];
+    if (innermost === 'dialog') closeDialog(undefined);
+    else if (innermost === 'menu') setMenuAnchor(null);
+    else if (innermost === 'list') state.returnToLists();
+    return open.length > 1;
+  });
+  useEffect(() => backNavigation.setHandler(() => goBack()), [backNavigation]);
+  const canGoBack = open.length > 0;
   useEffect(() => backNavigation.setCanGoBack(canGoBack), [backNavigation, canGoBack]);
 
   const choose = async (choice: MenuChoice) => {
