@@ -163,14 +163,17 @@ test('the modes switch the check mark, the quick-add field and the row buttons',
   page,
 }) => {
   await openWithStore(page, { listsList: ['A;'] });
-  const checked = (name: string) =>
-    page.getByRole('menuitemradio', { name }).getAttribute('aria-checked');
+  const expectChecked = (name: string, checked: boolean) =>
+    expect(page.getByRole('menuitemradio', { name })).toHaveAttribute(
+      'aria-checked',
+      String(checked),
+    );
   await expect(quickAdd(page)).toHaveCount(0);
   await expect(rows(page).getByRole('button', { name: 'Удалить' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Show menu' }).click();
-  expect(await checked('Список')).toBe('true');
-  expect(await checked('Редактор')).toBe('false');
+  await expectChecked('Список', true);
+  await expectChecked('Редактор', false);
   await expect(page.getByRole('menuitem', { name: /Выгрузить все в буфер/ })).toHaveAttribute(
     'aria-disabled',
     'true',
@@ -181,7 +184,7 @@ test('the modes switch the check mark, the quick-add field and the row buttons',
   await expect(rows(page).getByRole('button', { name: 'Удалить' })).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Show menu' }).click();
-  expect(await checked('Редактор')).toBe('true');
+  await expectChecked('Редактор', true);
   await page.keyboard.press('Escape');
   await chooseFromMenu(page, 'Список');
   await expect(quickAdd(page)).toHaveCount(0);

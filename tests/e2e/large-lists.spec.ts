@@ -7,6 +7,8 @@ test('a list of 10,000 items builds only the rows in view', async ({ page }) => 
   await openWithStore(page, { listsList: ['Big;'], _currentListIndex: 0, shoppingListBig: items });
   await expect(title(page)).toHaveText('Big');
   await expect(rowTitles(page).first()).toHaveText('item 00000');
+  // Counted once the screen is full of rows.
+  await expect(page.getByText('item 00012', { exact: true })).toBeVisible();
   expect(await rows(page).count()).toBeLessThan(60);
   await rowTitles(page).first().click();
   await expect(rowTitles(page).first()).toHaveText('item 00001');
