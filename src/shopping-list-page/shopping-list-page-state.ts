@@ -20,13 +20,44 @@ import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import { TextController } from './text-controller';
 
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
+export const CLIPBOARD_EMPTY_MESSAGE = 'Буфер обмена пуст';
+export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строки должны начинаться с «-».';
+export const COPY_FAILED_MESSAGE = 'Не удалось скопировать в буфер обмена';
+export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
+export const UNDO_LABEL = 'Отменить';
+
+/** A button beside a message, offered while `available()` holds. */
+export interface MessageAction {
+  label: string;
+  run(): void;
+  available(): boolean;
+}
 
 /** What the page state asks of the screen. */
 export interface PageView {
-  /** Opens the edit dialog on `item` and resolves with it once saved, or `undefined`. */
-  openEditDialog(item: ShoppingListItem): Promise<ShoppingListItem | undefined>;
-  /** Shows a transient message at the bottom of the page. */
-  showMessage(text: string): void;
+  /**
+   * Opens the edit dialog on `item`, named `name` for assistive technology, and resolves with
+   * the entry once saved, or `undefined`.
+   */
+  openEditDialog(item: ShoppingListItem, name: string): Promise<ShoppingListItem | undefined>;
+  /** Shows a transient message at the bottom of the page, with a button when given one. */
+  showMessage(text: string, action?: MessageAction): void;
+}
+
+/** An entry just deleted, and where it stood, while it can still be put back. */
+interface Deletion {
+  entry: ShoppingListItem;
+  position: number;
+  level: ShoppingListItem[];
+}
+
+const SHOWN_TITLE_LENGTH = 30;
+
+/** A title as a message quotes it: whole when short, else cut with an ellipsis. */
+export function quotedTitle(title: string): string {
+  const head = Array.from(title.slice(0, 2 * SHOWN_TITLE_LENGTH));
+  if (head.length <= SHOWN_TITLE_LENGTH && head.join('').length === title.length) return title;
+  return head.slice(0, SHOWN_TITLE_LENGTH - 1).join('') + '…';
 }
 
 export type PageServices = Pick<
@@ -63,6 +94,7 @@ export class ShoppingListPageState {
   private version = 0;
   private rebuildPending = false;
   private lastReportedFailure: unknown;
+  private deletion: Deletion | null = null;
   /** Saves, renames and other work started and not waited for, until each has ended. */
   private readonly running = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
@@ -174,6 +206,7 @@ export class ShoppingListPageState {
     if (position < 0) return;
     this.startSave();
     this.setState(() => {
+      this.deletion = null;
       this.currentListIndex = position;
       this.loadShoppingList(store);
     });
@@ -182,6 +215,7 @@ export class ShoppingListPageState {
   /** Back to the lists level; nothing is saved. */
   returnToLists(): void {
     this.setState(() => {
+      this.deletion = null;
       this.currentListIndex = -1;
     });
   }
@@ -222,8 +256,17 @@ export class ShoppingListPageState {
     });
   }
 
+  /** The edit dialog's name: what it adds or edits. */
+  private dialogName(adding: boolean): string {
+    const what = this.isMainList ? 'список' : 'товар';
+    return adding ? `Новый ${what}` : `Изменить ${what}`;
+  }
+
   async addDialog(): Promise<void> {
-    const result = await this.view.openEditDialog(new ShoppingListItem(false, '', ''));
+    const result = await this.view.openEditDialog(
+      new ShoppingListItem(false, '', ''),
+      this.dialogName(true),
+    );
     if (!result) return;
     this.setState(() => {
       this.currentList.push(result);
@@ -236,7 +279,7 @@ export class ShoppingListPageState {
     if (!entry) return;
     const oldTitle = entry.title;
     // The dialog writes into the entry itself, which stays where it is in the shown list.
-    const result = await this.view.openEditDialog(entry);
+    const result = await this.view.openEditDialog(entry, this.dialogName(false));
     if (!result) return;
     if (this.isMainList && result.title !== oldTitle) {
       this.track(
@@ -248,10 +291,35 @@ export class ShoppingListPageState {
     this.setState(() => this.startSave());
   }
 
+  /** Removes the entry at once and stores the level; a message offers to put it back. */
   deleteItem(index: number): void {
-    if (index < 0 || index >= this.currentList.length) return;
-    this.currentList.splice(index, 1);
+    const level = this.currentList;
+    const [entry] = index >= 0 ? level.splice(index, 1) : [];
+    if (!entry) return;
+    const deletion: Deletion = { entry, position: index, level };
+    this.deletion = deletion;
     this.setState(() => this.startSave());
+    this.view.showMessage(`Удалено: «${quotedTitle(entry.title)}»`, {
+      label: UNDO_LABEL,
+      run: () => this.undoDelete(deletion),
+      available: () => this.canUndo(deletion),
+    });
+  }
+
+  /** Whether `deletion` is the last one and its level is still the one shown. */
+  canUndo(deletion: Deletion): boolean {
+    return this.deletion === deletion && this.currentList === deletion.level;
+  }
+
+  /** Puts the very entry back where it stood, and stores the level as any change is stored. */
+  undoDelete(deletion: Deletion): void {
+    if (!this.canUndo(deletion)) return;
+    this.deletion = null;
+    this.setState(() => {
+      const { level, entry, position } = deletion;
+      level.splice(Math.min(position, level.length), 0, entry);
+      this.startSave();
+    });
   }
 
   changeItemState(index: number): void {
@@ -303,9 +371,17 @@ export class ShoppingListPageState {
   async saveToClipboard(): Promise<void> {
     const level = this.currentList;
     for (const entry of level) entry.archive = true;
-    this.services.clipboard
-      .setText(clipboardText(level))
-      .catch((error: unknown) => this.services.log.error('Copying to the clipboard failed', error));
+    const count = level.length;
+    // Told once the clipboard has answered; the export itself does not wait for it.
+    this.track(
+      this.services.clipboard.setText(clipboardText(level)).then(
+        () => this.view.showMessage(count === 0 ? LEVEL_EMPTY_MESSAGE : `Скопировано: ${count}`),
+        (error: unknown) => {
+          this.services.log.error('Copying to the clipboard failed', error);
+          this.view.showMessage(COPY_FAILED_MESSAGE);
+        },
+      ),
+    );
     this.setState(() => this.startSave());
   }
 
@@ -316,8 +392,14 @@ export class ShoppingListPageState {
   async loadFromClipboard(): Promise<void> {
     const store = await this.store();
     const text = await this.services.clipboard.getText();
-    if (text === null) return;
+    if (text === null) {
+      this.view.showMessage(CLIPBOARD_EMPTY_MESSAGE);
+      return;
+    }
     const entries = readClipboardEntries(text);
+    this.view.showMessage(
+      entries.length > 0 ? `Добавлено: ${entries.length}` : NOTHING_TO_ADD_MESSAGE,
+    );
     if (entries.length > 0) {
       if (!this.isMainList) {
         for (const entry of entries) this.items.push(entry);

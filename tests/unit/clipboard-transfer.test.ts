@@ -97,3 +97,47 @@ describe('clipboard transfer', () => {
     expect(empty.state.lists).toEqual([new ShoppingListItem(false, 'A', '')]);
   });
 });
+
+describe('what the user is told after a transfer', () => {
+  const inList = (items: string[]) => ({
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    shoppingListA: items,
+  });
+
+  it.each([
+    { case: 'a list of three', items: ['a;', 'b;', '-c;'], message: 'Скопировано: 3' },
+    { case: 'an empty list', items: [], message: 'Список пуст' },
+  ])('the export of $case says "$message"', async ({ items, message }) => {
+    const page = await startPage({ stored: inList(items) });
+    await page.state.saveToClipboard();
+    await page.settled();
+    expect(page.view.messages).toEqual([message]);
+  });
+
+  it('a refused clipboard write says so, and the marks are stored all the same', async () => {
+    const page = await startPage({ stored: inList(['a;']) });
+    page.clipboard.setText = () => Promise.reject(new Error('denied'));
+    await page.state.saveToClipboard();
+    await page.settled();
+    expect(page.view.messages).toEqual(['Не удалось скопировать в буфер обмена']);
+    expect(page.stored().shoppingListA).toEqual(['-a;']);
+  });
+
+  it.each([
+    { case: 'two "-" lines', text: 'note\n-milk\n -eggs;6', message: 'Добавлено: 2' },
+    {
+      case: 'text without a "-" line',
+      text: 'milk\neggs',
+      message: 'Нечего добавить: строки должны начинаться с «-».',
+    },
+    { case: 'no text', text: null, message: 'Буфер обмена пуст' },
+  ])('the import of $case says "$message" and stores as before', async ({ text, message }) => {
+    const page = await startPage({ stored: inList(['a;']), clipboard: text });
+    await page.state.loadFromClipboard();
+    await page.settled();
+    expect(page.view.messages).toEqual([message]);
+    const added = text === null ? [] : readClipboardEntries(text).map((e) => e.toStringData());
+    expect(page.titles()).toEqual(['a;', ...added].sort());
+  });
+});

@@ -8,6 +8,7 @@ import type { ShoppingListItem } from '../../src/shoplist_item';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 import {
   ShoppingListPageState,
+  type MessageAction,
   type PageView,
 } from '../../src/shopping-list-page/shopping-list-page-state';
 
@@ -36,17 +37,22 @@ export class RecordingLog implements Logger {
 
 export class FakeView implements PageView {
   readonly messages: string[] = [];
+  /** The button of the last message that had one. */
+  action: MessageAction | undefined;
   dialogItems: ShoppingListItem[] = [];
+  dialogNames: string[] = [];
   /** What the dialog does with its entry: save it with new texts, or close without a result. */
   answer: (item: ShoppingListItem) => ShoppingListItem | undefined = () => undefined;
 
-  openEditDialog(item: ShoppingListItem): Promise<ShoppingListItem | undefined> {
+  openEditDialog(item: ShoppingListItem, name: string): Promise<ShoppingListItem | undefined> {
     this.dialogItems.push(item);
+    this.dialogNames.push(name);
     return Promise.resolve(this.answer(item));
   }
 
-  showMessage(text: string): void {
+  showMessage(text: string, action?: MessageAction): void {
     this.messages.push(text);
+    if (action) this.action = action;
   }
 }
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
-import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
+import {
+  quotedTitle,
+  SAVE_FAILED_MESSAGE,
+} from '../../src/shopping-list-page/shopping-list-page-state';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {
@@ -376,6 +379,66 @@ describe('a touch on a row, which names the entry the row shows', () => {
     await page.state.saveData();
     await page.settled();
     expect(page.rebuilds(), 'a save that moves nothing draws nothing').toBe(rebuilds);
+  });
+});
+
+describe('undo after a delete', () => {
+  it('puts an item back where it stood, after a re-sort in between, and stores it', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['a;', 'b;2', 'c;'] },
+    });
+    const deleted = page.state.items[1]!;
+    page.state.deleteItem(1);
+    expect(page.view.messages).toEqual(['Удалено: «b»']);
+    page.state.tapRow(0);
+    await page.settled();
+    expect(page.titles()).toEqual(['c;', '-a;']);
+    page.view.action!.run();
+    await page.settled();
+    expect(page.state.items).toContain(deleted);
+    expect(page.stored().shoppingListA).toEqual(['b;2', 'c;', '-a;']);
+  });
+
+  it('puts a list back with its items; a second delete takes over the undo', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;', 'B;', 'C;'], shoppingListB: ['x;'] },
+    });
+    page.state.deleteItem(1);
+    const first = page.view.action!;
+    page.state.deleteItem(1);
+    expect(first.available()).toBe(false);
+    first.run();
+    page.view.action!.run();
+    await page.settled();
+    expect(page.stored().listsList).toEqual(['A;', 'C;']);
+  });
+
+  it('ends when the level is left', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;', 'B;'], shoppingListA: ['x;', 'y;'] },
+    });
+    page.state.deleteItem(1);
+    const listUndo = page.view.action!;
+    await page.state.changeList(0);
+    page.state.deleteItem(0);
+    const itemUndo = page.view.action!;
+    await page.settled();
+    page.state.returnToLists();
+    expect([listUndo.available(), itemUndo.available()]).toEqual([false, false]);
+    listUndo.run();
+    itemUndo.run();
+    await page.settled();
+    expect(page.stored()).toMatchObject({ listsList: ['A;'], shoppingListA: ['y;'] });
+  });
+
+  it.each([
+    { title: 'молоко', shown: 'молоко' },
+    { title: 'x'.repeat(30), shown: 'x'.repeat(30) },
+    { title: 'x'.repeat(31), shown: 'x'.repeat(29) + '…' },
+    { title: '\u{1F6D2}'.repeat(40), shown: '\u{1F6D2}'.repeat(29) + '…' },
+    { title: 'я'.repeat(100_000), shown: 'я'.repeat(29) + '…' },
+  ])('quotes a title of $title.length code units as $shown.length', ({ title, shown }) => {
+    expect(quotedTitle(title)).toBe(shown);
   });
 });
 

@@ -210,7 +210,8 @@ describe('the storage refusing each operation', () => {
         const refused = page.backend.operationCount + k;
         page.backend.refuse = (_op, n) => n === refused;
         await runToEnd(page, operation);
-        expect(page.view.messages, `refusing ${k} of ${count}`).toEqual([SAVE_FAILED_MESSAGE]);
+        const failures = page.view.messages.filter((text) => text === SAVE_FAILED_MESSAGE);
+        expect(failures, `refusing ${k} of ${count}`).toHaveLength(1);
 
         page.backend.refuse = () => false;
         await page.state.saveData();
