@@ -41,6 +41,7 @@ export function EntryList({ state, version }: EntryListProps) {
           return (
             <SlidingRow
               key={entry.title}
+              title={entry.title}
               closer={closer}
               onEdit={() => actions.edit(entry)}
               onDelete={() => actions.remove(entry)}
@@ -51,6 +52,7 @@ export function EntryList({ state, version }: EntryListProps) {
                 subTitle={entry.subTitle}
                 archive={entry.archive}
                 showEdit={state.showEdit}
+                ticks={!state.isMainList}
                 markedStyle={state.archivedStyle}
                 actions={actions}
               />

@@ -2,7 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import type { archivedStyle } from './shopping-list-page-state';
+import { quotedTitle, type archivedStyle } from './shopping-list-page-state';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
@@ -24,6 +24,8 @@ export interface ListTileProps {
   subTitle: string;
   archive: boolean;
   showEdit: boolean;
+  /** At the items level a tap ticks the entry, which is then announced as pressed or not. */
+  ticks: boolean;
   markedStyle: typeof archivedStyle;
   actions: RowActions;
 }
@@ -80,9 +82,11 @@ export const ListTile = memo(function ListTile({
   subTitle,
   archive,
   showEdit,
+  ticks,
   markedStyle,
   actions,
 }: ListTileProps) {
+  const named = `«${quotedTitle(title)}»`;
   const edit = () => actions.edit(entry);
   const longPress = useLongPress(showEdit ? edit : undefined);
   const textStyle = archive ? markedStyle : undefined;
@@ -91,6 +95,7 @@ export const ListTile = memo(function ListTile({
       <div
         className="row-text"
         role="button"
+        aria-pressed={ticks ? archive : undefined}
         tabIndex={0}
         onClick={() => actions.tap(entry)}
         onKeyDown={(event) => {
@@ -101,24 +106,29 @@ export const ListTile = memo(function ListTile({
         }}
         {...longPress}
       >
-        <span className="row-title" style={textStyle}>
+        <span className={archive ? 'row-title row-marked' : 'row-title'} style={textStyle}>
           {title}
         </span>
         {subTitle.length > 0 && (
-          <span className="row-subtitle" style={textStyle}>
+          <span className={archive ? 'row-subtitle row-marked' : 'row-subtitle'} style={textStyle}>
             {subTitle}
           </span>
         )}
       </div>
       {showEdit && (
         <div className="row-buttons">
-          <button type="button" className="row-button" aria-label="Изменить" onClick={edit}>
+          <button
+            type="button"
+            className="row-button"
+            aria-label={`Изменить ${named}`}
+            onClick={edit}
+          >
             <EditIcon />
           </button>
           <button
             type="button"
             className="row-button"
-            aria-label="Удалить"
+            aria-label={`Удалить ${named}`}
             onClick={() => actions.remove(entry)}
           >
             <DeleteIcon />

@@ -4,6 +4,7 @@ import CopyAllIcon from '@mui/icons-material/CopyAll';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
+import type { Theme } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import { MenuChoice } from './menu-choice';
 
@@ -15,7 +16,11 @@ export interface PageMenuPopupProps {
   onChoose: (choice: MenuChoice) => void;
 }
 
-const entrySx = { minHeight: 48 };
+// MUI makes menu entries dense on wide screens; a finger needs 48 px at every width.
+const entrySx = (theme: Theme) => ({
+  minHeight: 48,
+  [theme.breakpoints.up('sm')]: { minHeight: 48 },
+});
 
 /** The popup menu of modes and clipboard transfers; its entries follow the state as it opens. */
 export default function PageMenuPopup({

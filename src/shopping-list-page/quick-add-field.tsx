@@ -51,7 +51,7 @@ export function QuickAddField({
         endAdornment={
           <InputAdornment position="end">
             <IconButton
-              aria-label="Добавить"
+              aria-label="Добавить из поля"
               edge="end"
               sx={touchTargetSx}
               onClick={() => (text.length > 0 ? onSubmit() : onOpenDialog())}

@@ -392,14 +392,12 @@ export class ShoppingListPageState {
   async loadFromClipboard(): Promise<void> {
     const store = await this.store();
     const text = await this.services.clipboard.getText();
-    if (text === null) {
-      this.view.showMessage(CLIPBOARD_EMPTY_MESSAGE);
-      return;
-    }
+    // An empty text is no text to the user, though it is still read (and the level saved).
+    if (text === null || text === '') this.view.showMessage(CLIPBOARD_EMPTY_MESSAGE);
+    if (text === null) return;
     const entries = readClipboardEntries(text);
-    this.view.showMessage(
-      entries.length > 0 ? `Добавлено: ${entries.length}` : NOTHING_TO_ADD_MESSAGE,
-    );
+    if (entries.length > 0) this.view.showMessage(`Добавлено: ${entries.length}`);
+    else if (text !== '') this.view.showMessage(NOTHING_TO_ADD_MESSAGE);
     if (entries.length > 0) {
       if (!this.isMainList) {
         for (const entry of entries) this.items.push(entry);

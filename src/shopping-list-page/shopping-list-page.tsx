@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
@@ -13,7 +14,7 @@ import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
 import type { PlatformServices } from '../platform/platform-services';
-import { ShoppingListPageState } from './shopping-list-page-state';
+import { ShoppingListPageState, type MessageAction } from './shopping-list-page-state';
 import { touchTargetSx } from './touch-target';
 
 // The dialog is loaded apart from the first screen, which does not need it.
@@ -22,23 +23,39 @@ const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: modu
 
 interface DialogRequest {
   item: ShoppingListItem;
+  name: string;
   resolve: (result: ShoppingListItem | undefined) => void;
 }
 
 interface Message {
   text: string;
   id: number;
+  action?: MessageAction;
 }
 
-type Layer = 'dialog' | 'menu' | 'list';
+type Layer = 'message' | 'dialog' | 'menu' | 'list';
 
 /** What is open above the lists level, innermost first, in the order back closes it. */
-function openLayers(dialogOpen: boolean, menuOpen: boolean, isMainList: boolean): Layer[] {
+function openLayers(
+  messageFocused: boolean,
+  dialogOpen: boolean,
+  menuOpen: boolean,
+  isMainList: boolean,
+): Layer[] {
   const layers: Layer[] = [];
+  // A message is closed by back only while it holds the focus, as a screen reader user has it.
+  if (messageFocused) layers.push('message');
   if (dialogOpen) layers.push('dialog');
   if (menuOpen) layers.push('menu');
   if (!isMainList) layers.push('list');
   return layers;
+}
+
+/** What an empty level says in list mode, where the quick-add field is hidden. */
+function emptyLevelHint(isMainList: boolean): string {
+  return isMainList
+    ? 'Списков пока нет. Добавьте список кнопкой «+» вверху или включите «Редактор» в меню.'
+    : 'Список пуст. Добавьте товар кнопкой «+» вверху или включите «Редактор» в меню.';
 }
 
 /** The page title: the open list's name, or a prompt at the lists level. */
@@ -52,12 +69,15 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
+  const [messageFocused, setMessageFocused] = useState(false);
   const [state] = useState(
     () =>
       new ShoppingListPageState(services, {
-        openEditDialog: (item) => new Promise((resolve) => setDialog({ item, resolve })),
+        openEditDialog: (item, name) =>
+          new Promise((resolve) => setDialog({ item, name, resolve })),
         // A new message gets a bar of its own, also within the millisecond of the last one.
-        showMessage: (text) => setMessage((shown) => ({ text, id: (shown?.id ?? 0) + 1 })),
+        showMessage: (text, action) =>
+          setMessage((shown) => ({ text, action, id: (shown?.id ?? 0) + 1 })),
       }),
   );
   useEffect(() => state.initState(), [state]);
@@ -75,10 +95,22 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   };
   // Back closes the dialog, then the menu, then the open list; with nothing open it leaves.
   const { backNavigation } = services;
-  const open = openLayers(dialog !== null, menuAnchor !== null, state.isMainList);
+  // A message whose button no longer applies (its level was left) is gone with it.
+  const messageShown = message !== null && (message.action?.available() ?? true);
+  const open = openLayers(
+    messageShown && messageFocused,
+    dialog !== null,
+    menuAnchor !== null,
+    state.isMainList,
+  );
+  const closeMessage = () => {
+    setMessage(null);
+    setMessageFocused(false);
+  };
   const goBack = useEffectEvent((): boolean => {
     const innermost = open[0];
-    if (innermost === 'dialog') closeDialog(undefined);
+    if (innermost === 'message') closeMessage();
+    else if (innermost === 'dialog') closeDialog(undefined);
     else if (innermost === 'menu') setMenuAnchor(null);
     else if (innermost === 'list') state.returnToLists();
     return open.length > 1;
@@ -148,28 +180,56 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
           />
         </Toolbar>
       </AppBar>
-      {state.showEdit && (
-        <Box sx={{ p: '8px' }}>
-          <QuickAddField
-            controller={state.quickAddController}
-            levelWord={state.levelWord}
-            onSubmit={() => state.addItem()}
-            onOpenDialog={() => void state.addDialog()}
-          />
-        </Box>
-      )}
-      <EntryList state={state} version={version} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {state.showEdit && (
+          <Box sx={{ p: '8px' }}>
+            <QuickAddField
+              controller={state.quickAddController}
+              levelWord={state.levelWord}
+              onSubmit={() => state.addItem()}
+              onOpenDialog={() => void state.addDialog()}
+            />
+          </Box>
+        )}
+        {state.loaded && !state.showEdit && state.currentList.length === 0 ? (
+          <Typography color="text.secondary" sx={{ p: 2 }}>
+            {emptyLevelHint(state.isMainList)}
+          </Typography>
+        ) : (
+          <EntryList state={state} version={version} />
+        )}
+      </Box>
       {dialog && (
         <Suspense fallback={null}>
-          <EditDialog item={dialog.item} onClose={closeDialog} />
+          <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />
         </Suspense>
       )}
       <Snackbar
         key={message?.id}
-        open={message !== null}
+        open={messageShown}
         message={message?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => reason !== 'clickaway' && setMessage(null)}
+        action={
+          message?.action && (
+            <Button
+              // The bar's own text colour: the themes' accents are faint on its inverted ground.
+              color="inherit"
+              size="small"
+              onClick={() => {
+                message.action?.run();
+                closeMessage();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
+        autoHideDuration={message?.action ? 5000 : 4000}
+        onFocus={() => setMessageFocused(true)}
+        onBlur={() => setMessageFocused(false)}
+        onClose={(_event, reason) => reason !== 'clickaway' && closeMessage()}
       />
     </Box>
   );

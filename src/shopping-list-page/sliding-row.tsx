@@ -3,6 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowCloser } from './row-closer';
+import { quotedTitle } from './shopping-list-page-state';
 import { settledOffset } from './slide-release';
 
 interface SlidePaneProps {
@@ -10,20 +11,28 @@ interface SlidePaneProps {
   side: 1 | -1;
   offset: number;
   label: string;
+  /** The button's accessible name, which names the entry too. */
+  name: string;
   icon: ReactNode;
   background: string;
   onPress: () => void;
 }
 
 /** One action pane, half the row wide, moving in with the row from its own edge. */
-function SlidePane({ side, offset, label, icon, background, onPress }: SlidePaneProps) {
+function SlidePane({ side, offset, label, name, icon, background, onPress }: SlidePaneProps) {
   const edge = side > 0 ? '- 100%' : '+ 100%';
   return (
     <div
       className={side > 0 ? 'row-pane row-pane-start' : 'row-pane row-pane-end'}
       style={{ transform: `translateX(calc(${offset}px ${edge}))` }}
     >
-      <button type="button" className="row-action" style={{ background }} onClick={onPress}>
+      <button
+        type="button"
+        className="row-action"
+        aria-label={name}
+        style={{ background }}
+        onClick={onPress}
+      >
         {icon}
         <span className="row-action-label">{label}</span>
       </button>
@@ -33,6 +42,8 @@ function SlidePane({ side, offset, label, icon, background, onPress }: SlidePane
 
 export interface SlidingRowProps {
   children: ReactNode;
+  /** The entry's title, as the action buttons name it. */
+  title: string;
   onEdit: () => void;
   onDelete: () => void;
   closer: RowCloser;
@@ -43,7 +54,8 @@ export interface SlidingRowProps {
  * "Удалить" at its end, each pane half the row wide and moving in with the row. The panes are
  * built only while the row is out of its place.
  */
-export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowProps) {
+export function SlidingRow({ children, title, onEdit, onDelete, closer }: SlidingRowProps) {
+  const named = `«${quotedTitle(title)}»`;
   const rowRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -92,6 +104,7 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
           side={1}
           offset={offset}
           label="Изменить"
+          name={`Изменить ${named}`}
           icon={<EditIcon />}
           background="#0392CF"
           onPress={press(onEdit)}
@@ -102,6 +115,7 @@ export function SlidingRow({ children, onEdit, onDelete, closer }: SlidingRowPro
           side={-1}
           offset={offset}
           label="Удалить"
+          name={`Удалить ${named}`}
           icon={<DeleteIcon />}
           background="#FE4A49"
           onPress={press(onDelete)}

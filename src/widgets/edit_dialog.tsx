@@ -2,19 +2,34 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { editTextProblem } from './edit-text-problem';
 
 export interface EditDialogProps {
   /** The caller's own entry: saving writes into it and hands it back. */
   item: ShoppingListItem;
+  /** What the dialog does, as assistive technology announces it ("Новый товар"). */
+  name: string;
   /** Called once, with the entry when saved, with `undefined` when closed otherwise. */
   onClose: (result: ShoppingListItem | undefined) => void;
 }
 
+const NAME_ID = 'edit-dialog-name';
+
+/** Read by assistive technology, not shown: the dialog shows no title of its own. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
 /** Edits the title and description of one entry, a list or an item alike. */
-export function EditDialog({ item, onClose }: EditDialogProps) {
+export function EditDialog({ item, name, onClose }: EditDialogProps) {
   const [title, setTitle] = useState(item.title);
   const [subTitle, setSubTitle] = useState(item.subTitle);
   const problem = editTextProblem(item.archive, title, subTitle);
@@ -31,6 +46,7 @@ export function EditDialog({ item, onClose }: EditDialogProps) {
   return (
     <Dialog
       open
+      aria-labelledby={NAME_ID}
       onClose={() => onClose(undefined)}
       slotProps={{
         paper: { sx: { m: '10px', width: '100%', maxWidth: 'none', borderRadius: '8px' } },
@@ -47,6 +63,9 @@ export function EditDialog({ item, onClose }: EditDialogProps) {
           flexDirection: 'column',
         }}
       >
+        <span id={NAME_ID} style={visuallyHidden}>
+          {name}
+        </span>
         <TextField
           variant="standard"
           placeholder="Заголовок"

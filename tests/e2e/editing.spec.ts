@@ -218,8 +218,10 @@ test('a long press edits only in edit mode', async ({ page }) => {
 test('every button a finger uses is at least 48 px each way', async ({ page }) => {
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, show_edit: true });
   await quickAddText(page, 'x');
-  for (const name of ['Back', 'Добавить', 'Изменить', 'Удалить']) {
-    for (const button of await page.getByRole('button', { name, exact: true }).all()) {
+  for (const name of ['Back', 'Добавить', 'Добавить из поля', 'Изменить «x»', 'Удалить «x»']) {
+    const buttons = await page.getByRole('button', { name, exact: true }).all();
+    expect(buttons, name).toHaveLength(1);
+    for (const button of buttons) {
       const box = (await button.boundingBox())!;
       expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
     }

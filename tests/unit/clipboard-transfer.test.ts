@@ -132,6 +132,7 @@ describe('what the user is told after a transfer', () => {
       message: 'Нечего добавить: строки должны начинаться с «-».',
     },
     { case: 'no text', text: null, message: 'Буфер обмена пуст' },
+    { case: 'an empty text', text: '', message: 'Буфер обмена пуст' },
   ])('the import of $case says "$message" and stores as before', async ({ text, message }) => {
     const page = await startPage({ stored: inList(['a;']), clipboard: text });
     await page.state.loadFromClipboard();
