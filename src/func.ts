@@ -1,3 +1,4 @@
+import { ShoppingListItem } from './shoplist_item';
 import { CURRENT_LIST_INDEX_KEY, itemsKey, LISTS_KEY, writeStored } from './stored-layout';
 import type { PreferenceStoreAccess } from './platform/preference-store';
 import type { StorageFiles } from './platform/storage-files';
@@ -9,38 +10,52 @@ export const IMPORT_FILE_NAME = 'import.txt';
 export const UNNAMED_LIST = 'Без названия';
 
 export interface ImportedLists {
-  /** Every header line's name, in file order, duplicates included. */
+  /** Every header line's name, in file order, duplicates included, as written. */
   names: string[];
-  /** Item lines per name, in file order; a later header of the same name replaces them. */
-  itemsByName: Map<string, string[]>;
+  /**
+   * Item lines, in file order, by the title each name reads as when the list is loaded: the
+   * list "Food;for the week" finds its items under the key of "Food". Headers that read as one
+   * title share their items, the later ones' after the earlier ones'.
+   */
+  itemsByTitle: Map<string, string[]>;
 }
 
 /** Reads the import file's text: "#name" lines open lists, other non-blank lines are items. */
 export function parseImportText(text: string): ImportedLists {
   const names: string[] = [];
-  const itemsByName = new Map<string, string[]>();
-  let collection: string[] = [];
-  const closeList = () => {
-    if (collection.length > 0) itemsByName.set(names[names.length - 1]!, collection);
-    collection = [];
+  const itemsByTitle = new Map<string, string[]>();
+  let collection: string[] | undefined;
+  const openList = (name: string) => {
+    names.push(name);
+    const { title } = ShoppingListItem.fromString(name);
+    collection = itemsByTitle.get(title) ?? [];
+    itemsByTitle.set(title, collection);
   };
   for (const line of text.split(/\r\n|\r|\n/)) {
     if (trimWhiteSpace(line) === '') continue;
-    if (line.startsWith('#')) {
-      closeList();
-      names.push(line.slice(1));
-    } else {
-      if (names.length === 0) names.push(UNNAMED_LIST);
-      collection.push(line);
+    if (line.startsWith('#')) openList(line.slice(1));
+    else {
+      if (!collection) openList(UNNAMED_LIST);
+      collection!.push(line);
     }
   }
-  closeList();
-  return { names, itemsByName };
+  for (const [title, items] of itemsByTitle) if (items.length === 0) itemsByTitle.delete(title);
+  return { names, itemsByTitle };
 }
 
-/** Decodes the file as UTF-8, dropping a leading byte order mark; invalid UTF-8 throws. */
+/**
+ * Decodes the file: UTF-16 when it begins with a UTF-16 byte order mark (what editors save as
+ * "Unicode"), UTF-8 otherwise, a leading byte order mark dropped. Text that does not decode
+ * throws.
+ */
 export function decodeImportFile(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const encoding =
+    bytes[0] === 0xff && bytes[1] === 0xfe
+      ? 'utf-16le'
+      : bytes[0] === 0xfe && bytes[1] === 0xff
+        ? 'utf-16be'
+        : 'utf-8';
+  return new TextDecoder(encoding, { fatal: true }).decode(bytes);
 }
 
 /**
@@ -58,11 +73,11 @@ export async function CheckImport(
     if (directory === null) return;
     const path = `${directory}/${IMPORT_FILE_NAME}`;
     if (!(await files.exists(path))) return;
-    const { names, itemsByName } = parseImportText(decodeImportFile(await files.readBytes(path)));
+    const { names, itemsByTitle } = parseImportText(decodeImportFile(await files.readBytes(path)));
 
     const store = await preferences.getInstance();
     await store.clear();
-    for (const [name, items] of itemsByName) await writeStored(store, itemsKey(name), items);
+    for (const [title, items] of itemsByTitle) await writeStored(store, itemsKey(title), items);
     await store.remove(CURRENT_LIST_INDEX_KEY);
     await writeStored(store, LISTS_KEY, names);
     await files.delete(path);

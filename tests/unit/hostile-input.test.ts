@@ -5,6 +5,7 @@ import { CapacitorPreferenceBackend } from '../../src/platform/capacitor-prefere
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { ShoppingListItem } from '../../src/shoplist_item';
 import { trimWhiteSpace } from '../../src/unicode-trim';
 import { RecordingLog, startPage, storedRecords, type Stored } from './harness';
 
@@ -84,7 +85,7 @@ describe('text from outside', () => {
         ),
         (written) => {
           const lines = written.join('\n').split(/\r\n|\r|\n/);
-          const { names, itemsByName } = parseImportText(lines.join('\n'));
+          const { names, itemsByTitle } = parseImportText(lines.join('\n'));
           const headers = lines.filter((l) => l.startsWith('#')).map((l) => l.slice(1));
           const unnamed = lines.findIndex((l) => l.startsWith('#'));
           expect(names).toEqual(
@@ -93,19 +94,15 @@ describe('text from outside', () => {
               : []
             ).concat(headers),
           );
-          // Each item line is kept, as written and in order, under the name of the nearest
-          // header above it, wherever that name is not used by a later header too.
-          let name = 'Без названия';
+          // Each item line is kept, as written and in file order, under the title that the
+          // name of the nearest header above it reads as.
+          let title = 'Без названия';
           const expected = new Map<string, string[]>();
           for (const l of lines) {
-            if (l.startsWith('#')) {
-              name = l.slice(1);
-              if (headers.indexOf(name) === headers.lastIndexOf(name)) expected.set(name, []);
-            } else if (isItem(l)) expected.get(name)?.push(l);
+            if (l.startsWith('#')) title = ShoppingListItem.fromString(l.slice(1)).title;
+            else if (isItem(l)) expected.set(title, [...(expected.get(title) ?? []), l]);
           }
-          for (const [listName, items] of expected) {
-            expect(itemsByName.get(listName) ?? []).toEqual(items);
-          }
+          expect(itemsByTitle).toEqual(expected);
         },
       ),
     );

@@ -3,7 +3,7 @@ import { CheckImport, parseImportText } from '../../src/func';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
-import { RecordingLog, storedRecords } from './harness';
+import { RecordingLog, startPage, storedRecords } from './harness';
 
 const PATH = '/ext/import.txt';
 const BEFORE = storedRecords({
@@ -63,10 +63,22 @@ describe('the start-up import file', () => {
       items: { A: [' #B', ' -x; y '] },
     },
     {
-      case: 'a name twice',
+      case: 'a name twice, whose lists share all the items',
       text: '#A\n1\n#A\n2\n#A',
       names: ['A', 'A', 'A'],
-      items: { A: ['2'] },
+      items: { A: ['1', '2'] },
+    },
+    {
+      case: 'a name with ";", kept under the title it reads as',
+      text: '#Food;for the week\nmilk\n#Food\nbread',
+      names: ['Food;for the week', 'Food'],
+      items: { Food: ['milk', 'bread'] },
+    },
+    {
+      case: 'a name beginning with "-"',
+      text: '#-Done\nx',
+      names: ['-Done'],
+      items: { Done: ['x'] },
     },
     {
       case: 'item lines before the first header',
@@ -83,7 +95,40 @@ describe('the start-up import file', () => {
   ])('reads a file of $case', ({ text, names, items }) => {
     const parsed = parseImportText(text);
     expect(parsed.names).toEqual(names);
-    expect(Object.fromEntries(parsed.itemsByName)).toEqual(items);
+    expect(Object.fromEntries(parsed.itemsByTitle)).toEqual(items);
+  });
+
+  it.each([
+    { case: 'UTF-16LE', bom: [0xff, 0xfe], littleEndian: true },
+    { case: 'UTF-16BE', bom: [0xfe, 0xff], littleEndian: false },
+  ])('reads a $case file with its byte order mark', async ({ bom, littleEndian }) => {
+    const text = '#Продукты\nмолоко;2 л\n#\u{1F6D2}\nx';
+    const bytes = new Uint8Array(bom.length + text.length * 2);
+    bytes.set(bom);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < text.length; i++) {
+      view.setUint16(bom.length + 2 * i, text.charCodeAt(i), littleEndian);
+    }
+    expect((await runImport(bytes)).stored).toEqual((await runImport(text)).stored);
+    expect((await runImport(text)).stored.listsList).toEqual(['Продукты', '\u{1F6D2}']);
+  });
+
+  it('opens a list named with ";" or "-" with its items', async () => {
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set(PATH, new TextEncoder().encode('#Food;for the week\nmilk\n#-Done\nx\n'));
+    const page = await startPage({ files });
+    expect(page.state.lists.map((list) => list.toStringData())).toEqual([
+      'Food;for the week',
+      '-Done;',
+    ]);
+    for (const [position, items] of [
+      [0, ['milk;']],
+      [1, ['x;']],
+    ] as const) {
+      await page.state.changeList(position);
+      expect(page.titles()).toEqual(items);
+      page.state.returnToLists();
+    }
   });
 
   it('leaves an empty store holding only an empty list of lists for an empty file', async () => {
