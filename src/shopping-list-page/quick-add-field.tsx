@@ -1,10 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useSyncExternalStore } from 'react';
+import { quickAddWarning } from './shopping-list-page-state';
 import type { TextController } from './text-controller';
 import { touchTargetSx } from './touch-target';
 
@@ -16,6 +18,7 @@ export interface QuickAddFieldProps {
 }
 
 const FIELD_ID = 'quick-add';
+const WARNING_ID = 'quick-add-warning';
 
 /**
  * One line to add an entry from its text form; the plus opens the dialog when it is empty.
@@ -32,8 +35,9 @@ export function QuickAddField({
   // the field only with the page's next rebuild would put the caret back at the end.
   const text = useSyncExternalStore(controller.addListener, controller.getText);
   const label = 'Быстрое добавление ' + levelWord;
+  const warning = quickAddWarning(text);
   return (
-    <FormControl fullWidth variant="outlined">
+    <FormControl fullWidth variant="outlined" color={warning ? 'warning' : undefined}>
       <InputLabel htmlFor={FIELD_ID}>{label}</InputLabel>
       <OutlinedInput
         id={FIELD_ID}
@@ -47,7 +51,10 @@ export function QuickAddField({
             onSubmit();
           }
         }}
-        inputProps={{ enterKeyHint: 'done' }}
+        inputProps={{
+          enterKeyHint: 'done',
+          'aria-describedby': warning ? WARNING_ID : undefined,
+        }}
         endAdornment={
           <InputAdornment position="end">
             <IconButton
@@ -61,6 +68,7 @@ export function QuickAddField({
           </InputAdornment>
         }
       />
+      {warning && <FormHelperText id={WARNING_ID}>{warning}</FormHelperText>}
     </FormControl>
   );
 }

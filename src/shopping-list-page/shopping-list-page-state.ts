@@ -25,6 +25,14 @@ export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строк
 export const COPY_FAILED_MESSAGE = 'Не удалось скопировать в буфер обмена';
 export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
 export const UNDO_LABEL = 'Отменить';
+export const UNTICK_REFUSED_MESSAGE = 'Отметку не снять: название начинается с «-»';
+export const QUICK_ADD_CUT_WARNING = 'Текст после второй «;» не сохранится';
+
+/** What the quick-add field warns of while its text holds more than the text form keeps. */
+export function quickAddWarning(text: string): string | null {
+  const first = text.indexOf(';');
+  return first >= 0 && text.includes(';', first + 1) ? QUICK_ADD_CUT_WARNING : null;
+}
 
 /** A button beside a message, offered while `available()` holds. */
 export interface MessageAction {
@@ -325,6 +333,11 @@ export class ShoppingListPageState {
   changeItemState(index: number): void {
     const entry = this.currentList[index];
     if (!entry) return;
+    // Unmarked, "-x" would be stored as "-x;" and read back as the marked entry "x".
+    if (entry.archive && entry.title.startsWith('-')) {
+      this.view.showMessage(UNTICK_REFUSED_MESSAGE);
+      return;
+    }
     this.setState(() => {
       entry.archive = !entry.archive;
       this.startSave();

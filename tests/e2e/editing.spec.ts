@@ -243,3 +243,12 @@ test('every button a finger uses is at least 48 px each way', async ({ page }) =
     expect(hit).toBe('Show menu');
   }
 });
+
+test('quick add warns while its text holds a second ";", and adds as before', async ({ page }) => {
+  await openEmptyList(page);
+  await quickAdd(page).fill('соль;;крупная');
+  await expect(quickAdd(page)).toHaveAccessibleDescription('Текст после второй «;» не сохранится');
+  await quickAdd(page).press('Enter');
+  await expect(rowTitles(page)).toHaveText(['соль']);
+  await expect(page.getByText('Текст после второй «;» не сохранится')).toHaveCount(0);
+});

@@ -1,0 +1,112 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { ShoppingListItem } from '../../src/shoplist_item';
+import {
+  QUICK_ADD_CUT_WARNING,
+  quickAddWarning,
+  UNTICK_REFUSED_MESSAGE,
+} from '../../src/shopping-list-page/shopping-list-page-state';
+import { editTextProblem } from '../../src/widgets/edit-text-problem';
+import { startPage } from './harness';
+
+type Page = Awaited<ReturnType<typeof startPage>>;
+
+/** Texts rich in the characters of the text form, and in blanks. */
+const formText = fc.string({
+  unit: fc.constantFrom('-', ';', ' ', 'a', 'B', 'я', '\n'),
+  maxLength: 8,
+});
+
+/** One thing a user does, given the page and a random position. */
+const action = fc.oneof(
+  formText.map((text) => ({
+    name: `quick add ${JSON.stringify(text)}`,
+    run: (page: Page) => {
+      page.state.quickAddController.setText(text);
+      page.state.addItem();
+    },
+  })),
+  fc.nat().map((n) => ({
+    name: `tap ${n}`,
+    run: (page: Page) => {
+      const entry = page.state.currentList[n % Math.max(1, page.state.currentList.length)];
+      if (entry) page.state.tapEntry(entry);
+    },
+  })),
+  fc.tuple(fc.nat(), formText, formText).map(([n, title, subTitle]) => ({
+    name: `edit ${n} to ${JSON.stringify([title, subTitle])}`,
+    run: (page: Page) => {
+      // The dialog saves only what it lets through.
+      page.view.answer = (item) =>
+        title !== '' && !editTextProblem(item.archive, title, subTitle)
+          ? Object.assign(item, { title, subTitle })
+          : undefined;
+      const entry = page.state.currentList[n % Math.max(1, page.state.currentList.length)];
+      if (entry) page.state.editEntry(entry);
+    },
+  })),
+  fc.array(formText, { maxLength: 4 }).map((lines) => ({
+    name: `paste ${JSON.stringify(lines)}`,
+    run: (page: Page) => {
+      page.clipboard.text = lines.map((line) => '-' + line).join('\n');
+      return page.state.loadFromClipboard();
+    },
+  })),
+  fc.constant({ name: 'copy', run: (page: Page) => page.state.saveToClipboard() }),
+  fc.nat().map((n) => ({
+    name: `open or back ${n}`,
+    run: (page: Page) => {
+      if (!page.state.isMainList) return page.state.returnToLists();
+      if (page.state.lists.length > 0) return page.state.changeList(n % page.state.lists.length);
+    },
+  })),
+);
+
+const readsBack = (entry: ShoppingListItem) =>
+  expect(ShoppingListItem.fromString(entry.toStringData())).toEqual(entry);
+
+describe('what is shown is what a restart shows', () => {
+  it('holds for every entry after any sequence of actions, and after a restart', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 12 }), async (actions) => {
+        const page = await startPage({ stored: { listsList: ['A;'], show_edit: true } });
+        for (const { run } of actions) {
+          await run(page);
+          await page.settled();
+          [...page.state.lists, ...page.state.items].forEach(readsBack);
+        }
+        const restarted = await startPage({
+          backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
+        });
+        const forms = (entries: ShoppingListItem[]) => entries.map((e) => e.toStringData());
+        expect(forms(restarted.state.lists)).toEqual(forms(page.state.lists));
+        if (!page.state.isMainList) expect(restarted.titles()).toEqual(page.titles());
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps an item titled "-x" marked when it is tapped, and says why', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;'], _currentListIndex: 0, show_edit: true },
+    });
+    page.state.quickAddController.setText('--x;note');
+    page.state.addItem();
+    page.state.tapRow(0);
+    await page.settled();
+    expect(page.titles()).toEqual(['--x;note']);
+    expect(page.view.messages).toEqual([UNTICK_REFUSED_MESSAGE]);
+    expect(page.stored().shoppingListA).toEqual(['--x;note']);
+  });
+
+  it.each([
+    { text: 'соль;;крупная', warned: true },
+    { text: 'a;b;c', warned: true },
+    { text: 'milk;2 l', warned: false },
+    { text: ';', warned: false },
+    { text: 'plain', warned: false },
+  ])('warns that quick add drops text after a second ";": $text', ({ text, warned }) => {
+    expect(quickAddWarning(text)).toBe(warned ? QUICK_ADD_CUT_WARNING : null);
+  });
+});
