@@ -68,9 +68,10 @@ function sizeOf(files, extension) {
 
 // --- pages -------------------------------------------------------------------------------
 
-async function seed(page, n) {
+/** Stores one open list of `n` items; with `longFirst`, the first of a million letters. */
+async function seed(page, n, { longFirst = false } = {}) {
   await page.evaluate(
-    async ({ n, lists }) => {
+    async ({ n, lists, longFirst }) => {
       const db = await new Promise((resolve, reject) => {
         const request = indexedDB.open('shopping-list');
         request.onupgradeneeded = () => request.result.createObjectStore('preferences');
@@ -81,6 +82,7 @@ async function seed(page, n) {
         { length: n },
         (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
       );
+      if (longFirst) items[0] = 'A' + 'Щ'.repeat(1 << 20) + ';';
       const tx = db.transaction('preferences', 'readwrite');
       const store = tx.objectStore('preferences');
       store.clear();
@@ -91,7 +93,7 @@ async function seed(page, n) {
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     },
-    { n, lists: LISTS },
+    { n, lists: LISTS, longFirst },
   );
 }
 
@@ -261,6 +263,20 @@ async function main() {
       heap[t.name].push(usedSize / 2 ** 20);
     }
     record('JS heap after load', n, 1, 'MiB', heap);
+
+    // A first item of a million letters without a space, which the rows show a few lines of.
+    if (ONLY && !'cold start, long item'.includes(ONLY)) continue;
+    const long = { app: [], reference: [] };
+    for (const t of targets) {
+      await seed(t.page, n, { longFirst: true });
+      for (let run = 0; run <= RUNS; run++) {
+        await t.page.goto(t.url);
+        const ms = await t.page.evaluate(() => window.__bench.coldStart());
+        if (run > 0) long[t.name].push(ms);
+      }
+      await seed(t.page, n);
+    }
+    record('cold start, long item', n, 1, 'ms', long);
   }
 
   const saves = [];
@@ -391,6 +407,15 @@ function targets(result) {
   const tick100k = find('tick one item: paint', 100_000);
   if (tick100k)
     check('tick, 100,000, under 50 ms', `${fmt(tick100k.app.median)} ms`, tick100k.app.median < 50);
+  for (const long of result.rows.filter((r) => r.scenario === 'cold start, long item')) {
+    const normal = find('cold start', long.n);
+    if (!normal) continue;
+    check(
+      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item within a normal list's`,
+      `${fmt(long.app.median)} ms against ${fmt(normal.app.median)} ms`,
+      long.app.median <= normal.app.max,
+    );
+  }
   const brotli = result.sizes.app.js.brotli;
   check('initial JS at most 150 KiB brotli', `${kib(brotli)} KiB`, brotli <= 150 * 1024);
   return checks;

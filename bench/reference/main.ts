@@ -7,6 +7,7 @@ import {
   SHOW_EDIT_KEY,
   storedRecord,
 } from '../../src/stored-layout';
+import { shownText } from '../../src/shopping-list-page/shown-text';
 
 interface Entry {
   archive: boolean;
@@ -88,11 +89,11 @@ function render() {
     row.dataset.index = String(i);
     row.style.top = `${i * ROW_HEIGHT}px`;
     const title = document.createElement('span');
-    title.textContent = entry.title;
+    title.textContent = shownText(entry.title);
     row.append(title);
     if (entry.subTitle) {
       const sub = document.createElement('span');
-      sub.textContent = entry.subTitle;
+      sub.textContent = shownText(entry.subTitle);
       row.append(sub);
     }
     scroller.append(row);

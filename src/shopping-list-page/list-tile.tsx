@@ -3,6 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { quotedTitle, type archivedStyle } from './shopping-list-page-state';
+import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
@@ -107,11 +108,11 @@ export const ListTile = memo(function ListTile({
         {...longPress}
       >
         <span className={archive ? 'row-title row-marked' : 'row-title'} style={textStyle}>
-          {title}
+          {shownText(title)}
         </span>
         {subTitle.length > 0 && (
           <span className={archive ? 'row-subtitle row-marked' : 'row-subtitle'} style={textStyle}>
-            {subTitle}
+            {shownText(subTitle)}
           </span>
         )}
       </div>

@@ -72,13 +72,24 @@ export const rowStyles = (
         '&:active': { backgroundColor: theme.palette.action.selected },
         '&:focus-visible': { backgroundColor: theme.palette.action.focus },
       },
+      // A few lines at most, whatever the text; the rest is behind an ellipsis.
       '.row-title, .row-subtitle': {
-        display: 'block',
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
       },
-      '.row-title': { ...theme.typography.body1, color: theme.palette.text.primary },
-      '.row-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
+      '.row-title': {
+        ...theme.typography.body1,
+        color: theme.palette.text.primary,
+        WebkitLineClamp: 3,
+      },
+      '.row-subtitle': {
+        ...theme.typography.body2,
+        color: theme.palette.text.secondary,
+        WebkitLineClamp: 2,
+      },
       '.row-buttons': { display: 'flex', flexShrink: 0 },
       '.row-button': {
         width: 48,

@@ -96,6 +96,8 @@ export class ShoppingListPageState {
   readonly archivedStyle = archivedStyle;
   /** Whether the stored data has been shown; until then the page offers no actions. */
   loaded = false;
+  /** Whether the last try to load the stored data failed; the page then offers a retry. */
+  loadFailed = false;
 
   private importFinished: Promise<void> = Promise.resolve();
   private started = false;
@@ -155,7 +157,23 @@ export class ShoppingListPageState {
     this.started = true;
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.track(this.importFinished);
-    this.startDetached(this.loadData(), 'Loading the lists failed');
+    this.startLoad();
+  }
+
+  /** Tries the load again after a failure; the store's own load is tried afresh too. */
+  retryLoad(): void {
+    if (this.loaded) return;
+    this.setState(() => (this.loadFailed = false));
+    this.startLoad();
+  }
+
+  private startLoad(): void {
+    this.track(
+      this.loadData().catch((error: unknown) => {
+        this.services.log.error('Loading the lists failed', error);
+        this.setState(() => (this.loadFailed = true));
+      }),
+    );
   }
 
   /** The shared store, once the start-up import has finished rewriting it. */
@@ -187,6 +205,9 @@ export class ShoppingListPageState {
   /** Sorts the shown level in the save order and stores it with the position and the mode. */
   async saveData(): Promise<void> {
     const store = await this.store();
+    // Before the stored data is in memory there is nothing of the user's to write, and an
+    // empty level written now would stand over the lists that could not be read.
+    if (!this.loaded) return;
     const writes = [
       writeStored(store, CURRENT_LIST_INDEX_KEY, this.currentListIndex),
       writeStored(store, SHOW_EDIT_KEY, this.showEdit),

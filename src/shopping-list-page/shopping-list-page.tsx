@@ -15,6 +15,7 @@ import { loadPageMenuPopup, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
 import type { PlatformServices } from '../platform/platform-services';
 import { ShoppingListPageState, type MessageAction } from './shopping-list-page-state';
+import { shownText } from './shown-text';
 import { touchTargetSx } from './touch-target';
 
 // The dialog is loaded apart from the first screen, which does not need it.
@@ -158,7 +159,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             </IconButton>
           )}
           <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, whiteSpace: 'pre' }}>
-            {pageTitle(state)}
+            {shownText(pageTitle(state))}
           </Typography>
           <IconButton
             color="inherit"
@@ -194,7 +195,14 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             />
           </Box>
         )}
-        {state.loaded && !state.showEdit && state.currentList.length === 0 ? (
+        {state.loadFailed ? (
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <Typography role="alert">Не удалось открыть сохранённые списки</Typography>
+            <Button sx={{ mt: 1 }} onClick={() => state.retryLoad()}>
+              Повторить
+            </Button>
+          </Box>
+        ) : state.loaded && !state.showEdit && state.currentList.length === 0 ? (
           <Typography color="text.secondary" sx={{ p: 2 }}>
             {emptyLevelHint(state.isMainList)}
           </Typography>

@@ -37,3 +37,24 @@ test('100,000 entries of 60 characters are stored, loaded, changed and kept over
   expect(stored).toHaveLength(100_000);
   expect(stored.slice(0, 99_999)).toEqual(items.slice(1));
 });
+
+test('an item of a million letters without a space shows a few lines at once', async ({ page }) => {
+  const long = 'Щ'.repeat(1 << 20);
+  await openWithStore(page, {
+    listsList: ['Big;'],
+    _currentListIndex: 0,
+    shoppingListBig: [`${long};${'ж'.repeat(1 << 20)}`, 'after;'],
+  });
+  await expect(rowTitles(page)).toHaveText([/^Щ+…$/, 'after']);
+  const row = (await rows(page).first().boundingBox())!;
+  expect(row.height).toBeLessThan(160);
+  // The dialog still edits the whole text, and the stored text stays whole.
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitemradio', { name: 'Редактор' }).click();
+  await rows(page)
+    .first()
+    .getByRole('button', { name: /^Изменить/ })
+    .click();
+  await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveValue(long);
+  expect(((await readStore(page)).shoppingListBig as string[])[0]).toHaveLength(2 * (1 << 20) + 1);
+});

@@ -68,6 +68,28 @@ describe('loading', () => {
     await page.state.loadData();
     expect(page.state.lists).toHaveLength(1);
   });
+
+  it('says a failed load, writes nothing over what it could not read, and loads on a retry', async () => {
+    const stored = { listsList: ['A;'], shoppingListA: ['x;'], _currentListIndex: 0 };
+    const backend = new MemoryPreferenceBackend(storedRecords(stored));
+    backend.refuse = (operation) => operation === 'load';
+    const page = await startPage({ backend });
+    expect(page.state.loadFailed).toBe(true);
+    // Whatever reaches the page meanwhile stores nothing.
+    page.state.quickAddController.setText('y');
+    page.state.addItem();
+    page.state.deleteItem(0);
+    await page.state.saveData().catch(() => undefined);
+    await page.settled();
+    expect(page.stored()).toEqual(stored);
+
+    backend.refuse = () => false;
+    page.state.retryLoad();
+    await page.settled();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.titles()).toEqual(['x;']);
+    expect(page.stored()).toEqual(stored);
+  });
 });
 
 describe('saving, opening and returning', () => {

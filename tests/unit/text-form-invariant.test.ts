@@ -7,6 +7,7 @@ import {
   quickAddWarning,
   UNTICK_REFUSED_MESSAGE,
 } from '../../src/shopping-list-page/shopping-list-page-state';
+import { shownText } from '../../src/shopping-list-page/shown-text';
 import { editTextProblem } from '../../src/widgets/edit-text-problem';
 import { startPage } from './harness';
 
@@ -108,5 +109,22 @@ describe('what is shown is what a restart shows', () => {
     { text: 'plain', warned: false },
   ])('warns that quick add drops text after a second ";": $text', ({ text, warned }) => {
     expect(quickAddWarning(text)).toBe(warned ? QUICK_ADD_CUT_WARNING : null);
+  });
+});
+
+describe('what a row shows of a long text', () => {
+  const long = 'Щ'.repeat(600);
+  it.each([
+    { case: 'a short text', text: 'молоко', shown: 'молоко' },
+    { case: '600 letters', text: long, shown: long },
+    { case: '601 letters', text: long + 'Щ', shown: long + '…' },
+    { case: 'a million letters', text: 'Щ'.repeat(1 << 20), shown: long + '…' },
+    {
+      case: 'a pair of surrogates across the cut',
+      text: 'Щ'.repeat(599) + '\u{1F6D2}' + 'x',
+      shown: 'Щ'.repeat(599) + '…',
+    },
+  ])('$case', ({ text, shown }) => {
+    expect(shownText(text)).toBe(shown);
   });
 });
