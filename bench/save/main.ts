@@ -8,6 +8,7 @@ import { consoleLogger } from '../../src/platform/logger';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { soleOwnership } from '../../src/platform/store-ownership';
 import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
 import {
   CURRENT_LIST_INDEX_KEY,
@@ -34,6 +35,7 @@ async function openList(database: string, items: string[], clipboardText: string
       storageFiles: new MemoryStorageFiles(null),
       clipboard: new MemoryClipboard(clipboardText),
       clock: systemClock,
+      ownership: soleOwnership,
       log: consoleLogger,
     },
     { openEditDialog: () => Promise.resolve(undefined), showMessage: () => {} },

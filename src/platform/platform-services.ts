@@ -7,6 +7,12 @@ import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
 import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
+import {
+  OwnedBackend,
+  soleOwnership,
+  WebLockOwnership,
+  type StoreOwnership,
+} from './store-ownership';
 
 /** Everything the app reaches outside itself. */
 export interface PlatformServices {
@@ -15,6 +21,7 @@ export interface PlatformServices {
   clipboard: ClipboardService;
   clock: Clock;
   backNavigation: BackNavigation;
+  ownership: StoreOwnership;
   log: Logger;
 }
 
@@ -35,16 +42,24 @@ function unavailablePreferences(cause: unknown): PreferenceStoreAccess {
 
 export interface PlatformFactories {
   storageFiles: () => StorageFiles;
-  preferences: () => PreferenceStoreAccess;
+  preferences: (ownership: StoreOwnership) => PreferenceStoreAccess;
+}
+
+/** On the web, pages of the app in other tabs take turns at the store; Android has one. */
+function storeOwnership(): StoreOwnership {
+  if (Capacitor.isNativePlatform()) return soleOwnership;
+  if (typeof navigator === 'undefined' || !navigator.locks) return soleOwnership;
+  if (typeof BroadcastChannel === 'undefined') return soleOwnership;
+  return new WebLockOwnership(navigator.locks);
 }
 
 export const defaultPlatformFactories: PlatformFactories = {
   storageFiles: () => new CapacitorStorageFiles(),
-  preferences: () =>
+  preferences: (ownership) =>
     new LoadingPreferenceStoreAccess(
       Capacitor.isNativePlatform()
         ? new CapacitorPreferenceBackend()
-        : new IndexedDbPreferenceBackend(),
+        : new OwnedBackend(new IndexedDbPreferenceBackend(), ownership),
       consoleLogger,
     ),
 };
@@ -63,9 +78,10 @@ export function registerPlatformServices(
   } catch (error) {
     log.error(`Could not register the storage directory service: ${String(error)}`);
   }
+  const ownership = storeOwnership();
   let preferences: PreferenceStoreAccess;
   try {
-    preferences = factories.preferences();
+    preferences = factories.preferences(ownership);
   } catch (error) {
     log.error(`Could not register the preference store: ${String(error)}`);
     preferences = unavailablePreferences(error);
@@ -76,6 +92,7 @@ export function registerPlatformServices(
     clipboard: new CapacitorClipboard(),
     clock: systemClock,
     backNavigation: createBackNavigation(),
+    ownership,
     log,
   };
 }

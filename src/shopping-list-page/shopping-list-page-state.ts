@@ -70,7 +70,7 @@ export function quotedTitle(title: string): string {
 
 export type PageServices = Pick<
   PlatformServices,
-  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'log'
+  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'log'
 >;
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -98,6 +98,8 @@ export class ShoppingListPageState {
   loaded = false;
   /** Whether the last try to load the stored data failed; the page then offers a retry. */
   loadFailed = false;
+  /** Whether another page of the app has taken the store over; this one then shows nothing. */
+  ownedElsewhere = false;
 
   private importFinished: Promise<void> = Promise.resolve();
   private started = false;
@@ -155,9 +157,15 @@ export class ShoppingListPageState {
   initState(): void {
     if (this.started) return;
     this.started = true;
+    this.services.ownership.onLost(() => this.setState(() => (this.ownedElsewhere = true)));
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.track(this.importFinished);
     this.startLoad();
+  }
+
+  /** Takes the store back from the page that took it; this page then starts afresh. */
+  takeOver(): void {
+    this.services.ownership.takeOver();
   }
 
   /** Tries the load again after a failure; the store's own load is tried afresh too. */

@@ -52,6 +52,26 @@ function openLayers(
   return layers;
 }
 
+/** The whole screen of a page whose store another page of the app has taken over. */
+function OpenElsewhere({ onTakeOver }: { onTakeOver: () => void }) {
+  return (
+    <Box
+      component="main"
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}
+    >
+      <Typography variant="h6" component="h1">
+        Список покупок открыт в другой вкладке
+      </Typography>
+      <Typography color="text.secondary">
+        Изменения сохраняет та вкладка. Здесь списки откроются заново, а та вкладка остановится.
+      </Typography>
+      <Button variant="contained" onClick={onTakeOver}>
+        Открыть здесь
+      </Button>
+    </Box>
+  );
+}
+
 /** What an empty level says in list mode, where the quick-add field is hidden. */
 function emptyLevelHint(isMainList: boolean): string {
   return isMainList
@@ -132,6 +152,8 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         return state.saveToClipboard();
     }
   };
+
+  if (state.ownedElsewhere) return <OpenElsewhere onTakeOver={() => state.takeOver()} />;
 
   return (
     <Box

@@ -4,6 +4,7 @@ import type { Logger } from '../../src/platform/logger';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { soleOwnership, type StoreOwnership } from '../../src/platform/store-ownership';
 import type { ShoppingListItem } from '../../src/shoplist_item';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 import {
@@ -72,6 +73,7 @@ export interface PageSetup {
   backend?: MemoryPreferenceBackend;
   files?: MemoryStorageFiles;
   clipboard?: string | null;
+  ownership?: StoreOwnership;
 }
 
 /** A page state over in-memory services, started and loaded. */
@@ -88,6 +90,7 @@ export async function startPage(setup: PageSetup = {}) {
       storageFiles: files,
       clipboard,
       clock: new FixedClock(SOME_TIME),
+      ownership: setup.ownership ?? soleOwnership,
       log,
     },
     view,
