@@ -18,6 +18,8 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   operationCount = 0;
   refuse: (operation: BackendOperation, count: number) => boolean = () => false;
   dieAtOperation = Infinity;
+  /** Room for the stored values, as characters of their JSON form; a batch past it is refused. */
+  space = Infinity;
   /** Resolves when the backend dies; from then on nothing more is stored. */
   readonly died: Promise<void>;
   private die!: () => void;
@@ -48,12 +50,28 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
       if (failure) break;
       stored.push(change);
     }
+    if (!failure && this.space < Infinity && this.sizeAfter(stored) > this.space) {
+      failure = Object.assign(new Error('no room left'), { name: 'QuotaExceededError' });
+      stored.length = 0;
+    }
     if (this.batches === 'partial' || !failure) stored.forEach((change) => this.write(change));
     if (failure === 'died') {
       this.die();
       return new Promise(() => {});
     }
     if (failure) throw failure;
+  }
+
+  private sizeAfter(changes: readonly StoreChange[]): number {
+    const after = new Map(this.persisted);
+    for (const change of changes) {
+      if (change.op === 'set') after.set(change.key, change.value);
+      else if (change.op === 'remove') after.delete(change.key);
+      else after.clear();
+    }
+    let size = 0;
+    for (const value of after.values()) size += JSON.stringify(value).length;
+    return size;
   }
 
   private write(change: StoreChange): void {

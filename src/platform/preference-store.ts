@@ -19,6 +19,9 @@ export class PreferenceStore {
   /** Keys whose last change the backend refused, and whether it refused a clear. */
   private readonly unstoredKeys = new Set<string>();
   private clearUnstored = false;
+  /** Refused keys handed to the backend again and not yet stored. */
+  private readonly resending = new Set<string>();
+  private readonly unstoredListeners = new Set<() => void>();
   /** Batches handed to the backend and not yet stored or refused. */
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -73,6 +76,22 @@ export class PreferenceStore {
     return this.store({ op: 'set', key, value });
   }
 
+  /** Whether a change is in memory that the backend has refused and not yet stored. */
+  get hasUnstored(): boolean {
+    return this.unstoredKeys.size > 0 || this.clearUnstored || this.resending.size > 0;
+  }
+
+  /** `listener` hears whenever `hasUnstored` may have changed. */
+  onUnstoredChange(listener: () => void): () => void {
+    this.unstoredListeners.add(listener);
+    return () => this.unstoredListeners.delete(listener);
+  }
+
+  /** Hands what the backend refused to it once more; the promise tells whether it took it. */
+  retryUnstored(): Promise<void> {
+    return this.hasUnstored ? this.send([]) : Promise.resolve();
+  }
+
   /**
    * Resolves once every change made so far, and every change made while it waits, has been
    * stored or refused. A refusal is reported to the change's own caller, not here.
@@ -102,13 +121,40 @@ export class PreferenceStore {
    * its present state in memory; a refused batch leaves its keys for the next one to carry.
    */
   private async send(changes: StoreChange[]): Promise<void> {
-    const batch = this.carriedChanges().concat(changes);
+    const carried = this.carriedChanges();
+    const batch = carried.concat(changes);
     try {
       await this.backend.apply(batch);
     } catch (error) {
-      this.markUnstored(batch);
-      throw error;
+      // A value too big for the space left must not keep the others out: each key is then
+      // stored on its own, and only what does not fit stays unstored.
+      if (!isQuotaError(error) || batch.some((change) => change.op === 'clear')) {
+        this.markUnstored(batch);
+        throw error;
+      }
+      await this.sendKeyByKey(batch);
+    } finally {
+      for (const change of carried) if (change.op !== 'clear') this.resending.delete(change.key);
+      this.notifyUnstored();
     }
+  }
+
+  private async sendKeyByKey(batch: readonly StoreChange[]): Promise<void> {
+    const byKey = new Map<string, StoreChange[]>();
+    for (const change of batch) {
+      if (change.op === 'clear') continue;
+      byKey.set(change.key, [...(byKey.get(change.key) ?? []), change]);
+    }
+    const failures: unknown[] = [];
+    for (const changes of byKey.values()) {
+      try {
+        await this.backend.apply(changes);
+      } catch (error) {
+        this.markUnstored(changes);
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
   }
 
   private carriedChanges(): StoreChange[] {
@@ -117,6 +163,7 @@ export class PreferenceStore {
     for (const key of this.clearUnstored ? this.values.keys() : this.unstoredKeys) {
       const value = this.values.get(key);
       carried.push(value ? { op: 'set', key, value } : { op: 'remove', key });
+      this.resending.add(key);
     }
     this.clearUnstored = false;
     this.unstoredKeys.clear();
@@ -128,6 +175,10 @@ export class PreferenceStore {
       if (change.op === 'clear') this.clearUnstored = true;
       else this.unstoredKeys.add(change.key);
     }
+  }
+
+  private notifyUnstored(): void {
+    for (const listener of this.unstoredListeners) listener();
   }
 
   private read<K extends StoredValue['kind']>(
@@ -146,6 +197,11 @@ export class PreferenceStore {
     this.reportedKeys.add(key);
     this.log.warn(`Preference "${key}" ${problem}`);
   }
+}
+
+/** Whether storage refused a write for want of space. */
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
 /** Hands out the one shared store, loading it on the first request. */

@@ -98,6 +98,8 @@ export class ShoppingListPageState {
   loaded = false;
   /** Whether the last try to load the stored data failed; the page then offers a retry. */
   loadFailed = false;
+  /** Whether a change is in memory that storage refused; it is offered again with each save. */
+  unsaved = false;
   /** Whether another page of the app has taken the store over; this one then shows nothing. */
   ownedElsewhere = false;
 
@@ -163,6 +165,12 @@ export class ShoppingListPageState {
     this.startLoad();
   }
 
+  /** Hands the changes that storage refused to it once more. */
+  async retrySaving(): Promise<void> {
+    const store = await this.store();
+    this.track(store.retryUnstored().catch((error: unknown) => this.reportSaveFailure(error)));
+  }
+
   /** Takes the store back from the page that took it; this page then starts afresh. */
   takeOver(): void {
     this.services.ownership.takeOver();
@@ -192,6 +200,10 @@ export class ShoppingListPageState {
 
   async loadData(): Promise<void> {
     const store = await this.store();
+    store.onUnstoredChange(() => {
+      if (this.unsaved !== store.hasUnstored)
+        this.setState(() => (this.unsaved = store.hasUnstored));
+    });
     this.setState(() => {
       this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;

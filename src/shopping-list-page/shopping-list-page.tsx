@@ -203,6 +203,25 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
           />
         </Toolbar>
       </AppBar>
+      {state.unsaved && (
+        <Box
+          role="status"
+          sx={{
+            px: 2,
+            py: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            bgcolor: 'warning.main',
+            color: 'warning.contrastText',
+          }}
+        >
+          <Typography variant="body2">Изменения не сохранены</Typography>
+          <Button color="inherit" size="small" onClick={() => void state.retrySaving()}>
+            Повторить
+          </Button>
+        </Box>
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

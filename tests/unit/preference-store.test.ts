@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
-import { RecordingLog, storedRecords } from './harness';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
+import { RecordingLog, startPage, storedRecords } from './harness';
 
 function access(initial: Record<string, unknown> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -132,5 +133,39 @@ describe('the IndexedDB backend', () => {
     expect(reloaded.getBool('show_edit')).toBe(true);
     await reloaded.clear();
     expect([...(await backend.loadAll()).keys()]).toEqual([]);
+  });
+});
+
+describe('a value too big for the space left', () => {
+  it('keeps out only itself: the other keys are stored, and it is stored once there is room', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;', 'B;'] }));
+    backend.space = 10_000;
+    const page = await startPage({ backend });
+    await page.state.changeList(0);
+    await page.settled();
+    page.state.quickAddController.setText('x'.repeat(20_000));
+    page.state.addItem();
+    await page.settled();
+    expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(page.state.unsaved).toBe(true);
+
+    // A list added and an item of another list are stored all the same, beside the big one.
+    page.state.returnToLists();
+    page.state.quickAddController.setText('C');
+    page.state.addItem();
+    await page.settled();
+    await page.state.changeList(1);
+    page.state.quickAddController.setText('b1');
+    page.state.addItem();
+    await page.settled();
+    expect(page.stored()).toMatchObject({ listsList: ['A;', 'B;', 'C;'], shoppingListB: ['b1;'] });
+    expect(page.stored().shoppingListA).toEqual([]);
+    expect(page.state.unsaved).toBe(true);
+
+    backend.space = Infinity;
+    await page.state.retrySaving();
+    await page.settled();
+    expect(page.state.unsaved).toBe(false);
+    expect((page.stored().shoppingListA as string[])[0]).toHaveLength(20_001);
   });
 });

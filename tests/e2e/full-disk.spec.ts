@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { quickAddText, rowTitles } from './page';
+import { openWithStore, storedValue } from './store';
+
+test('a change too big for the disk keeps out only itself, and says so until stored', async ({
+  page,
+  baseURL,
+}) => {
+  // Room for little more than the lists already stored, set before the app opens its database.
+  const client = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  await client.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  await openWithStore(page, {
+    listsList: ['A;', 'B;'],
+    _currentListIndex: 0,
+    show_edit: true,
+    shoppingListA: ['a;'],
+  });
+  const unsaved = page.getByRole('status').filter({ hasText: 'Изменения не сохранены' });
+  await quickAddText(page, 'x'.repeat(350_000));
+  await expect(page.getByText('Не удалось сохранить изменения')).toBeVisible();
+  await expect(unsaved).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await quickAddText(page, 'C');
+  await expect.poll(storedValue(page, 'listsList')).toEqual(['A;', 'B;', 'C;']);
+  await rowTitles(page).getByText('B', { exact: true }).click();
+  await quickAddText(page, 'b1');
+  await expect.poll(storedValue(page, 'shoppingListB')).toEqual(['b1;']);
+  // The big item is still in memory and still unsaved; a retry cannot make room either.
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(unsaved).toBeVisible();
+  expect(await storedValue(page, 'shoppingListA')()).toEqual(['a;']);
+
+  // With room again, the retry stores it and the bar goes.
+  await client.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(unsaved).toHaveCount(0);
+  await expect
+    .poll(async () => ((await storedValue(page, 'shoppingListA')()) as string[]).length)
+    .toBe(2);
+});
