@@ -22,6 +22,8 @@ const ONLY = option('only');
 const RUNS = quick ? 3 : 7;
 const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
+const RELOAD_DELAYS = [0, 10, 20, 40, 80, 160];
+const RELOAD_RUNS = quick ? 1 : 5;
 const LISTS = ['Big;', 'Other;', 'Third;'];
 const here = import.meta.dirname;
 const root = join(here, '..');
@@ -297,6 +299,44 @@ async function main() {
       );
     }
   }
+  // A reload at a given time after a tick: is the tick still there afterwards?
+  const reloads = [];
+  const app = targets[0];
+  for (const n of ONLY && !'reload'.includes(ONLY) ? [] : SIZES.filter((size) => size >= 10_000)) {
+    for (const throttle of THROTTLES) {
+      await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await seed(app.page, n);
+      await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const lost = [];
+      for (const delay of RELOAD_DELAYS) {
+        let losses = 0;
+        for (let run = 0; run < RELOAD_RUNS; run++) {
+          await app.page.goto(app.url);
+          await app.page.evaluate(() => window.__bench.coldStart());
+          const first = app.page.locator(app.title).first();
+          const ticked = await first.textContent();
+          await first.tap();
+          // The browser reloads the page `delay` ms after the tap was delivered, as a user's
+          // reload or a closed tab would come, from outside the page.
+          await new Promise((resolve) => setTimeout(resolve, delay));
+          await app.page.reload();
+          await app.page.evaluate(() => window.__bench.coldStart());
+          const stillFirst = await app.page.locator(app.title).first().textContent();
+          if (stillFirst === ticked) losses++;
+          // Put the list back as it was for the next run.
+          if (stillFirst !== ticked) await seed(app.page, n);
+        }
+        lost.push({ delay, losses });
+      }
+      const window_ = Math.max(-1, ...lost.filter((l) => l.losses > 0).map((l) => l.delay));
+      reloads.push({ n, throttle, runs: RELOAD_RUNS, lost, window: window_ });
+      log(
+        `reload after a tick   N=${String(n).padEnd(6)} ${throttle}x  lost at ${lost.map((l) => `${l.delay} ms: ${l.losses}/${RELOAD_RUNS}`).join(', ')}`,
+      );
+    }
+  }
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
   const largeInput = [];
   for (const throttle of THROTTLES) {
     await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -348,6 +388,7 @@ async function main() {
     rows,
     saves,
     largeInput,
+    reloads,
     sizes,
   };
   const partial = ONLY !== undefined || option('n') !== undefined;
@@ -464,6 +505,22 @@ function report(result) {
   );
   for (const row of result.largeInput) {
     lines.push(`| ${row.input} | ${row.throttle}x | ${cell(row.total)} | ${cell(row.longest)} |`);
+  }
+  if (result.reloads?.length) {
+    lines.push(
+      '',
+      '## A reload right after a tick',
+      '',
+      'The browser reloads the page the given time after a tap that ticks the first item was delivered; a loss is a start that shows the item unticked.',
+      '',
+      '| N | CPU | Losses by delay | Longest delay with a loss |',
+      '|---:|---|---|---:|',
+    );
+    for (const row of result.reloads) {
+      const losses = row.lost.map((l) => `${l.delay} ms: ${l.losses}/${row.runs}`).join(', ');
+      const window_ = row.window < 0 ? 'none' : `${row.window} ms`;
+      lines.push(`| ${row.n.toLocaleString('en')} | ${row.throttle}x | ${losses} | ${window_} |`);
+    }
   }
   lines.push(
     '',

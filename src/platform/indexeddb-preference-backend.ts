@@ -24,6 +24,10 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
         else if (change.op === 'remove') store.delete(change.key);
         else store.clear();
       }
+      // Commit now, in the task of the change, rather than once the browser sees no more
+      // requests coming: a page reloaded or closed right after a change keeps it wherever the
+      // browser lets a committing transaction finish.
+      store.transaction.commit?.();
       return promisifyRequest(store.transaction);
     });
   }
