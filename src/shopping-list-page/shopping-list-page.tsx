@@ -206,15 +206,16 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
       {state.unsaved && (
         <Box
           role="status"
-          sx={{
+          sx={(theme) => ({
             px: 2,
             py: 0.5,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            bgcolor: 'warning.main',
-            color: 'warning.contrastText',
-          }}
+            // The light warning colour, which keeps its text readable in both themes.
+            bgcolor: theme.palette.warning.light,
+            color: theme.palette.getContrastText(theme.palette.warning.light),
+          })}
         >
           <Typography variant="body2">Изменения не сохранены</Typography>
           <Button color="inherit" size="small" onClick={() => void state.retrySaving()}>

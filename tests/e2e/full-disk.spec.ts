@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { quickAddText, rowTitles } from './page';
 import { openWithStore, storedValue } from './store';
@@ -20,6 +21,8 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   await quickAddText(page, 'x'.repeat(350_000));
   await expect(page.getByText('Не удалось сохранить изменения')).toBeVisible();
   await expect(unsaved).toBeVisible();
+  const { violations } = await new AxeBuilder({ page }).include('[role="status"]').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await quickAddText(page, 'C');
