@@ -75,6 +75,7 @@ export default tseslint.config(
       'src/shoplist_item.ts',
       'src/stored-layout.ts',
       'src/func.ts',
+      'src/lists-file.ts',
       'src/unicode-trim.ts',
     ],
     rules: {

@@ -1,6 +1,6 @@
 import { ShoppingListItem } from './shoplist_item';
 import { CURRENT_LIST_INDEX_KEY, itemsKey, LISTS_KEY, writeStored } from './stored-layout';
-import type { PreferenceStoreAccess } from './platform/preference-store';
+import type { PreferenceStore, PreferenceStoreAccess } from './platform/preference-store';
 import type { StorageFiles } from './platform/storage-files';
 import { trimWhiteSpace } from './unicode-trim';
 
@@ -59,6 +59,20 @@ export function decodeImportFile(bytes: Uint8Array): string {
 }
 
 /**
+ * Replaces everything stored with the imported lists: the store is cleared, each list's items
+ * are written, the open list's position removed and the lists written last. The changes go to
+ * storage in one go, which IndexedDB stores whole or not at all.
+ */
+export async function replaceStore(store: PreferenceStore, imported: ImportedLists): Promise<void> {
+  const writes = [store.clear()];
+  for (const [title, items] of imported.itemsByTitle) {
+    writes.push(writeStored(store, itemsKey(title), items));
+  }
+  writes.push(store.remove(CURRENT_LIST_INDEX_KEY), writeStored(store, LISTS_KEY, imported.names));
+  await Promise.all(writes);
+}
+
+/**
  * At start, replaces everything stored with the lists of `import.txt` in the app's external
  * storage directory, then deletes the file. The file is read and checked whole before the store
  * is touched, and deleted only once every list is written, so a run that fails or is cut short
@@ -73,13 +87,8 @@ export async function CheckImport(
     if (directory === null) return;
     const path = `${directory}/${IMPORT_FILE_NAME}`;
     if (!(await files.exists(path))) return;
-    const { names, itemsByTitle } = parseImportText(decodeImportFile(await files.readBytes(path)));
-
-    const store = await preferences.getInstance();
-    await store.clear();
-    for (const [title, items] of itemsByTitle) await writeStored(store, itemsKey(title), items);
-    await store.remove(CURRENT_LIST_INDEX_KEY);
-    await writeStored(store, LISTS_KEY, names);
+    const imported = parseImportText(decodeImportFile(await files.readBytes(path)));
+    await replaceStore(await preferences.getInstance(), imported);
     await files.delete(path);
   } catch {
     // A failed import leaves its file in place and is tried again at the next start.

@@ -8,6 +8,7 @@ import { consoleLogger } from '../../src/platform/logger';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
+import { MemoryShare } from '../../src/platform/share';
 import { soleOwnership } from '../../src/platform/store-ownership';
 import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
 import {
@@ -36,9 +37,14 @@ async function openList(database: string, items: string[], clipboardText: string
       clipboard: new MemoryClipboard(clipboardText),
       clock: systemClock,
       ownership: soleOwnership,
+      share: new MemoryShare(),
       log: consoleLogger,
     },
-    { openEditDialog: () => Promise.resolve(undefined), showMessage: () => {} },
+    {
+      openEditDialog: () => Promise.resolve(undefined),
+      showMessage: () => {},
+      confirm: () => Promise.resolve(false),
+    },
     () => {},
   );
   await state.loadData();

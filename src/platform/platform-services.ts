@@ -6,6 +6,7 @@ import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
 import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
+import { SystemShare, type ShareService } from './share';
 import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
 import {
   OwnedBackend,
@@ -22,6 +23,7 @@ export interface PlatformServices {
   clock: Clock;
   backNavigation: BackNavigation;
   ownership: StoreOwnership;
+  share: ShareService;
   log: Logger;
 }
 
@@ -93,6 +95,7 @@ export function registerPlatformServices(
     clock: systemClock,
     backNavigation: createBackNavigation(),
     ownership,
+    share: new SystemShare(),
     log,
   };
 }

@@ -4,4 +4,7 @@ export enum MenuChoice {
   ListMode = 2,
   ImportFromClipboard = 3,
   ExportToClipboard = 4,
+  SaveToFile = 5,
+  LoadFromFile = 6,
+  ShareList = 7,
 }

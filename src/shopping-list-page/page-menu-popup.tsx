@@ -1,6 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import ShareIcon from '@mui/icons-material/Share';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -70,6 +73,26 @@ export default function PageMenuPopup({
         </ListItemIcon>
         <ListItemText primary="Выгрузить все в буфер" secondary="экспорт товаров в буфер обмена" />
       </MenuItem>
+      <MenuItem onClick={choose(MenuChoice.SaveToFile)} sx={entrySx}>
+        <ListItemIcon>
+          <SaveAltIcon />
+        </ListItemIcon>
+        <ListItemText primary="Сохранить в файл" secondary="все списки в текстовый файл" />
+      </MenuItem>
+      <MenuItem onClick={choose(MenuChoice.LoadFromFile)} sx={entrySx}>
+        <ListItemIcon>
+          <FileOpenIcon />
+        </ListItemIcon>
+        <ListItemText primary="Загрузить из файла" secondary="заменить все списки" />
+      </MenuItem>
+      {canExport && (
+        <MenuItem onClick={choose(MenuChoice.ShareList)} sx={entrySx}>
+          <ListItemIcon>
+            <ShareIcon />
+          </ListItemIcon>
+          <ListItemText primary="Поделиться списком" secondary="отправить в другое приложение" />
+        </MenuItem>
+      )}
     </Menu>
   );
 }

@@ -1,4 +1,19 @@
-import { CheckImport } from '../func';
+import {
+  CheckImport,
+  decodeImportFile,
+  parseImportText,
+  replaceStore,
+  type ImportedLists,
+} from '../func';
+import {
+  countOf,
+  ENTRIES_NOUN,
+  ITEMS_NOUN,
+  listsFileName,
+  LISTS_NOUN,
+  readableListText,
+  writeListsFile,
+} from '../lists-file';
 import type { PlatformServices } from '../platform/platform-services';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
@@ -27,6 +42,12 @@ export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
 export const UNDO_LABEL = 'Отменить';
 export const UNTICK_REFUSED_MESSAGE = 'Отметку не снять: название начинается с «-»';
 export const QUICK_ADD_CUT_WARNING = 'Текст после второй «;» не сохранится';
+export const FILE_UNREADABLE_MESSAGE = 'Файл не прочитать: нужен текст в UTF-8 или UTF-16';
+export const FILE_WITHOUT_LISTS_MESSAGE =
+  'В файле нет ни одного списка: строки списков начинаются с «#»';
+export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить файл';
+export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
+export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';
 
 /** What the quick-add field warns of while its text holds more than the text form keeps. */
 export function quickAddWarning(text: string): string | null {
@@ -50,6 +71,8 @@ export interface PageView {
   openEditDialog(item: ShoppingListItem, name: string): Promise<ShoppingListItem | undefined>;
   /** Shows a transient message at the bottom of the page, with a button when given one. */
   showMessage(text: string, action?: MessageAction): void;
+  /** Asks the user to go on with `confirmLabel` or to cancel; resolves with the answer. */
+  confirm(text: string, confirmLabel: string): Promise<boolean>;
 }
 
 /** An entry just deleted, and where it stood, while it can still be put back. */
@@ -70,7 +93,7 @@ export function quotedTitle(title: string): string {
 
 export type PageServices = Pick<
   PlatformServices,
-  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'log'
+  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'share' | 'log'
 >;
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -204,7 +227,13 @@ export class ShoppingListPageState {
       if (this.unsaved !== store.hasUnstored)
         this.setState(() => (this.unsaved = store.hasUnstored));
     });
+    this.showStored(store);
+  }
+
+  /** Shows what the store holds: its lists, the open list's items and the mode. */
+  private showStored(store: PreferenceStore): void {
     this.setState(() => {
+      this.deletion = null;
       this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;
       const index = readStored(store, CURRENT_LIST_INDEX_KEY) ?? -1;
@@ -469,6 +498,84 @@ export class ShoppingListPageState {
       }
     }
     this.setState(() => this.startSave());
+  }
+
+  // --- the lists file and sharing ---
+
+  /**
+   * Writes every list to a text file in the form of the start-up import file and offers it to
+   * the system; when the form cannot carry some entries, the user hears how many first.
+   */
+  async saveToFile(): Promise<void> {
+    const store = await this.store();
+    const lists = (readStored(store, LISTS_KEY) ?? []).map((line) => ({
+      line,
+      items: readStored(store, itemsKey(ShoppingListItem.fromString(line).title)) ?? [],
+    }));
+    const file = writeListsFile(lists);
+    if (file.lost > 0) {
+      const lost = countOf(file.lost, ENTRIES_NOUN);
+      const goOn = await this.view.confirm(
+        `Файл не сохранит ${lost}: в них перенос строки или «#» в начале. Сохранить остальное?`,
+        'Сохранить',
+      );
+      if (!goOn) return;
+    }
+    try {
+      await this.services.share.shareFile(listsFileName(this.services.clock.now()), file.text);
+    } catch (error) {
+      this.services.log.error('Saving the lists file failed', error);
+      this.view.showMessage(FILE_SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  /**
+   * Reads a file of lists as the start-up import does and, once the user has seen what it
+   * holds and agreed, replaces everything stored with it and shows the lists it brought.
+   */
+  async loadFromFile(bytes: Uint8Array): Promise<void> {
+    let imported: ImportedLists;
+    try {
+      imported = parseImportText(decodeImportFile(bytes));
+    } catch {
+      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
+      return;
+    }
+    if (imported.names.length === 0) {
+      this.view.showMessage(FILE_WITHOUT_LISTS_MESSAGE);
+      return;
+    }
+    let items = 0;
+    for (const lines of imported.itemsByTitle.values()) items += lines.length;
+    const replace = await this.view.confirm(
+      `Заменить все списки? В файле: ${countOf(imported.names.length, LISTS_NOUN)}, ` +
+        `${countOf(items, ITEMS_NOUN)}. Сейчас: ${countOf(this.lists.length, LISTS_NOUN)}.`,
+      'Заменить',
+    );
+    if (!replace) return;
+    const store = await this.store();
+    try {
+      await replaceStore(store, imported);
+    } catch (error) {
+      this.reportSaveFailure(error);
+    }
+    this.showStored(store);
+  }
+
+  /** Offers the open list to other apps as text for a person; the clipboard where none can. */
+  async shareList(): Promise<void> {
+    if (this.isMainList) return;
+    const title = this.shoppingListId;
+    const text = readableListText(title, this.items);
+    try {
+      const outcome = await this.services.share.shareText(title, text);
+      if (outcome !== 'unavailable') return;
+      await this.services.clipboard.setText(text);
+      this.view.showMessage(SHARED_TO_CLIPBOARD_MESSAGE);
+    } catch (error) {
+      this.services.log.error('Sharing the list failed', error);
+      this.view.showMessage(SHARE_FAILED_MESSAGE);
+    }
   }
 
   // --- failures ---

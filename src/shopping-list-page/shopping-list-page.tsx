@@ -7,7 +7,15 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
 import { MenuChoice } from './menu-choice';
@@ -21,6 +29,15 @@ import { touchTargetSx } from './touch-target';
 // The dialog is loaded apart from the first screen, which does not need it.
 const loadEditDialog = () => import('../widgets/edit_dialog');
 const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: module.EditDialog })));
+const ConfirmDialog = lazy(() =>
+  import('../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
+);
+
+interface Question {
+  text: string;
+  confirmLabel: string;
+  answer: (confirmed: boolean) => void;
+}
 
 interface DialogRequest {
   item: ShoppingListItem;
@@ -91,6 +108,8 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [messageFocused, setMessageFocused] = useState(false);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [state] = useState(
     () =>
       new ShoppingListPageState(services, {
@@ -99,6 +118,8 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         // A new message gets a bar of its own, also within the millisecond of the last one.
         showMessage: (text, action) =>
           setMessage((shown) => ({ text, action, id: (shown?.id ?? 0) + 1 })),
+        confirm: (text, confirmLabel) =>
+          new Promise((answer) => setQuestion({ text, confirmLabel, answer })),
       }),
   );
   useEffect(() => state.initState(), [state]);
@@ -120,10 +141,15 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   const messageShown = message !== null && (message.action?.available() ?? true);
   const open = openLayers(
     messageShown && messageFocused,
-    dialog !== null,
+    dialog !== null || question !== null,
     menuAnchor !== null,
     state.isMainList,
   );
+  const answerQuestion = (confirmed: boolean) => {
+    if (!question) return;
+    setQuestion(null);
+    question.answer(confirmed);
+  };
   const closeMessage = () => {
     setMessage(null);
     setMessageFocused(false);
@@ -131,6 +157,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   const goBack = useEffectEvent((): boolean => {
     const innermost = open[0];
     if (innermost === 'message') closeMessage();
+    else if (innermost === 'dialog' && question) answerQuestion(false);
     else if (innermost === 'dialog') closeDialog(undefined);
     else if (innermost === 'menu') setMenuAnchor(null);
     else if (innermost === 'list') state.returnToLists();
@@ -150,6 +177,13 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         return state.loadFromClipboard();
       case MenuChoice.ExportToClipboard:
         return state.saveToClipboard();
+      case MenuChoice.SaveToFile:
+        return state.saveToFile();
+      case MenuChoice.LoadFromFile:
+        // The system's file picker opens only within the tap that asked for it.
+        return fileInput.current?.click();
+      case MenuChoice.ShareList:
+        return state.shareList();
     }
   };
 
@@ -257,6 +291,28 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
           <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />
         </Suspense>
       )}
+      {question && (
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            text={question.text}
+            confirmLabel={question.confirmLabel}
+            onClose={answerQuestion}
+          />
+        </Suspense>
+      )}
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".txt,text/plain"
+        hidden
+        aria-label="Файл со списками"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file)
+            void file.arrayBuffer().then((bytes) => state.loadFromFile(new Uint8Array(bytes)));
+        }}
+      />
       <Snackbar
         key={message?.id}
         open={messageShown}

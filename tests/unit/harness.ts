@@ -3,6 +3,7 @@ import { FixedClock, type LocalDateTime } from '../../src/platform/clock';
 import type { Logger } from '../../src/platform/logger';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { MemoryShare } from '../../src/platform/share';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { soleOwnership, type StoreOwnership } from '../../src/platform/store-ownership';
 import type { ShoppingListItem } from '../../src/shoplist_item';
@@ -51,6 +52,15 @@ export class FakeView implements PageView {
     return Promise.resolve(this.answer(item));
   }
 
+  /** What the user answers to a question, and the questions asked. */
+  confirmAnswer = true;
+  readonly questions: string[] = [];
+
+  confirm(text: string): Promise<boolean> {
+    this.questions.push(text);
+    return Promise.resolve(this.confirmAnswer);
+  }
+
   showMessage(text: string, action?: MessageAction): void {
     this.messages.push(text);
     if (action) this.action = action;
@@ -83,6 +93,7 @@ export async function startPage(setup: PageSetup = {}) {
   const files = setup.files ?? new MemoryStorageFiles();
   const clipboard = new MemoryClipboard(setup.clipboard ?? null);
   const view = new FakeView();
+  const share = new MemoryShare();
   let rebuilds = 0;
   const state = new ShoppingListPageState(
     {
@@ -91,6 +102,7 @@ export async function startPage(setup: PageSetup = {}) {
       clipboard,
       clock: new FixedClock(SOME_TIME),
       ownership: setup.ownership ?? soleOwnership,
+      share,
       log,
     },
     view,
@@ -109,6 +121,7 @@ export async function startPage(setup: PageSetup = {}) {
     backend,
     files,
     clipboard,
+    share,
     view,
     log,
     rebuilds: () => rebuilds,

@@ -152,11 +152,11 @@ describe('the start-up import file', () => {
     expect(result.stored).toEqual(new MemoryPreferenceBackend(BEFORE).snapshot());
   });
 
-  it('keeps the file for the next start when a write fails midway', async () => {
+  it('keeps the file and the stored lists as they were when a write fails midway', async () => {
     const failed = await runImport(EXAMPLE, (backend) => {
       backend.refuse = (operation, count) => operation === 'set' && count === 4;
     });
     expect(failed.fileKept).toBe(true);
-    expect(failed.stored.listsList).toBeUndefined();
+    expect(failed.stored).toEqual(new MemoryPreferenceBackend(BEFORE).snapshot());
   });
 });

@@ -1,0 +1,77 @@
+import { ShoppingListItem } from './shoplist_item';
+import { trimWhiteSpace } from './unicode-trim';
+
+/** One list as stored: its line under "listsList", and its stored item lines. */
+export interface StoredList {
+  line: string;
+  items: readonly string[];
+}
+
+export interface ListsFile {
+  /** The file's text: "#" and a list's stored line, then its item lines, each ending in "\n". */
+  text: string;
+  /** Entries the file cannot carry, which the file's import would not give back. */
+  lost: number;
+}
+
+/** Whether a line reads back from the file as itself: no line break, and not a header. */
+function itemLineKept(line: string): boolean {
+  return !/[\n\r]/.test(line) && !line.startsWith('#') && trimWhiteSpace(line) !== '';
+}
+
+/**
+ * Writes every list in the form of the start-up import file, in stored order, each list's
+ * items under its header. Lists of one title share their items, which go under the first of
+ * them only, so that the file reads back as the same store.
+ */
+export function writeListsFile(lists: readonly StoredList[]): ListsFile {
+  const lines: string[] = [];
+  const written = new Set<string>();
+  let lost = 0;
+  for (const { line, items } of lists) {
+    if (/[\n\r]/.test(line)) lost++;
+    lines.push('#' + line.replace(/[\n\r]/g, ' '));
+    const { title } = ShoppingListItem.fromString(line);
+    if (written.has(title)) continue;
+    written.add(title);
+    for (const item of items) {
+      if (itemLineKept(item)) lines.push(item);
+      else lost++;
+    }
+  }
+  return { text: lines.map((line) => line + '\n').join(''), lost };
+}
+
+/** "Список покупок 2026-12-20.txt": the app's name and the local date. */
+export function listsFileName(date: { year: number; month: number; day: number }): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `Список покупок ${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}.txt`;
+}
+
+/** A count with its noun in the Russian form that the number takes: 1 список, 3 списка… */
+export function countOf(count: number, [one, few, many]: readonly [string, string, string]) {
+  const lastTwo = count % 100;
+  const last = count % 10;
+  const noun =
+    lastTwo >= 11 && lastTwo <= 14 ? many : last === 1 ? one : last >= 2 && last <= 4 ? few : many;
+  return `${count} ${noun}`;
+}
+
+export const LISTS_NOUN = ['список', 'списка', 'списков'] as const;
+export const ITEMS_NOUN = ['товар', 'товара', 'товаров'] as const;
+export const ENTRIES_NOUN = ['запись', 'записи', 'записей'] as const;
+
+/**
+ * The open list as text for a person: its title, then a line per item in the shown order,
+ * "• title — description" for an unticked item and "✓ title" for a ticked one.
+ */
+export function readableListText(title: string, items: readonly ShoppingListItem[]): string {
+  const lines = items.map((item) =>
+    item.archive
+      ? `✓ ${item.title}`
+      : item.subTitle === ''
+        ? `• ${item.title}`
+        : `• ${item.title} — ${item.subTitle}`,
+  );
+  return [title, ...lines].join('\n');
+}

@@ -1,0 +1,95 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** Hands the app's texts to other apps: the system share sheet, or a download. */
+export interface ShareService {
+  /** Offers a text file: to the share sheet, or as a download where the browser has none. */
+  shareFile(name: string, text: string): Promise<ShareOutcome>;
+  /** Offers a text to the share sheet; `unavailable` where there is none. */
+  shareText(title: string, text: string): Promise<ShareOutcome>;
+}
+
+const cancelled = (error: unknown) =>
+  error instanceof Error && /abort|cancel/i.test(error.name + error.message);
+
+export class SystemShare implements ShareService {
+  async shareFile(name: string, text: string): Promise<ShareOutcome> {
+    if (Capacitor.isNativePlatform()) {
+      // The share sheet takes files by URI: the file is written to the app's cache first.
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      return this.native({ files: [uri], dialogTitle: name });
+    }
+    const file = new File([text], name, { type: 'text/plain' });
+    if (navigator.canShare?.({ files: [file] })) {
+      return this.web(() => navigator.share({ files: [file], title: name }));
+    }
+    download(file);
+    return 'shared';
+  }
+
+  async shareText(title: string, text: string): Promise<ShareOutcome> {
+    if (Capacitor.isNativePlatform()) return this.native({ title, text, dialogTitle: title });
+    if (!navigator.share) return 'unavailable';
+    return this.web(() => navigator.share({ title, text }));
+  }
+
+  private async native(options: Parameters<typeof Share.share>[0]): Promise<ShareOutcome> {
+    if (!(await Share.canShare()).value) return 'unavailable';
+    try {
+      await Share.share(options);
+      return 'shared';
+    } catch (error) {
+      if (cancelled(error)) return 'cancelled';
+      throw error;
+    }
+  }
+
+  private async web(share: () => Promise<void>): Promise<ShareOutcome> {
+    try {
+      await share();
+      return 'shared';
+    } catch (error) {
+      if (cancelled(error)) return 'cancelled';
+      throw error;
+    }
+  }
+}
+
+/** Saves a file through the browser's own download, as a link with a file name does. */
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** Keeps what was shared, for tests. */
+export class MemoryShare implements ShareService {
+  readonly files: { name: string; text: string }[] = [];
+  readonly texts: { title: string; text: string }[] = [];
+  available = true;
+
+  shareFile(name: string, text: string): Promise<ShareOutcome> {
+    this.files.push({ name, text });
+    return Promise.resolve('shared');
+  }
+
+  shareText(title: string, text: string): Promise<ShareOutcome> {
+    if (!this.available) return Promise.resolve('unavailable');
+    this.texts.push({ title, text });
+    return Promise.resolve('shared');
+  }
+}

@@ -1,0 +1,196 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  countOf,
+  ITEMS_NOUN,
+  listsFileName,
+  LISTS_NOUN,
+  readableListText,
+  writeListsFile,
+  type StoredList,
+} from '../../src/lists-file';
+import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { ShoppingListItem } from '../../src/shoplist_item';
+import { startPage, storedRecords, type Stored } from './harness';
+
+describe('the lists file', () => {
+  it.each<{ case: string; lists: StoredList[]; text: string; lost?: number }>([
+    { case: 'no lists', lists: [], text: '' },
+    {
+      case: 'names with blanks, marks and descriptions',
+      lists: [
+        { line: ' Food ;for the week', items: ['milk;2 l', '-bread;'] },
+        { line: '-Done;', items: [] },
+        { line: ';', items: ['x;'] },
+      ],
+      text: '# Food ;for the week\nmilk;2 l\n-bread;\n#-Done;\n#;\nx;\n',
+    },
+    {
+      case: 'one title held by two lists, its items under the first',
+      lists: [
+        { line: 'A;one', items: ['a;'] },
+        { line: 'B;', items: ['b;'] },
+        { line: 'A;two', items: ['a;'] },
+      ],
+      text: '#A;one\na;\n#B;\nb;\n#A;two\n',
+    },
+    {
+      case: 'lines the file cannot carry, counted',
+      lists: [{ line: 'A\nB;', items: ['#hash;', 'two\nlines;', '', 'kept;'] }],
+      text: '#A B;\nkept;\n',
+      lost: 4,
+    },
+  ])('writes $case', ({ lists, text, lost = 0 }) => {
+    expect(writeListsFile(lists)).toEqual({ text, lost });
+  });
+
+  it('is named after the app and the local date', () => {
+    expect(listsFileName({ year: 2026, month: 3, day: 7 })).toBe('Список покупок 2026-03-07.txt');
+  });
+
+  it('reads back as the same lists and items keys, whatever the store', async () => {
+    // Texts the file carries: no line break, no "#" or blank line as an item.
+    const text = fc.string({
+      unit: fc.constantFrom('a', 'B', '-', ';', ' ', 'я', '\t'),
+      maxLength: 6,
+    });
+    const item = text.filter((line) => !line.startsWith('#') && line.trim() !== '');
+    const store = fc.array(fc.record({ line: text, items: fc.array(item, { maxLength: 4 }) }), {
+      maxLength: 6,
+    });
+    await fc.assert(
+      fc.asyncProperty(store, async (lists) => {
+        const stored: Stored = { listsList: lists.map((list) => list.line) };
+        // Lists of one title share their items key, which holds the first one's items.
+        for (const { line, items } of [...lists].reverse()) {
+          const key = `shoppingList${ShoppingListItem.fromString(line).title}` as const;
+          if (items.length > 0) stored[key] = items;
+          else delete stored[key];
+        }
+        const file = writeListsFile(
+          lists.map(({ line }) => ({
+            line,
+            items: (stored[`shoppingList${ShoppingListItem.fromString(line).title}`] ??
+              []) as string[],
+          })),
+        );
+        expect(file.lost).toBe(0);
+
+        const page = await startPage({
+          backend: new MemoryPreferenceBackend(storedRecords(stored)),
+        });
+        await page.state.loadFromFile(new TextEncoder().encode(file.text));
+        await page.settled();
+        if (lists.length === 0) return;
+        expect(page.stored()).toEqual(stored);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    { count: 1, lists: '1 список', items: '1 товар' },
+    { count: 3, lists: '3 списка', items: '3 товара' },
+    { count: 5, lists: '5 списков', items: '5 товаров' },
+    { count: 11, lists: '11 списков', items: '11 товаров' },
+    { count: 21, lists: '21 список', items: '21 товар' },
+    { count: 42, lists: '42 списка', items: '42 товара' },
+    { count: 112, lists: '112 списков', items: '112 товаров' },
+    { count: 0, lists: '0 списков', items: '0 товаров' },
+  ])('counts $count as "$lists" and "$items"', ({ count, lists, items }) => {
+    expect(countOf(count, LISTS_NOUN)).toBe(lists);
+    expect(countOf(count, ITEMS_NOUN)).toBe(items);
+  });
+
+  it('shows the list as text for a person, in the shown order', () => {
+    const items = ['молоко;2 л', 'хлеб;', '-яйца;10'].map((line) =>
+      ShoppingListItem.fromString(line),
+    );
+    expect(readableListText('Продукты', items)).toBe('Продукты\n• молоко — 2 л\n• хлеб\n✓ яйца');
+  });
+});
+
+describe('loading a file of lists from the menu', () => {
+  const file = (text: string) => new TextEncoder().encode(text);
+  const BEFORE: Stored = { listsList: ['Old;', 'Older;'], shoppingListOld: ['x;'] };
+
+  it('says what it will replace, and replaces everything only once agreed', async () => {
+    const page = await startPage({ stored: BEFORE });
+    page.view.confirmAnswer = false;
+    const text = '#A\na1\na2\n#B\nb1\n#C\n';
+    await page.state.loadFromFile(file(text));
+    expect(page.view.questions).toEqual([
+      'Заменить все списки? В файле: 3 списка, 3 товара. Сейчас: 2 списка.',
+    ]);
+    await page.settled();
+    expect(page.stored()).toEqual(BEFORE);
+
+    page.view.confirmAnswer = true;
+    await page.state.loadFromFile(file(text));
+    await page.settled();
+    expect(page.stored()).toEqual({
+      listsList: ['A', 'B', 'C'],
+      shoppingListA: ['a1', 'a2'],
+      shoppingListB: ['b1'],
+    });
+    expect(page.state.isMainList).toBe(true);
+    expect(page.state.lists.map((list) => list.title)).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([
+    {
+      case: 'not UTF-8',
+      bytes: new Uint8Array([0x23, 0x41, 0x0a, 0xc3, 0x28]),
+      message: 'Файл не прочитать: нужен текст в UTF-8 или UTF-16',
+    },
+    {
+      case: 'without a list',
+      bytes: file('\n \n'),
+      message: 'В файле нет ни одного списка: строки списков начинаются с «#»',
+    },
+  ])('a file $case is refused with a message, and nothing changes', async ({ bytes, message }) => {
+    const page = await startPage({ stored: BEFORE });
+    await page.state.loadFromFile(bytes);
+    await page.settled();
+    expect(page.view.messages).toEqual([message]);
+    expect(page.view.questions).toEqual([]);
+    expect(page.stored()).toEqual(BEFORE);
+  });
+
+  it('saves to a file what the store holds, and asks first when some of it cannot go', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['a;', '#b;'] } });
+    page.view.confirmAnswer = false;
+    await page.state.saveToFile();
+    expect(page.view.questions).toEqual([
+      'Файл не сохранит 1 запись: в них перенос строки или «#» в начале. Сохранить остальное?',
+    ]);
+    expect(page.share.files).toEqual([]);
+    page.view.confirmAnswer = true;
+    await page.state.saveToFile();
+    expect(page.share.files).toEqual([
+      { name: 'Список покупок 2026-03-07.txt', text: '#A;\na;\n' },
+    ]);
+  });
+
+  it('shares the open list as text, or copies it where nothing can take it', async () => {
+    const page = await startPage({
+      stored: {
+        listsList: ['Продукты;'],
+        _currentListIndex: 0,
+        shoppingListПродукты: ['хлеб;', '-яйца;'],
+      },
+    });
+    await page.state.shareList();
+    expect(page.share.texts).toEqual([{ title: 'Продукты', text: 'Продукты\n• хлеб\n✓ яйца' }]);
+    page.share.available = false;
+    await page.state.shareList();
+    expect(page.clipboard.text).toBe('Продукты\n• хлеб\n✓ яйца');
+    expect(page.view.messages).toEqual(['Список скопирован в буфер обмена']);
+    await page.settled();
+    expect(page.stored()).toEqual({
+      listsList: ['Продукты;'],
+      _currentListIndex: 0,
+      shoppingListПродукты: ['хлеб;', '-яйца;'],
+    });
+  });
+});
