@@ -69,6 +69,8 @@ export default tseslint.config(
     files: [
       'src/shopping-list-page/shopping-list-page-state.ts',
       'src/shopping-list-page/clipboard-text.ts',
+      'src/shopping-list-page/page-texts.ts',
+      'src/shopping-list-page/shown-text.ts',
       'src/shopping-list-page/text-controller.ts',
       'src/shopping-list-page/slide-release.ts',
       'src/shopping-list-page/rebuild-scheduler.ts',

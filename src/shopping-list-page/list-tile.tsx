@@ -2,7 +2,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import { quotedTitle, type archivedStyle } from './shopping-list-page-state';
+import { type archivedStyle } from './shopping-list-page-state';
+import { quotedTitle } from './page-texts';
 import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;

@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useSyncExternalStore } from 'react';
-import { quickAddWarning } from './shopping-list-page-state';
+import { quickAddWarning } from './page-texts';
 import type { TextController } from './text-controller';
 import { touchTargetSx } from './touch-target';
 

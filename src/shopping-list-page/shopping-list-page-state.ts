@@ -32,28 +32,22 @@ import {
 } from '../stored-layout';
 import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
+import {
+  CLIPBOARD_EMPTY_MESSAGE,
+  COPY_FAILED_MESSAGE,
+  FILE_SAVE_FAILED_MESSAGE,
+  FILE_UNREADABLE_MESSAGE,
+  FILE_WITHOUT_LISTS_MESSAGE,
+  LEVEL_EMPTY_MESSAGE,
+  NOTHING_TO_ADD_MESSAGE,
+  quotedTitle,
+  SAVE_FAILED_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  SHARED_TO_CLIPBOARD_MESSAGE,
+  UNDO_LABEL,
+  UNTICK_REFUSED_MESSAGE,
+} from './page-texts';
 import { TextController } from './text-controller';
-
-export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
-export const CLIPBOARD_EMPTY_MESSAGE = 'Буфер обмена пуст';
-export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строки должны начинаться с «-».';
-export const COPY_FAILED_MESSAGE = 'Не удалось скопировать в буфер обмена';
-export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
-export const UNDO_LABEL = 'Отменить';
-export const UNTICK_REFUSED_MESSAGE = 'Отметку не снять: название начинается с «-»';
-export const QUICK_ADD_CUT_WARNING = 'Текст после второй «;» не сохранится';
-export const FILE_UNREADABLE_MESSAGE = 'Файл не прочитать: нужен текст в UTF-8 или UTF-16';
-export const FILE_WITHOUT_LISTS_MESSAGE =
-  'В файле нет ни одного списка: строки списков начинаются с «#»';
-export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить файл';
-export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
-export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';
-
-/** What the quick-add field warns of while its text holds more than the text form keeps. */
-export function quickAddWarning(text: string): string | null {
-  const first = text.indexOf(';');
-  return first >= 0 && text.includes(';', first + 1) ? QUICK_ADD_CUT_WARNING : null;
-}
 
 /** A button beside a message, offered while `available()` holds. */
 export interface MessageAction {
@@ -80,15 +74,6 @@ interface Deletion {
   entry: ShoppingListItem;
   position: number;
   level: ShoppingListItem[];
-}
-
-const SHOWN_TITLE_LENGTH = 30;
-
-/** A title as a message quotes it: whole when short, else cut with an ellipsis. */
-export function quotedTitle(title: string): string {
-  const head = Array.from(title.slice(0, 2 * SHOWN_TITLE_LENGTH));
-  if (head.length <= SHOWN_TITLE_LENGTH && head.join('').length === title.length) return title;
-  return head.slice(0, SHOWN_TITLE_LENGTH - 1).join('') + '…';
 }
 
 export type PageServices = Pick<

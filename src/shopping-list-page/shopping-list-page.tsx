@@ -18,6 +18,7 @@ import {
 } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
+import { EmptyLevelHint, LoadFailed, OpenElsewhere, UnsavedBar } from './page-notices';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
 import { QuickAddField } from './quick-add-field';
@@ -67,33 +68,6 @@ function openLayers(
   if (menuOpen) layers.push('menu');
   if (!isMainList) layers.push('list');
   return layers;
-}
-
-/** The whole screen of a page whose store another page of the app has taken over. */
-function OpenElsewhere({ onTakeOver }: { onTakeOver: () => void }) {
-  return (
-    <Box
-      component="main"
-      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}
-    >
-      <Typography variant="h6" component="h1">
-        Список покупок открыт в другой вкладке
-      </Typography>
-      <Typography color="text.secondary">
-        Изменения сохраняет та вкладка. Здесь списки откроются заново, а та вкладка остановится.
-      </Typography>
-      <Button variant="contained" onClick={onTakeOver}>
-        Открыть здесь
-      </Button>
-    </Box>
-  );
-}
-
-/** What an empty level says in list mode, where the quick-add field is hidden. */
-function emptyLevelHint(isMainList: boolean): string {
-  return isMainList
-    ? 'Списков пока нет. Добавьте список кнопкой «+» вверху или включите «Редактор» в меню.'
-    : 'Список пуст. Добавьте товар кнопкой «+» вверху или включите «Редактор» в меню.';
 }
 
 /** The page title: the open list's name, or a prompt at the lists level. */
@@ -237,26 +211,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
           />
         </Toolbar>
       </AppBar>
-      {state.unsaved && (
-        <Box
-          role="status"
-          sx={(theme) => ({
-            px: 2,
-            py: 0.5,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            // The light warning colour, which keeps its text readable in both themes.
-            bgcolor: theme.palette.warning.light,
-            color: theme.palette.getContrastText(theme.palette.warning.light),
-          })}
-        >
-          <Typography variant="body2">Изменения не сохранены</Typography>
-          <Button color="inherit" size="small" onClick={() => void state.retrySaving()}>
-            Повторить
-          </Button>
-        </Box>
-      )}
+      {state.unsaved && <UnsavedBar onRetry={() => void state.retrySaving()} />}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -272,16 +227,9 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
           </Box>
         )}
         {state.loadFailed ? (
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <Typography role="alert">Не удалось открыть сохранённые списки</Typography>
-            <Button sx={{ mt: 1 }} onClick={() => state.retryLoad()}>
-              Повторить
-            </Button>
-          </Box>
+          <LoadFailed onRetry={() => state.retryLoad()} />
         ) : state.loaded && !state.showEdit && state.currentList.length === 0 ? (
-          <Typography color="text.secondary" sx={{ p: 2 }}>
-            {emptyLevelHint(state.isMainList)}
-          </Typography>
+          <EmptyLevelHint isMainList={state.isMainList} />
         ) : (
           <EntryList state={state} version={version} />
         )}

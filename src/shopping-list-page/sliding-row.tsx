@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowCloser } from './row-closer';
-import { quotedTitle } from './shopping-list-page-state';
+import { quotedTitle } from './page-texts';
 import { settledOffset } from './slide-release';
 
 interface SlidePaneProps {

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
-import {
-  quotedTitle,
-  SAVE_FAILED_MESSAGE,
-} from '../../src/shopping-list-page/shopping-list-page-state';
+import { quotedTitle, SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {

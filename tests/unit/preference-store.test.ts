@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
-import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/shopping-list-page-state';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
 import { RecordingLog, startPage, storedRecords } from './harness';
 
 function access(initial: Record<string, unknown> = {}) {

@@ -6,7 +6,7 @@ import {
   QUICK_ADD_CUT_WARNING,
   quickAddWarning,
   UNTICK_REFUSED_MESSAGE,
-} from '../../src/shopping-list-page/shopping-list-page-state';
+} from '../../src/shopping-list-page/page-texts';
 import { shownText } from '../../src/shopping-list-page/shown-text';
 import { editTextProblem } from '../../src/widgets/edit-text-problem';
 import { startPage } from './harness';
