@@ -70,3 +70,25 @@ test('back closes the dialog, then the menu, then returns to the lists', async (
     page.evaluate(() => (history.state as Record<string, unknown> | null)?.['shopping-list-back']);
   expect(await onAppEntry()).toBeUndefined();
 });
+
+test('back closes a message only while it holds the focus', async ({ page }) => {
+  await openWithStore(page, {
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    shoppingListA: ['x;', 'y;'],
+  });
+  const back = () => page.evaluate(() => history.back());
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitemradio', { name: 'Редактор' }).click();
+  await page.getByRole('button', { name: 'Удалить «x»' }).click();
+  const undo = page.getByRole('alert').getByRole('button', { name: 'Отменить' });
+  await undo.focus();
+  await back();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(title(page)).toHaveText('A');
+
+  await page.getByRole('button', { name: 'Удалить «y»' }).click();
+  await expect(undo).toBeVisible();
+  await back();
+  await expect(title(page)).toHaveText('Выберите список');
+});
