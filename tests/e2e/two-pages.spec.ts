@@ -79,3 +79,21 @@ test('items, ticks and a rename on either page survive the other', async ({
   await expect.poll(storedValue(second, 'shoppingListB')).toEqual(['b2;', '-b1;']);
   await expect.poll(storedValue(second, 'shoppingListA')).toBeUndefined();
 });
+
+test('items added to one list on both pages are all kept', async ({ page: first, context }) => {
+  await openWithStore(first, {
+    listsList: ['A;'],
+    shoppingListA: ['a1;'],
+    _currentListIndex: 0,
+    show_edit: true,
+  });
+  await quickAddText(first, 'x');
+  await expect.poll(storedValue(first, 'shoppingListA')).toEqual(['a1;', 'x;']);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(rowTitles(second)).toHaveText(['a1', 'x']);
+  await quickAddText(second, 'y');
+  await takeOver(first, second);
+  await expect(rowTitles(first)).toHaveText(['a1', 'x', 'y']);
+  await expect.poll(storedValue(first, 'shoppingListA')).toEqual(['a1;', 'x;', 'y;']);
+});

@@ -418,6 +418,20 @@ describe('undo after a delete', () => {
     expect(page.stored().shoppingListA).toEqual(['b;2', 'c;', '-a;']);
   });
 
+  it('puts a list back after a re-sort at the lists level, its items with it', async () => {
+    const page = await startPage({ stored: { listsList: ['B;', 'C;'], shoppingListB: ['x;'] } });
+    page.state.deleteItem(0);
+    page.state.quickAddController.setText('A');
+    page.state.addItem();
+    await page.settled();
+    expect(page.titles()).toEqual(['A;', 'C;']);
+    page.view.action!.run();
+    await page.settled();
+    expect(page.stored().listsList).toEqual(['A;', 'B;', 'C;']);
+    await page.state.changeList(1);
+    expect(page.titles()).toEqual(['x;']);
+  });
+
   it('puts a list back with its items; a second delete takes over the undo', async () => {
     const page = await startPage({
       stored: { listsList: ['A;', 'B;', 'C;'], shoppingListB: ['x;'] },
