@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import type { Theme } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
+import type { ReactNode } from 'react';
 import { MenuChoice } from './menu-choice';
 
 export interface PageMenuPopupProps {
@@ -44,6 +45,19 @@ export default function PageMenuPopup({
     </MenuItem>
   );
 
+  const tileEntry = (
+    choice: MenuChoice,
+    icon: ReactNode,
+    title: string,
+    subtitle: string,
+    disabled = false,
+  ) => (
+    <MenuItem onClick={choose(choice)} disabled={disabled} sx={entrySx}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </MenuItem>
+  );
+
   return (
     <Menu
       anchorEl={anchor}
@@ -61,38 +75,38 @@ export default function PageMenuPopup({
       <MenuItem disabled sx={entrySx}>
         Импорт и экспорт:
       </MenuItem>
-      <MenuItem onClick={choose(MenuChoice.ImportFromClipboard)} sx={entrySx}>
-        <ListItemIcon>
-          <ContentPasteIcon />
-        </ListItemIcon>
-        <ListItemText primary="Добавить из буфера" secondary="импорт товаров из буфера обмена" />
-      </MenuItem>
-      <MenuItem onClick={choose(MenuChoice.ExportToClipboard)} disabled={!canExport} sx={entrySx}>
-        <ListItemIcon>
-          <CopyAllIcon />
-        </ListItemIcon>
-        <ListItemText primary="Выгрузить все в буфер" secondary="экспорт товаров в буфер обмена" />
-      </MenuItem>
-      <MenuItem onClick={choose(MenuChoice.SaveToFile)} sx={entrySx}>
-        <ListItemIcon>
-          <SaveAltIcon />
-        </ListItemIcon>
-        <ListItemText primary="Сохранить в файл" secondary="все списки в текстовый файл" />
-      </MenuItem>
-      <MenuItem onClick={choose(MenuChoice.LoadFromFile)} sx={entrySx}>
-        <ListItemIcon>
-          <FileOpenIcon />
-        </ListItemIcon>
-        <ListItemText primary="Загрузить из файла" secondary="заменить все списки" />
-      </MenuItem>
-      {canExport && (
-        <MenuItem onClick={choose(MenuChoice.ShareList)} sx={entrySx}>
-          <ListItemIcon>
-            <ShareIcon />
-          </ListItemIcon>
-          <ListItemText primary="Поделиться списком" secondary="отправить в другое приложение" />
-        </MenuItem>
+      {tileEntry(
+        MenuChoice.ImportFromClipboard,
+        <ContentPasteIcon />,
+        'Добавить из буфера',
+        'импорт товаров из буфера обмена',
       )}
+      {tileEntry(
+        MenuChoice.ExportToClipboard,
+        <CopyAllIcon />,
+        'Выгрузить все в буфер',
+        'экспорт товаров в буфер обмена',
+        !canExport,
+      )}
+      {tileEntry(
+        MenuChoice.SaveToFile,
+        <SaveAltIcon />,
+        'Сохранить в файл',
+        'все списки в текстовый файл',
+      )}
+      {tileEntry(
+        MenuChoice.LoadFromFile,
+        <FileOpenIcon />,
+        'Загрузить из файла',
+        'заменить все списки',
+      )}
+      {canExport &&
+        tileEntry(
+          MenuChoice.ShareList,
+          <ShareIcon />,
+          'Поделиться списком',
+          'отправить в другое приложение',
+        )}
     </Menu>
   );
 }
