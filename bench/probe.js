@@ -125,7 +125,9 @@
       });
       return {
         longest: Math.max(...durations),
-        over: durations.filter((duration) => duration > 16.7).length,
+        // A frame counts as dropped from 25 ms on: frame callbacks of a 60 Hz display that keeps
+        // its pace arrive 16.6 to 16.8 ms apart, and headless Chromium's stray some more.
+        over: durations.filter((duration) => duration >= 25).length,
         bottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
       };
     },

@@ -253,7 +253,7 @@ async function main() {
         }
       }
       record('scroll: longest frame', n, throttle, 'ms', longest);
-      record('scroll: frames > 16.7 ms', n, throttle, 'frames', over);
+      record('scroll: frames of 25 ms or more', n, throttle, 'frames', over);
     }
     for (const t of targets) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = { app: [], reference: [] };
@@ -438,13 +438,16 @@ function targets(result) {
       save.ratio <= 1.5,
     );
   }
-  const scroll100k = find('scroll: longest frame', 100_000);
-  if (scroll100k)
-    check(
-      'scroll, 100,000, no frame over 50 ms',
-      `${fmt(scroll100k.app.max)} ms`,
-      scroll100k.app.max <= 50,
-    );
+  // Scrolling is judged where it is hardest, on the CPU slowed four times.
+  for (const n of [10_000, 100_000]) {
+    const longest = find('scroll: longest frame', n, 4);
+    if (longest)
+      check(
+        `scroll, ${n.toLocaleString('en')}, 4x, no frame of 50 ms or more`,
+        `${fmt(longest.app.max)} ms`,
+        longest.app.max < 50,
+      );
+  }
   const tick100k = find('tick one item: paint', 100_000);
   if (tick100k)
     check('tick, 100,000, under 50 ms', `${fmt(tick100k.app.median)} ms`, tick100k.app.median < 50);
