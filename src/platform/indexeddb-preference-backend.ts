@@ -8,6 +8,9 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   constructor(databaseName = 'shopping-list', storeName = 'preferences') {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     this.store = createStore(databaseName, storeName);
+    // Open the database, and make its store on a first start, at once: the page reads it only
+    // once it owns it, and until then another opener could make the database without it.
+    void this.store('readonly', () => Promise.resolve()).catch(() => undefined);
   }
 
   async loadAll(): Promise<Map<string, unknown>> {

@@ -1,8 +1,13 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 
 /** Stored data as the app's keys and values. */
 export type Stored = Partial<StoredLayout>;
+
+/** Waits until the app has shown what it read from the store, and takes input. */
+export async function appLoaded(page: Page): Promise<void> {
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Добавить' })).toBeEnabled();
+}
 
 /** Replaces what the app has stored with `values`, then loads the app afresh. */
 export async function openWithStore(page: Page, values: Stored): Promise<void> {
@@ -11,7 +16,8 @@ export async function openWithStore(page: Page, values: Stored): Promise<void> {
       [key, storedRecord(key as StoredKey, value as StoredLayout[StoredKey])] as const,
   );
   await page.goto('/');
-  await page.getByRole('heading').waitFor();
+  // The app has opened, and on a first start made, its database before the test writes it.
+  await appLoaded(page);
   await page.evaluate(async (records) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('shopping-list');
@@ -29,7 +35,7 @@ export async function openWithStore(page: Page, values: Stored): Promise<void> {
     db.close();
   }, records);
   await page.reload();
-  await page.getByRole('heading').waitFor();
+  await appLoaded(page);
 }
 
 /** Everything the app has stored, as plain values. */
