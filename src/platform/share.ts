@@ -29,7 +29,7 @@ export class SystemShare implements ShareService {
     }
     const file = new File([text], name, { type: 'text/plain' });
     if (navigator.canShare?.({ files: [file] })) {
-      return this.web(() => navigator.share({ files: [file], title: name }));
+      return this.outcomeOf(() => navigator.share({ files: [file], title: name }));
     }
     download(file);
     return 'shared';
@@ -38,21 +38,16 @@ export class SystemShare implements ShareService {
   async shareText(title: string, text: string): Promise<ShareOutcome> {
     if (Capacitor.isNativePlatform()) return this.native({ title, text, dialogTitle: title });
     if (!navigator.share) return 'unavailable';
-    return this.web(() => navigator.share({ title, text }));
+    return this.outcomeOf(() => navigator.share({ title, text }));
   }
 
   private async native(options: Parameters<typeof Share.share>[0]): Promise<ShareOutcome> {
     if (!(await Share.canShare()).value) return 'unavailable';
-    try {
-      await Share.share(options);
-      return 'shared';
-    } catch (error) {
-      if (cancelled(error)) return 'cancelled';
-      throw error;
-    }
+    return this.outcomeOf(() => Share.share(options));
   }
 
-  private async web(share: () => Promise<void>): Promise<ShareOutcome> {
+  /** The outcome of a share sheet: a user who closes it has cancelled, which is no failure. */
+  private async outcomeOf(share: () => Promise<unknown>): Promise<ShareOutcome> {
     try {
       await share();
       return 'shared';

@@ -33,8 +33,12 @@ export class WebLockOwnership implements StoreOwnership {
 
   constructor(private readonly locks: LockManager) {}
 
+  /** A refused lock request fails the acquiring, and the next request tries again. */
   acquire(): Promise<void> {
-    this.acquiring ??= this.steal();
+    this.acquiring ??= this.steal().catch((error: unknown) => {
+      this.acquiring = undefined;
+      throw error;
+    });
     return this.acquiring;
   }
 
@@ -49,7 +53,7 @@ export class WebLockOwnership implements StoreOwnership {
   private async steal(): Promise<void> {
     const held = (await this.locks.query()).held?.some((lock) => lock.name === LOCK_NAME);
     const released = held ? this.released() : Promise.resolve();
-    await new Promise<void>((acquired) => {
+    await new Promise<void>((acquired, refused) => {
       this.locks
         .request(LOCK_NAME, { steal: true }, () => {
           this.owned = true;
@@ -57,7 +61,12 @@ export class WebLockOwnership implements StoreOwnership {
           // Held until another page steals it.
           return new Promise<void>(() => {});
         })
-        .catch(() => this.lose());
+        // Rejected once stolen; or, never granted, the page cannot own the store.
+        .catch((error: unknown) =>
+          this.owned
+            ? this.lose()
+            : refused(error instanceof Error ? error : new Error(String(error))),
+        );
     });
     await released;
   }

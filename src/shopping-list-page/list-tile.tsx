@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { type archivedStyle } from './shopping-list-page-state';
-import { quotedTitle } from './page-texts';
+import { deleteName, editName } from './page-texts';
 import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;
@@ -88,7 +88,6 @@ export const ListTile = memo(function ListTile({
   markedStyle,
   actions,
 }: ListTileProps) {
-  const named = `«${quotedTitle(title)}»`;
   const edit = () => actions.edit(entry);
   const longPress = useLongPress(showEdit ? edit : undefined);
   const textStyle = archive ? markedStyle : undefined;
@@ -119,18 +118,13 @@ export const ListTile = memo(function ListTile({
       </div>
       {showEdit && (
         <div className="row-buttons">
-          <button
-            type="button"
-            className="row-button"
-            aria-label={`Изменить ${named}`}
-            onClick={edit}
-          >
+          <button type="button" className="row-button" aria-label={editName(title)} onClick={edit}>
             <EditIcon />
           </button>
           <button
             type="button"
             className="row-button"
-            aria-label={`Удалить ${named}`}
+            aria-label={deleteName(title)}
             onClick={() => actions.remove(entry)}
           >
             <DeleteIcon />

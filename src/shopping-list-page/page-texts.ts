@@ -29,3 +29,7 @@ export function quotedTitle(title: string): string {
   if (head.length <= SHOWN_TITLE_LENGTH && head.join('').length === title.length) return title;
   return head.slice(0, SHOWN_TITLE_LENGTH - 1).join('') + '…';
 }
+
+/** The accessible names of an entry's edit and delete controls, which name the entry. */
+export const editName = (title: string) => `Изменить «${quotedTitle(title)}»`;
+export const deleteName = (title: string) => `Удалить «${quotedTitle(title)}»`;

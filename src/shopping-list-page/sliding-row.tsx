@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowCloser } from './row-closer';
-import { quotedTitle } from './page-texts';
+import { deleteName, editName } from './page-texts';
 import { settledOffset } from './slide-release';
 
 interface SlidePaneProps {
@@ -55,7 +55,6 @@ export interface SlidingRowProps {
  * built only while the row is out of its place.
  */
 export function SlidingRow({ children, title, onEdit, onDelete, closer }: SlidingRowProps) {
-  const named = `«${quotedTitle(title)}»`;
   const rowRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -104,7 +103,7 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
           side={1}
           offset={offset}
           label="Изменить"
-          name={`Изменить ${named}`}
+          name={editName(title)}
           icon={<EditIcon />}
           background="#0392CF"
           onPress={press(onEdit)}
@@ -115,7 +114,7 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
           side={-1}
           offset={offset}
           label="Удалить"
-          name={`Удалить ${named}`}
+          name={deleteName(title)}
           icon={<DeleteIcon />}
           background="#FE4A49"
           onPress={press(onDelete)}

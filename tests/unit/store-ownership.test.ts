@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import type { StoreChange } from '../../src/platform/preference-backend';
-import { OwnedBackend, type StoreOwnership } from '../../src/platform/store-ownership';
+import {
+  OwnedBackend,
+  WebLockOwnership,
+  type StoreOwnership,
+} from '../../src/platform/store-ownership';
 import { startPage, storedRecords } from './harness';
 
 /** An ownership the test hands over and takes away by hand. */
@@ -57,5 +61,23 @@ describe('one page at a time owns the store', () => {
     expect(page.state.ownedElsewhere).toBe(true);
     page.state.takeOver();
     expect(ownership.takenOver).toBe(1);
+  });
+});
+
+describe('a browser that will not grant the lock', () => {
+  it('fails the acquiring, so the page says it cannot open the store, and tries again later', async () => {
+    let requests = 0;
+    const locks = {
+      query: () => Promise.resolve({ held: [], pending: [] }),
+      request: () => {
+        requests++;
+        return Promise.reject(new DOMException('denied', 'SecurityError'));
+      },
+    } as unknown as LockManager;
+    const ownership = new WebLockOwnership(locks);
+    await expect(ownership.acquire()).rejects.toThrow('denied');
+    await expect(ownership.acquire()).rejects.toThrow('denied');
+    expect(requests).toBe(2);
+    expect(ownership.owned).toBe(false);
   });
 });
