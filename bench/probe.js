@@ -53,16 +53,15 @@
   const conditions = {
     textChanged:
       ({ selector, from }) =>
-      () =>
-        document.querySelector(selector)?.textContent !== from,
+      () => {
+        // Changed, not gone: a frame without the element shows no result yet.
+        const text = document.querySelector(selector)?.textContent;
+        return text !== undefined && text !== from;
+      },
     rowWithText:
       ({ selector, text }) =>
       () =>
         [...document.querySelectorAll(selector)].some((row) => row.textContent.includes(text)),
-    rowsMoreThan:
-      ({ selector, count }) =>
-      () =>
-        document.querySelectorAll(selector).length > count,
   };
 
   const firstRows = paintedWhen(() => document.querySelector(rowSelector) !== null);
@@ -82,10 +81,15 @@
         if (inputTime !== null) return;
         inputTime = event.timeStamp;
         writesAtInput = startedWrites;
+        // Marks for the trace, which sums the main thread's tasks between the two.
+        performance.mark('bench-input');
       };
       // A tap counts from its click, which carries the time the finger was lifted.
       addEventListener(from, onInput, true);
-      const shown = paintedWhen(() => inputTime !== null && until());
+      const shown = paintedWhen(() => inputTime !== null && until()).then((paint) => {
+        performance.mark('bench-painted');
+        return paint;
+      });
       const stored = new Promise((resolve) => {
         if (!waitWrites) return resolve(null);
         const poll = () =>
@@ -128,6 +132,7 @@
         // A frame counts as dropped from 25 ms on: frame callbacks of a 60 Hz display that keeps
         // its pace arrive 16.6 to 16.8 ms apart, and headless Chromium's stray some more.
         over: durations.filter((duration) => duration >= 25).length,
+        intervals: durations.length,
         bottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
       };
     },

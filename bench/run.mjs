@@ -1,6 +1,10 @@
 // The benchmark: builds the app and a bare reference page, serves both on loopback and drives
 // headless Chromium through the same scenarios on each, alternating, at several list sizes,
-// unthrottled and with the CPU slowed 4x. Writes bench/results.md and bench/results.json.
+// unthrottled and with the CPU slowed 4x. Every interaction also runs on a null page, which
+// answers the same input by changing one text node: its figures are the floor of the harness
+// and the browser, which the app's and the reference's figures are reported above. Each
+// interaction is traced, and the main thread's tasks from the input to the painted result are
+// summed as the page's own work. Writes bench/results.md and bench/results.json.
 //
 //   npm run bench            the full run
 //   npm run bench -- --quick N = 1,000, 3 runs (what CI runs, into bench/results-quick.*)
@@ -10,6 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serve } from './static-server.mjs';
 
@@ -24,7 +29,12 @@ const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
 const RELOAD_DELAYS = [0, 10, 20, 40, 80, 160];
 const RELOAD_RUNS = quick ? 1 : 5;
-const LISTS = ['Big;', 'Other;', 'Third;'];
+// The big list, and other lists of a few items each around it; 50 of them unless a scenario
+// says otherwise.
+const LIST_COUNTS = [1, 50, 500];
+const DEFAULT_LISTS = 50;
+const OTHER_LIST_ITEMS = 20;
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 const here = import.meta.dirname;
 const root = join(here, '..');
 
@@ -70,32 +80,68 @@ function sizeOf(files, extension) {
 
 // --- pages -------------------------------------------------------------------------------
 
-/** Stores one open list of `n` items; with `longFirst`, the first of a million letters. */
-async function seed(page, n, { longFirst = false } = {}) {
+/** The app's stored layout (its keys and the records under them), read from its source. */
+async function loadStoredLayout() {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await server.ssrLoadModule('/src/stored-layout.ts');
+  } finally {
+    await server.close();
+  }
+}
+let layout;
+
+/**
+ * The records of a store with the big list of `n` items open, in edit mode, among `lists`
+ * lists in all; with `longFirst`, its first item is a title of a million letters.
+ */
+function seedRecords(n, { lists = DEFAULT_LISTS, longFirst = false } = {}) {
+  const { storedRecord, itemsKey, LISTS_KEY, CURRENT_LIST_INDEX_KEY, SHOW_EDIT_KEY } = layout;
+  const items = Array.from(
+    { length: n },
+    (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
+  );
+  if (longFirst) items[0] = 'A' + 'Щ'.repeat(1 << 20) + ';';
+  // In the save order, the big list first: "big" sorts before "list".
+  const others = Array.from({ length: lists - 1 }, (_, i) => `List ${String(i).padStart(3, '0')}`);
+  const records = [
+    [LISTS_KEY, storedRecord(LISTS_KEY, ['Big;', ...others.map((title) => `${title};`)])],
+    [CURRENT_LIST_INDEX_KEY, storedRecord(CURRENT_LIST_INDEX_KEY, 0)],
+    [SHOW_EDIT_KEY, storedRecord(SHOW_EDIT_KEY, true)],
+    [itemsKey('Big'), storedRecord(itemsKey('Big'), items)],
+  ];
+  for (const title of others) {
+    const lines = Array.from({ length: OTHER_LIST_ITEMS }, (_, i) => `Other item ${i};`);
+    records.push([itemsKey(title), storedRecord(itemsKey(title), lines)]);
+  }
+  return records;
+}
+
+/** Replaces what the page's origin stores with `seedRecords(n, options)`. */
+async function seed(page, n, options) {
   await page.evaluate(
-    async ({ n, lists, longFirst }) => {
+    async (records) => {
       const db = await new Promise((resolve, reject) => {
         const request = indexedDB.open('shopping-list');
         request.onupgradeneeded = () => request.result.createObjectStore('preferences');
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      const items = Array.from(
-        { length: n },
-        (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
-      );
-      if (longFirst) items[0] = 'A' + 'Щ'.repeat(1 << 20) + ';';
       const tx = db.transaction('preferences', 'readwrite');
       const store = tx.objectStore('preferences');
       store.clear();
-      store.put({ kind: 'stringList', value: lists }, 'listsList');
-      store.put({ kind: 'int', value: 0 }, '_currentListIndex');
-      store.put({ kind: 'bool', value: true }, 'show_edit');
-      store.put({ kind: 'stringList', value: items }, 'shoppingListBig');
+      for (const [key, record] of records) store.put(record, key);
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     },
-    { n, lists: LISTS, longFirst },
+    seedRecords(n, options),
   );
 }
 
@@ -109,13 +155,58 @@ async function openTarget(browser, target) {
   const page = await context.newPage();
   page.setDefaultTimeout(120_000);
   const cdp = await context.newCDPSession(page);
-  return { ...target, context, page, cdp };
+  return { writes: true, ...target, browser, context, page, cdp };
 }
 
+/**
+ * The main thread's busy time, in ms, from the start of the task that took the input to the
+ * mark set once its result was painted.
+ */
+function mainThreadWork(trace) {
+  const events = trace.traceEvents ?? trace;
+  const input = events.find((event) => event.name === 'bench-input');
+  const painted = events.find((event) => event.name === 'bench-painted');
+  if (!input || !painted) throw new Error('The trace holds no input or paint mark');
+  const tasks = events
+    .filter(
+      (event) =>
+        event.pid === input.pid &&
+        event.tid === input.tid &&
+        event.ph === 'X' &&
+        event.name === 'ThreadControllerImpl::RunTask',
+    )
+    .map((event) => [event.ts, event.ts + event.dur])
+    .sort((a, b) => a[0] - b[0]);
+  const start = tasks.find(([from, to]) => from <= input.ts && input.ts <= to)?.[0] ?? input.ts;
+  // Tasks may nest (a nested run loop): each microsecond is counted once.
+  let busy = 0;
+  let reached = start;
+  for (const [from, to] of tasks) {
+    const begin = Math.max(from, reached);
+    const end = Math.min(to, painted.ts);
+    if (end > begin) {
+      busy += end - begin;
+      reached = end;
+    }
+  }
+  return busy / 1000;
+}
+
+/** Figures of one input: to its paint, the main thread's work until then, and to its writes. */
 async function measureInput(target, act, options) {
-  await target.page.evaluate((options) => window.__bench.armInput(options), options);
+  const waitWrites = options.waitWrites && target.writes;
+  await target.page.evaluate((options) => window.__bench.armInput(options), {
+    ...options,
+    waitWrites,
+  });
+  await target.browser.startTracing(target.page, { categories: TRACE_CATEGORIES });
   await act();
-  return target.page.evaluate(() => window.__benchResult);
+  const result = await target.page.evaluate(() => window.__benchResult);
+  const trace = JSON.parse((await target.browser.stopTracing()).toString());
+  const work = mainThreadWork(trace);
+  return typeof result === 'number'
+    ? { paint: result, 'main-thread work': work }
+    : { paint: result.paint, 'main-thread work': work, stored: result.stored };
 }
 
 const scenarios = {
@@ -145,9 +236,13 @@ const scenarios = {
   },
   async 'open a list'(t) {
     await t.page.locator(t.back).click();
-    await t.page.waitForFunction((row) => document.querySelectorAll(row).length <= 3, t.row);
+    await t.page.waitForFunction(
+      (title) => document.querySelector(title)?.textContent === 'Big',
+      t.title,
+    );
     return measureInput(t, () => t.page.locator(t.row).first().tap(), {
-      until: { kind: 'rowsMoreThan', selector: t.row, count: 3 },
+      // The first row showed the list; now it shows the list's first item.
+      until: { kind: 'textChanged', selector: t.title, from: 'Big' },
       waitWrites: false,
       from: 'click',
     });
@@ -158,11 +253,15 @@ const scenarios = {
 
 async function main() {
   log('building the app and the reference pages');
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  // Production builds, whatever mode a dev server in this process has set.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env });
   execSync('npx vite build --config bench/vite.config.ts --logLevel warn', {
     cwd: root,
     stdio: 'inherit',
+    env,
   });
+  layout = await loadStoredLayout();
   const appServer = await serve(join(root, 'dist'));
   const benchServer = await serve(join(here, 'dist'), 'reference/index.html');
   const browser = await chromium.launch({
@@ -190,21 +289,58 @@ async function main() {
     }),
   ]);
   const reference = targets[1];
+  const nullPage = await openTarget(browser, {
+    name: 'null',
+    url: benchServer.url + '/null/',
+    row: '.row',
+    title: '.row span',
+    quickAdd: '#quick',
+    back: '#back',
+    writes: false,
+  });
+  const interactive = [...targets, nullPage];
   const rows = [];
-  const record = (scenario, n, throttle, unit, values) => {
+  /** One figure of app and reference, and of the null page where it ran the scenario too. */
+  const record = (scenario, n, throttle, unit, values, extra = {}) => {
     const row = {
       scenario,
       n,
       throttle,
       unit,
+      ...extra,
       app: stats(values.app),
       reference: stats(values.reference),
     };
     row.ratio = row.reference.median > 0 ? row.app.median / row.reference.median : null;
+    if (values.null?.length) {
+      row.null = stats(values.null);
+      row.above = {
+        app: row.app.median - row.null.median,
+        reference: row.reference.median - row.null.median,
+      };
+      row.ratioAbove = row.above.reference > 0 ? row.above.app / row.above.reference : null;
+    }
     rows.push(row);
+    const floor = row.null ? `  null ${row.null.median.toFixed(1)}` : '';
     log(
-      `${scenario.padEnd(22)} N=${String(n).padEnd(6)} ${throttle}x  app ${row.app.median.toFixed(1)} ${unit}  reference ${row.reference.median.toFixed(1)} ${unit}`,
+      `${scenario.padEnd(32)} N=${String(n).padEnd(6)} ${throttle}x  app ${row.app.median.toFixed(1)} ${unit}  reference ${row.reference.median.toFixed(1)} ${unit}${floor}`,
     );
+  };
+  const coldStarts = async (scenario, n, throttle, listCount) => {
+    const values = { app: [], reference: [] };
+    for (const t of targets) {
+      await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await seed(t.page, n, { lists: listCount });
+      await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    for (let run = 0; run <= RUNS; run++) {
+      for (const t of targets) {
+        await t.page.goto(t.url);
+        const ms = await t.page.evaluate(() => window.__bench.coldStart());
+        if (run > 0) values[t.name].push(ms);
+      }
+    }
+    record(scenario, n, throttle, 'ms', values, { lists: listCount });
   };
 
   for (const n of SIZES) {
@@ -215,30 +351,35 @@ async function main() {
       await t.page.goto(t.url);
       await t.page.evaluate(() => window.__bench.coldStart());
     }
+    await nullPage.page.goto(nullPage.url);
     for (const throttle of THROTTLES) {
-      for (const t of targets)
+      for (const t of interactive)
         await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       for (const [scenario, measure] of Object.entries(scenarios)) {
         if (ONLY && !scenario.includes(ONLY)) continue;
         // A scenario gives one figure, or several named ones (a tick: to paint, and stored).
         const figures = new Map();
+        const pages = scenario === 'cold start' ? targets : interactive;
         for (let run = 0; run <= RUNS; run++) {
-          for (const t of targets) {
+          for (const t of pages) {
             const value = await measure(t, run);
             if (run === 0) continue; // run 0 warms up
             const named = typeof value === 'number' ? { '': value } : value;
             for (const [figure, ms] of Object.entries(named)) {
-              if (!figures.has(figure)) figures.set(figure, { app: [], reference: [] });
+              if (!figures.has(figure)) figures.set(figure, { app: [], reference: [], null: [] });
               figures.get(figure)[t.name].push(ms);
             }
           }
         }
-        for (const [figure, values] of figures)
-          record(figure ? `${scenario}: ${figure}` : scenario, n, throttle, 'ms', values);
+        for (const [figure, values] of figures) {
+          const extra = scenario === 'cold start' ? { lists: DEFAULT_LISTS } : {};
+          record(figure ? `${scenario}: ${figure}` : scenario, n, throttle, 'ms', values, extra);
+        }
       }
       if (ONLY && !'scroll'.includes(ONLY)) continue;
       const longest = { app: [], reference: [] };
       const over = { app: [], reference: [] };
+      const intervals = { app: [], reference: [] };
       for (let run = 0; run <= RUNS; run++) {
         for (const t of targets) {
           const result = await t.page.evaluate(
@@ -249,13 +390,15 @@ async function main() {
           if (run > 0) {
             longest[t.name].push(result.longest);
             over[t.name].push(result.over);
+            intervals[t.name].push(result.intervals);
           }
         }
       }
       record('scroll: longest frame', n, throttle, 'ms', longest);
       record('scroll: frames of 25 ms or more', n, throttle, 'frames', over);
+      record('scroll: frames in all', n, throttle, 'frames', intervals);
     }
-    for (const t of targets) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const t of interactive) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = { app: [], reference: [] };
     for (const t of targets) {
       await t.page.goto(t.url);
@@ -265,6 +408,18 @@ async function main() {
       heap[t.name].push(usedSize / 2 ** 20);
     }
     record('JS heap after load', n, 1, 'MiB', heap);
+
+    // The load of every list at start, with fewer and with more lists around the big one.
+    if (!ONLY || 'cold start'.includes(ONLY)) {
+      for (const listCount of LIST_COUNTS.filter((count) => count !== DEFAULT_LISTS)) {
+        for (const throttle of THROTTLES)
+          await coldStarts(`cold start, ${listCount} lists`, n, throttle, listCount);
+      }
+      for (const t of targets) {
+        await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await seed(t.page, n);
+      }
+    }
 
     // A first item of a million letters without a space, which the rows show a few lines of.
     if (ONLY && !'cold start, long item'.includes(ONLY)) continue;
@@ -406,62 +561,74 @@ const cell = (s, digits) =>
   `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 
+/** Every target, read at 4x CPU, where a phone is. */
 function targets(result) {
-  const find = (scenario, n, throttle = 1) =>
+  const find = (scenario, n, throttle = 4) =>
     result.rows.find((r) => r.scenario === scenario && r.n === n && r.throttle === throttle);
   const checks = [];
   const check = (what, value, pass) => checks.push({ what, value, pass });
-  const tick10k = find('tick one item: paint', 10_000);
-  if (tick10k) {
-    check(
-      'tick, 10,000, median under 16.7 ms',
-      `${fmt(tick10k.app.median)} ms`,
-      tick10k.app.median < 16.7,
-    );
-    check(
-      'tick, 10,000, at most 2x the reference',
-      `${fmt(tick10k.ratio, 2)}x`,
-      tick10k.ratio <= 2,
-    );
+  for (const scenario of ['tick one item', 'quick add', 'open a list']) {
+    for (const n of [1_000, 10_000]) {
+      const work = find(`${scenario}: main-thread work`, n);
+      if (!work?.above) continue;
+      check(
+        `${scenario}, ${n.toLocaleString('en')}: own main-thread work at most 1.5x the reference's`,
+        `${fmt(work.above.app)} against ${fmt(work.above.reference)} ms, ${fmt(work.ratioAbove, 2)}x`,
+        work.ratioAbove <= 1.5,
+      );
+    }
   }
   const cold10k = find('cold start', 10_000);
   if (cold10k)
     check(
-      'cold start, 10,000, at most 2x the reference',
-      `${fmt(cold10k.ratio, 2)}x`,
-      cold10k.ratio <= 2,
+      `cold start, 10,000, ${cold10k.lists} lists: at most 1.8x the reference`,
+      `${fmt(cold10k.app.median)} against ${fmt(cold10k.reference.median)} ms, ${fmt(cold10k.ratio, 2)}x`,
+      cold10k.ratio <= 1.8,
     );
-  for (const save of result.saves.filter((s) => s.throttle === 1)) {
+  for (const n of [10_000, 100_000]) {
+    const longest = find('scroll: longest frame', n);
+    const over = find('scroll: frames of 25 ms or more', n);
+    const all = find('scroll: frames in all', n);
+    if (longest)
+      check(
+        `scroll, ${n.toLocaleString('en')}: no frame of 50 ms or more`,
+        `longest ${fmt(longest.app.max)} ms`,
+        longest.app.max < 50,
+      );
+    if (over && all) {
+      const share = over.app.max / all.app.min;
+      check(
+        `scroll, ${n.toLocaleString('en')}: under 5% of frames 25 ms or more`,
+        `${fmt(share * 100)}% at most (${over.app.max} of ${all.app.min})`,
+        share < 0.05,
+      );
+    }
+  }
+  const tick100k = find('tick one item: paint', 100_000);
+  if (tick100k)
+    check(
+      'tick, 100,000: latency under 200 ms',
+      `${fmt(tick100k.app.median)} ms`,
+      tick100k.app.median < 200,
+    );
+  for (const save of result.saves.filter((s) => s.throttle === 4)) {
     check(
       `one save, ${save.n.toLocaleString('en')}, at most 1.5x its floor`,
       `${fmt(save.ratio, 2)}x`,
       save.ratio <= 1.5,
     );
   }
-  // Scrolling is judged where it is hardest, on the CPU slowed four times.
-  for (const n of [10_000, 100_000]) {
-    const longest = find('scroll: longest frame', n, 4);
-    if (longest)
-      check(
-        `scroll, ${n.toLocaleString('en')}, 4x, no frame of 50 ms or more`,
-        `${fmt(longest.app.max)} ms`,
-        longest.app.max < 50,
-      );
-  }
-  const tick100k = find('tick one item: paint', 100_000);
-  if (tick100k)
-    check('tick, 100,000, under 50 ms', `${fmt(tick100k.app.median)} ms`, tick100k.app.median < 50);
   for (const long of result.rows.filter((r) => r.scenario === 'cold start, long item')) {
-    const normal = find('cold start', long.n);
+    const normal = find('cold start', long.n, 1);
     if (!normal) continue;
     check(
-      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item within a normal list's`,
+      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item within a normal list's (1x)`,
       `${fmt(long.app.median)} ms against ${fmt(normal.app.median)} ms`,
       long.app.median <= normal.app.max,
     );
   }
   const brotli = result.sizes.app.js.brotli;
-  check('initial JS at most 150 KiB brotli', `${kib(brotli)} KiB`, brotli <= 150 * 1024);
+  check('initial JS at most 110 KiB brotli', `${kib(brotli)} KiB`, brotli <= 110 * 1024);
   return checks;
 }
 
@@ -471,16 +638,24 @@ function report(result) {
     '',
     `Made by \`npm run bench${result.quick ? ' -- --quick' : ''}\` on ${result.date.slice(0, 10)}.`,
     `Machine: ${result.machine.cpu}, ${result.machine.cores} cores; Chromium ${result.machine.chromium}, headless, Pixel 7 viewport with touch.`,
-    `Each figure is the median of ${result.runs} runs after one warm-up run, with min and max in brackets; app and reference run alternately.`,
+    `Each figure is the median of ${result.runs} runs after one warm-up run, with min and max in brackets; app, reference and null page run alternately.`,
     'CPU 4x is Chromium slowed four times through the DevTools protocol, as a phone would be.',
     '',
-    '| Scenario | N | CPU | App | Reference | App / reference |',
-    '|---|---:|---|---:|---:|---:|',
+    'The null page answers each input by changing one text node: its figure is the floor that the harness and the browser put under every page. "Above null" is a median less the null page\'s median, and the last column compares those where there is a null figure.',
+    "Main-thread work is the time the page's main thread was busy, from the start of the task that took the input to the painted result, summed from a Chromium trace (`toplevel` and `blink.user_timing`).",
+    `Stored: ${DEFAULT_LISTS} lists, the big one open, each other one of ${OTHER_LIST_ITEMS} items, unless the scenario names another number of lists.`,
+    '',
+    '| Scenario | N | CPU | App | Reference | Null page | App above null | Reference above null | App / reference |',
+    '|---|---:|---|---:|---:|---:|---:|---:|---:|',
   ];
   for (const row of result.rows) {
     const digits = row.unit === 'frames' ? 0 : 1;
+    const floor = row.null
+      ? [cell(row.null, digits), fmt(row.above.app, digits), fmt(row.above.reference, digits)]
+      : ['–', '–', '–'];
+    const ratio = row.null ? row.ratioAbove : row.ratio;
     lines.push(
-      `| ${row.scenario} (${row.unit}) | ${row.n.toLocaleString('en')} | ${row.throttle}x | ${cell(row.app, digits)} | ${cell(row.reference, digits)} | ${fmt(row.ratio, 2)} |`,
+      `| ${row.scenario} (${row.unit}) | ${row.n.toLocaleString('en')} | ${row.throttle}x | ${cell(row.app, digits)} | ${cell(row.reference, digits)} | ${floor.join(' | ')} | ${fmt(ratio, 2)} |`,
     );
   }
   lines.push(

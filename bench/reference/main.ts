@@ -1,5 +1,7 @@
 // The least work a page can do for the app's effects: read the stored lists, parse the item
-// text forms, draw the rows in view, and on a change sort in the save order and write back.
+// text forms, draw the rows in view with what the app shows in them, and on a change sort in
+// the save order and write back. The lists not open are read after the first paint and kept
+// in memory, as the app keeps them, so that opening one reads nothing.
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
@@ -23,6 +25,25 @@ let lists: Entry[] = [];
 let items: Entry[] = [];
 let index = -1;
 let showEdit = false;
+/** The stored item lines of every list, by items key, once read after the first paint. */
+let storedItems: Map<string, string[]> | null = null;
+
+const EDIT_PATH =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+const SVG = 'http://www.w3.org/2000/svg';
+
+function iconButton(path: string, label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.setAttribute('aria-label', label);
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  button.append(svg);
+  return button;
+}
 
 const $ = (id: string) => document.getElementById(id)!;
 const scroller = $('scroller');
@@ -70,7 +91,9 @@ function save() {
   store.put(storedRecord(CURRENT_LIST_INDEX_KEY, index), CURRENT_LIST_INDEX_KEY);
   store.put(storedRecord(SHOW_EDIT_KEY, showEdit), SHOW_EDIT_KEY);
   const key = index < 0 ? LISTS_KEY : itemsKey(lists[index]!.title);
-  store.put(storedRecord(key, level.map(encode)), key);
+  const lines = level.map(encode);
+  store.put(storedRecord(key, lines), key);
+  keep(key, lines);
 }
 
 let drawn = -1;
@@ -88,26 +111,59 @@ function render() {
     row.className = entry.archive ? 'row marked' : 'row';
     row.dataset.index = String(i);
     row.style.top = `${i * ROW_HEIGHT}px`;
+    const text = document.createElement('div');
     const title = document.createElement('span');
     title.textContent = shownText(entry.title);
-    row.append(title);
+    text.append(title);
     if (entry.subTitle) {
       const sub = document.createElement('span');
       sub.textContent = shownText(entry.subTitle);
-      row.append(sub);
+      text.append(sub);
+    }
+    row.append(text);
+    if (showEdit) {
+      row.append(iconButton(EDIT_PATH, 'Изменить'), iconButton(DELETE_PATH, 'Удалить'));
     }
     scroller.append(row);
   }
   drawn = first;
 }
 
-async function open(n: number) {
+async function readItems(title: string): Promise<string[]> {
+  const kept = storedItems?.get(itemsKey(title));
+  if (kept) return kept;
   const store = db.transaction('preferences').objectStore('preferences');
   const stored = await request<{ value: string[] } | undefined>(
-    store.get(itemsKey(lists[n]!.title)) as IDBRequest<{ value: string[] } | undefined>,
+    store.get(itemsKey(title)) as IDBRequest<{ value: string[] } | undefined>,
   );
+  return stored?.value ?? [];
+}
+
+/** Reads every list's items into memory, as the app holds them, without holding up a paint. */
+async function readAllItems() {
+  const store = db.transaction('preferences').objectStore('preferences');
+  const [keys, values] = await Promise.all([
+    request(store.getAllKeys()),
+    request(store.getAll() as IDBRequest<{ value: unknown }[]>),
+  ]);
+  const all = new Map<string, string[]>();
+  keys.forEach((key, i) => {
+    if (typeof key === 'string' && key.startsWith(itemsKey(''))) {
+      all.set(key, values[i]!.value as string[]);
+    }
+  });
+  storedItems = all;
+}
+
+/** Keeps the stored lines of the open list in memory in step with what was written. */
+function keep(key: string, lines: string[]) {
+  if (key !== LISTS_KEY) storedItems?.set(key, lines);
+}
+
+async function open(n: number) {
+  const lines = await readItems(lists[n]!.title);
   index = n;
-  items = (stored?.value ?? []).map(parse);
+  items = lines.map(parse);
   save();
   scroller.scrollTop = 0;
   render();
@@ -161,16 +217,9 @@ async function start() {
   showEdit = (flag?.value as boolean | undefined) ?? false;
   const at = (position?.value as number | undefined) ?? -1;
   index = at >= 0 && at < lists.length ? at : -1;
-  if (index >= 0) {
-    const saved = await request<{ value: string[] } | undefined>(
-      db
-        .transaction('preferences')
-        .objectStore('preferences')
-        .get(itemsKey(lists[index]!.title)) as IDBRequest<{ value: string[] } | undefined>,
-    );
-    items = (saved?.value ?? []).map(parse);
-  }
+  if (index >= 0) items = (await readItems(lists[index]!.title)).map(parse);
   render();
+  requestAnimationFrame(() => setTimeout(() => void readAllItems()));
 }
 
 void start();
