@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ListTile, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
-import { rowStyles } from './row-styles';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { SlidingRow } from './sliding-row';
 
@@ -26,7 +25,6 @@ export function EntryList({ state, version }: EntryListProps) {
   const entries = state.currentList;
   return (
     <>
-      {rowStyles}
       <Virtuoso
         style={{ flex: 1 }}
         totalCount={entries.length}

@@ -1,7 +1,6 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
+import { Icon } from './icons';
 import { type archivedStyle } from './shopping-list-page-state';
 import { deleteName, editName } from './page-texts';
 import { shownText } from './shown-text';
@@ -119,7 +118,7 @@ export const ListTile = memo(function ListTile({
       {showEdit && (
         <div className="row-buttons">
           <button type="button" className="row-button" aria-label={editName(title)} onClick={edit}>
-            <EditIcon />
+            <Icon name="edit" />
           </button>
           <button
             type="button"
@@ -127,7 +126,7 @@ export const ListTile = memo(function ListTile({
             aria-label={deleteName(title)}
             onClick={() => actions.remove(entry)}
           >
-            <DeleteIcon />
+            <Icon name="delete" />
           </button>
         </div>
       )}

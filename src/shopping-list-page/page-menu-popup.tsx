@@ -10,6 +10,7 @@ import Menu from '@mui/material/Menu';
 import type { Theme } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
+import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
 
 export interface PageMenuPopupProps {
@@ -59,54 +60,56 @@ export default function PageMenuPopup({
   );
 
   return (
-    <Menu
-      anchorEl={anchor}
-      open={anchor !== null}
-      onClose={onClose}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { sx: { mt: '50px', borderRadius: '6px' } } }}
-    >
-      <MenuItem disabled sx={entrySx}>
-        Режимы работы:
-      </MenuItem>
-      {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
-      {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
-      <MenuItem disabled sx={entrySx}>
-        Импорт и экспорт:
-      </MenuItem>
-      {tileEntry(
-        MenuChoice.ImportFromClipboard,
-        <ContentPasteIcon />,
-        'Добавить из буфера',
-        'импорт товаров из буфера обмена',
-      )}
-      {tileEntry(
-        MenuChoice.ExportToClipboard,
-        <CopyAllIcon />,
-        'Выгрузить все в буфер',
-        'экспорт товаров в буфер обмена',
-        !canExport,
-      )}
-      {tileEntry(
-        MenuChoice.SaveToFile,
-        <SaveAltIcon />,
-        'Сохранить в файл',
-        'все списки в текстовый файл',
-      )}
-      {tileEntry(
-        MenuChoice.LoadFromFile,
-        <FileOpenIcon />,
-        'Загрузить из файла',
-        'заменить все списки',
-      )}
-      {canExport &&
-        tileEntry(
-          MenuChoice.ShareList,
-          <ShareIcon />,
-          'Поделиться списком',
-          'отправить в другое приложение',
+    <AppTheme>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { mt: '50px', borderRadius: '6px' } } }}
+      >
+        <MenuItem disabled sx={entrySx}>
+          Режимы работы:
+        </MenuItem>
+        {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
+        {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
+        <MenuItem disabled sx={entrySx}>
+          Импорт и экспорт:
+        </MenuItem>
+        {tileEntry(
+          MenuChoice.ImportFromClipboard,
+          <ContentPasteIcon />,
+          'Добавить из буфера',
+          'импорт товаров из буфера обмена',
         )}
-    </Menu>
+        {tileEntry(
+          MenuChoice.ExportToClipboard,
+          <CopyAllIcon />,
+          'Выгрузить все в буфер',
+          'экспорт товаров в буфер обмена',
+          !canExport,
+        )}
+        {tileEntry(
+          MenuChoice.SaveToFile,
+          <SaveAltIcon />,
+          'Сохранить в файл',
+          'все списки в текстовый файл',
+        )}
+        {tileEntry(
+          MenuChoice.LoadFromFile,
+          <FileOpenIcon />,
+          'Загрузить из файла',
+          'заменить все списки',
+        )}
+        {canExport &&
+          tileEntry(
+            MenuChoice.ShareList,
+            <ShareIcon />,
+            'Поделиться списком',
+            'отправить в другое приложение',
+          )}
+      </Menu>
+    </AppTheme>
   );
 }

@@ -1,6 +1,5 @@
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import IconButton from '@mui/material/IconButton';
 import { lazy, Suspense } from 'react';
+import { Icon } from './icons';
 import type { MenuChoice } from './menu-choice';
 
 // The popup is loaded apart from the first screen, which does not need it.
@@ -28,21 +27,17 @@ export function PageMenu({
 }: PageMenuProps) {
   return (
     <>
-      <IconButton
-        color="inherit"
+      <button
+        type="button"
+        className="icon-button icon-button-tight"
         aria-label="Show menu"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         disabled={disabled}
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{
-          p: 0,
-          // The icon has no space around it; the touch area still reaches 48 px.
-          '&::after': { content: '""', position: 'absolute', inset: '-12px' },
-        }}
       >
-        <MoreVertIcon />
-      </IconButton>
+        <Icon name="menu" />
+      </button>
       {anchor && (
         <Suspense fallback={null}>
           <PageMenuPopup

@@ -1,14 +1,7 @@
-import AddIcon from '@mui/icons-material/Add';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { useSyncExternalStore } from 'react';
+import { Icon } from './icons';
 import { quickAddWarning } from './page-texts';
 import type { TextController } from './text-controller';
-import { touchTargetSx } from './touch-target';
 
 export interface QuickAddFieldProps {
   controller: TextController;
@@ -22,8 +15,8 @@ const WARNING_ID = 'quick-add-warning';
 
 /**
  * One line to add an entry from its text form; the plus opens the dialog when it is empty.
- * Built from the outlined input itself rather than TextField, which would bring the select
- * and its popup into the first screen's code.
+ * Drawn as an outlined text field whose label moves onto the outline once the field has the
+ * focus or holds text.
  */
 export function QuickAddField({
   controller,
@@ -36,39 +29,52 @@ export function QuickAddField({
   const text = useSyncExternalStore(controller.addListener, controller.getText);
   const label = 'Быстрое добавление ' + levelWord;
   const warning = quickAddWarning(text);
+  const classes = ['field'];
+  if (text.length > 0) classes.push('field-filled');
+  if (warning) classes.push('field-warning');
   return (
-    <FormControl fullWidth variant="outlined" color={warning ? 'warning' : undefined}>
-      <InputLabel htmlFor={FIELD_ID}>{label}</InputLabel>
-      <OutlinedInput
-        id={FIELD_ID}
-        label={label}
-        placeholder="Укажите название и нажмите плюс"
-        value={text}
-        onChange={(event) => controller.setText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
-        inputProps={{
-          enterKeyHint: 'done',
-          'aria-describedby': warning ? WARNING_ID : undefined,
-        }}
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton
-              aria-label="Добавить из поля"
-              edge="end"
-              sx={touchTargetSx}
-              onClick={() => (text.length > 0 ? onSubmit() : onOpenDialog())}
-            >
-              <AddIcon />
-            </IconButton>
-          </InputAdornment>
-        }
-      />
-      {warning && <FormHelperText id={WARNING_ID}>{warning}</FormHelperText>}
-    </FormControl>
+    <div>
+      <div className={classes.join(' ')}>
+        <label className="field-label" htmlFor={FIELD_ID}>
+          {label}
+        </label>
+        <input
+          id={FIELD_ID}
+          className="field-input"
+          type="text"
+          placeholder="Укажите название и нажмите плюс"
+          value={text}
+          enterKeyHint="done"
+          aria-describedby={warning ? WARNING_ID : undefined}
+          onChange={(event) => controller.setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSubmit();
+            }
+          }}
+        />
+        <div className="field-end">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Добавить из поля"
+            onClick={() => (text.length > 0 ? onSubmit() : onOpenDialog())}
+          >
+            <Icon name="add" />
+          </button>
+        </div>
+        <fieldset className="field-outline" aria-hidden="true">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {warning && (
+        <p className="field-helper" id={WARNING_ID}>
+          {warning}
+        </p>
+      )}
+    </div>
   );
 }

@@ -111,6 +111,9 @@ export class ShoppingListPageState {
   /** Whether another page of the app has taken the store over; this one then shows nothing. */
   ownedElsewhere = false;
 
+  /** Resolves once the page has something to show: the stored lists, or why it has none. */
+  readonly ready: Promise<void>;
+  private markReady!: () => void;
   private importFinished: Promise<void> = Promise.resolve();
   private started = false;
   private version = 0;
@@ -125,7 +128,9 @@ export class ShoppingListPageState {
     private readonly services: PageServices,
     private readonly view: PageView,
     private readonly scheduleRebuild: RebuildScheduler = nextFrameScheduler,
-  ) {}
+  ) {
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
 
   get currentList(): ShoppingListItem[] {
     return this.isMainList ? this.lists : this.items;
@@ -167,7 +172,10 @@ export class ShoppingListPageState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.services.ownership.onLost(() => this.setState(() => (this.ownedElsewhere = true)));
+    this.services.ownership.onLost(() => {
+      this.setState(() => (this.ownedElsewhere = true));
+      this.markReady();
+    });
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.track(this.importFinished);
     this.startLoad();
@@ -196,6 +204,7 @@ export class ShoppingListPageState {
       this.loadData().catch((error: unknown) => {
         this.services.log.error('Loading the lists failed', error);
         this.setState(() => (this.loadFailed = true));
+        this.markReady();
       }),
     );
   }
@@ -229,6 +238,7 @@ export class ShoppingListPageState {
       if (this.currentList.length === 0) this.showEdit = true;
       this.loaded = true;
     });
+    this.markReady();
   }
 
   loadShoppingList(store: PreferenceStore): void {

@@ -1,38 +1,44 @@
-import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import {
   lazy,
   Suspense,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { BackNavigation } from '../platform/back-navigation';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
+import { Icon, IconShapes } from './icons';
 import { EmptyLevelHint, LoadFailed, OpenElsewhere, UnsavedBar } from './page-notices';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
+import type { PageViewBinding } from './page-view-binding';
 import { QuickAddField } from './quick-add-field';
-import type { PlatformServices } from '../platform/platform-services';
-import { ShoppingListPageState, type MessageAction } from './shopping-list-page-state';
+import type { MessageAction, ShoppingListPageState } from './shopping-list-page-state';
 import { shownText } from './shown-text';
-import { touchTargetSx } from './touch-target';
 
-// The dialog is loaded apart from the first screen, which does not need it.
+// The dialogs, the menu and the message bar are built from Material components, each loaded
+// apart from the first screen, which needs none of them.
 const loadEditDialog = () => import('../widgets/edit_dialog');
 const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: module.EditDialog })));
 const ConfirmDialog = lazy(() =>
   import('../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
 );
+const loadMessageBar = () => import('./message-bar');
+const MessageBar = lazy(loadMessageBar);
+
+/** Runs `work` once the page is idle, where the browser can tell; soon after otherwise. */
+function whenIdle(work: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
 
 interface Question {
   text: string;
@@ -76,17 +82,24 @@ export function pageTitle(state: ShoppingListPageState): string {
   return state.lists.length > 0 ? 'Выберите список' : 'Создайте новый список';
 }
 
+export interface ShoppingListPageProps {
+  /** Started, and usually showing the stored lists already, when the page is first drawn. */
+  state: ShoppingListPageState;
+  view: PageViewBinding;
+  backNavigation: BackNavigation;
+}
+
 /** The app's one page: the lists, or the items of the open list. */
-export function ShoppingListPage({ services }: { services: PlatformServices }) {
+export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPageProps) {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [messageFocused, setMessageFocused] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
-  const [state] = useState(
+  useLayoutEffect(
     () =>
-      new ShoppingListPageState(services, {
+      view.bind({
         openEditDialog: (item, name) =>
           new Promise((resolve) => setDialog({ item, name, resolve })),
         // A new message gets a bar of its own, also within the millisecond of the last one.
@@ -95,12 +108,16 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         confirm: (text, confirmLabel) =>
           new Promise((answer) => setQuestion({ text, confirmLabel, answer })),
       }),
+    [view],
   );
-  useEffect(() => state.initState(), [state]);
+  // What the first screen does not need is fetched once the page has nothing else to do.
   useEffect(() => {
     if (!state.loaded) return;
-    void loadEditDialog();
-    void loadPageMenuPopup();
+    return whenIdle(() => {
+      void loadEditDialog();
+      void loadPageMenuPopup();
+      void loadMessageBar();
+    });
   }, [state.loaded]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
 
@@ -110,9 +127,11 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
     dialog.resolve(result);
   };
   // Back closes the dialog, then the menu, then the open list; with nothing open it leaves.
-  const { backNavigation } = services;
   // A message whose button no longer applies (its level was left) is gone with it.
   const messageShown = message !== null && (message.action?.available() ?? true);
+  // The bar stays once built, so that a message leaves with its bar's own transition.
+  const [messageEverShown, setMessageEverShown] = useState(false);
+  if (message !== null && !messageEverShown) setMessageEverShown(true);
   const open = openLayers(
     messageShown && messageFocused,
     dialog !== null || question !== null,
@@ -164,43 +183,31 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
   if (state.ownedElsewhere) return <OpenElsewhere onTakeOver={() => state.takeOver()} />;
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        // Keeps the list clear of the system bars and the sides of a curved or notched display.
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
+    <div className="page">
+      <IconShapes />
+      <header className="top-bar">
+        <div className="top-bar-row">
           {!state.isMainList && (
-            <IconButton
-              color="inherit"
-              edge="start"
+            <button
+              type="button"
+              className="icon-button icon-button-start"
               aria-label="Back"
               onClick={() => state.returnToLists()}
-              sx={{ ...touchTargetSx, mr: 1 }}
             >
-              <ArrowBackIcon />
-            </IconButton>
+              <Icon name="back" />
+            </button>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, whiteSpace: 'pre' }}>
-            {shownText(pageTitle(state))}
-          </Typography>
-          <IconButton
-            color="inherit"
+          <h1 className="top-bar-title">{shownText(pageTitle(state))}</h1>
+          <button
+            type="button"
+            className="icon-button"
             aria-label="Добавить"
             disabled={!state.loaded}
             onClick={() => void state.addDialog()}
-            sx={touchTargetSx}
           >
-            <AddIcon />
-          </IconButton>
-          <Box sx={{ width: '10px', flexShrink: 0 }} />
+            <Icon name="add" />
+          </button>
+          <div className="top-bar-gap" />
           <PageMenu
             anchor={menuAnchor}
             setAnchor={setMenuAnchor}
@@ -209,22 +216,19 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             disabled={!state.loaded}
             onChoose={(choice) => void choose(choice)}
           />
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       {state.unsaved && <UnsavedBar onRetry={() => void state.retrySaving()} />}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <main className="page-main">
         {state.showEdit && (
-          <Box sx={{ p: '8px' }}>
+          <div className="quick-add">
             <QuickAddField
               controller={state.quickAddController}
               levelWord={state.levelWord}
               onSubmit={() => state.addItem()}
               onOpenDialog={() => void state.addDialog()}
             />
-          </Box>
+          </div>
         )}
         {state.loadFailed ? (
           <LoadFailed onRetry={() => state.retryLoad()} />
@@ -233,7 +237,7 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
         ) : (
           <EntryList state={state} version={version} />
         )}
-      </Box>
+      </main>
       {dialog && (
         <Suspense fallback={null}>
           <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />
@@ -261,30 +265,18 @@ export function ShoppingListPage({ services }: { services: PlatformServices }) {
             void file.arrayBuffer().then((bytes) => state.loadFromFile(new Uint8Array(bytes)));
         }}
       />
-      <Snackbar
-        key={message?.id}
-        open={messageShown}
-        message={message?.text}
-        action={
-          message?.action && (
-            <Button
-              // The bar's own text colour: the themes' accents are faint on its inverted ground.
-              color="inherit"
-              size="small"
-              onClick={() => {
-                message.action?.run();
-                closeMessage();
-              }}
-            >
-              {message.action.label}
-            </Button>
-          )
-        }
-        autoHideDuration={message?.action ? 5000 : 4000}
-        onFocus={() => setMessageFocused(true)}
-        onBlur={() => setMessageFocused(false)}
-        onClose={(_event, reason) => reason !== 'clickaway' && closeMessage()}
-      />
-    </Box>
+      {messageEverShown && (
+        <Suspense fallback={null}>
+          <MessageBar
+            id={message?.id}
+            open={messageShown}
+            text={message?.text}
+            action={message?.action}
+            onClose={closeMessage}
+            onFocusChange={setMessageFocused}
+          />
+        </Suspense>
+      )}
+    </div>
   );
 }

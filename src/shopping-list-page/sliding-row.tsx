@@ -1,7 +1,6 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon } from './icons';
 import type { RowCloser } from './row-closer';
 import { deleteName, editName } from './page-texts';
 import { settledOffset } from './slide-release';
@@ -104,7 +103,7 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
           offset={offset}
           label="Изменить"
           name={editName(title)}
-          icon={<EditIcon />}
+          icon={<Icon name="edit" />}
           background="#0392CF"
           onPress={press(onEdit)}
         />
@@ -115,7 +114,7 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
           offset={offset}
           label="Удалить"
           name={deleteName(title)}
-          icon={<DeleteIcon />}
+          icon={<Icon name="delete" />}
           background="#FE4A49"
           onPress={press(onDelete)}
         />

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
+import { AppTheme } from './app-theme';
 
 export interface ConfirmDialogProps {
   text: string;
@@ -16,16 +17,18 @@ const TEXT_ID = 'confirm-dialog-text';
 /** Asks whether to go on with what the user chose, saying what it will do. */
 export function ConfirmDialog({ text, confirmLabel, onClose }: ConfirmDialogProps) {
   return (
-    <Dialog open aria-labelledby={TEXT_ID} onClose={() => onClose(false)}>
-      <DialogContent>
-        <DialogContentText id={TEXT_ID}>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Отмена</Button>
-        <Button onClick={() => onClose(true)} autoFocus>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AppTheme>
+      <Dialog open aria-labelledby={TEXT_ID} onClose={() => onClose(false)}>
+        <DialogContent>
+          <DialogContentText id={TEXT_ID}>{text}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(false)}>Отмена</Button>
+          <Button onClick={() => onClose(true)} autoFocus>
+            {confirmLabel}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </AppTheme>
   );
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
+import { AppTheme } from './app-theme';
 import { useState, type CSSProperties } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { editTextProblem } from './edit-text-problem';
@@ -44,57 +45,59 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
   };
 
   return (
-    <Dialog
-      open
-      aria-labelledby={NAME_ID}
-      onClose={() => onClose(undefined)}
-      slotProps={{
-        paper: { sx: { m: '10px', width: '100%', maxWidth: 'none', borderRadius: '8px' } },
-      }}
-    >
-      <Box
-        sx={{
-          minHeight: 200,
-          p: '20px',
-          boxSizing: 'border-box',
-          bgcolor: 'background.paper',
-          borderRadius: '15px',
-          display: 'flex',
-          flexDirection: 'column',
+    <AppTheme>
+      <Dialog
+        open
+        aria-labelledby={NAME_ID}
+        onClose={() => onClose(undefined)}
+        slotProps={{
+          paper: { sx: { m: '10px', width: '100%', maxWidth: 'none', borderRadius: '8px' } },
         }}
       >
-        <span id={NAME_ID} style={visuallyHidden}>
-          {name}
-        </span>
-        <TextField
-          variant="standard"
-          placeholder="Заголовок"
-          value={title}
-          onChange={(event) => setTitle(event.target.value)}
-          error={problem?.field === 'title'}
-          helperText={problem?.field === 'title' ? problem.message : undefined}
-          slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
-          autoFocus
-          fullWidth
-        />
-        <TextField
-          variant="standard"
-          placeholder="Описание"
-          value={subTitle}
-          onChange={(event) => setSubTitle(event.target.value)}
-          error={problem?.field === 'subTitle'}
-          helperText={problem?.field === 'subTitle' ? problem.message : undefined}
-          slotProps={{ htmlInput: { 'aria-label': 'Описание' } }}
-          sx={{ mt: 1 }}
-          fullWidth
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pt: '16px' }}>
-          <Button onClick={() => onClose(undefined)}>Отмена</Button>
-          <Button onClick={save} disabled={!canSave}>
-            Сохранить
-          </Button>
+        <Box
+          sx={{
+            minHeight: 200,
+            p: '20px',
+            boxSizing: 'border-box',
+            bgcolor: 'background.paper',
+            borderRadius: '15px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <span id={NAME_ID} style={visuallyHidden}>
+            {name}
+          </span>
+          <TextField
+            variant="standard"
+            placeholder="Заголовок"
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            error={problem?.field === 'title'}
+            helperText={problem?.field === 'title' ? problem.message : undefined}
+            slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
+            autoFocus
+            fullWidth
+          />
+          <TextField
+            variant="standard"
+            placeholder="Описание"
+            value={subTitle}
+            onChange={(event) => setSubTitle(event.target.value)}
+            error={problem?.field === 'subTitle'}
+            helperText={problem?.field === 'subTitle' ? problem.message : undefined}
+            slotProps={{ htmlInput: { 'aria-label': 'Описание' } }}
+            sx={{ mt: 1 }}
+            fullWidth
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pt: '16px' }}>
+            <Button onClick={() => onClose(undefined)}>Отмена</Button>
+            <Button onClick={save} disabled={!canSave}>
+              Сохранить
+            </Button>
+          </Box>
         </Box>
-      </Box>
-    </Dialog>
+      </Dialog>
+    </AppTheme>
   );
 }

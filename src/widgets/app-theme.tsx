@@ -1,0 +1,24 @@
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactNode } from 'react';
+
+// Each theme is made when first shown: most runs never show the other one.
+const themes = new Map<boolean, Theme>();
+function themeFor(dark: boolean): Theme {
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' } });
+    themes.set(dark, theme);
+  }
+  return theme;
+}
+
+/**
+ * The Material theme, light or dark as the system is, for the parts of the page built from
+ * Material components: the dialogs, the menu and the message bar, each loaded when first
+ * needed. The first screen is drawn by the app's own style sheet in the same colours.
+ */
+export function AppTheme({ children }: { children: ReactNode }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return <ThemeProvider theme={themeFor(dark)}>{children}</ThemeProvider>;
+}
