@@ -6,6 +6,12 @@ export class ShoppingListItem {
   // The lower-cased title the save order compares, kept until the title changes.
   #sortKeyOf: string | undefined;
   #sortKey = '';
+  // The text form as last written or read, kept while the entry is as it was then: a save of a
+  // long list then hands storage the same strings again instead of building each anew.
+  #line: string | undefined;
+  #lineArchive = false;
+  #lineTitle = '';
+  #lineSubTitle = '';
 
   constructor(
     public archive: boolean,
@@ -37,11 +43,30 @@ export class ShoppingListItem {
     if (titleEnd < 0) return new ShoppingListItem(archive, body, '');
     const subTitleEnd = body.indexOf(';', titleEnd + 1);
     const subTitle = body.slice(titleEnd + 1, subTitleEnd < 0 ? undefined : subTitleEnd);
-    return new ShoppingListItem(archive, body.slice(0, titleEnd), subTitle);
+    const entry = new ShoppingListItem(archive, body.slice(0, titleEnd), subTitle);
+    // With one ";" and nothing dropped, the text read is the entry's text form as it stands.
+    if (subTitleEnd < 0) entry.#keepLine(text);
+    return entry;
   }
 
   toStringData(): string {
-    return (this.archive ? '-' : '') + this.title + ';' + this.subTitle;
+    if (
+      this.#line !== undefined &&
+      this.#lineArchive === this.archive &&
+      this.#lineTitle === this.title &&
+      this.#lineSubTitle === this.subTitle
+    ) {
+      return this.#line;
+    }
+    return this.#keepLine((this.archive ? '-' : '') + this.title + ';' + this.subTitle);
+  }
+
+  #keepLine(line: string): string {
+    this.#line = line;
+    this.#lineArchive = this.archive;
+    this.#lineTitle = this.title;
+    this.#lineSubTitle = this.subTitle;
+    return line;
   }
 }
 

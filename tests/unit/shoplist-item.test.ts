@@ -33,6 +33,27 @@ describe('the item text form', () => {
     );
   });
 
+  it('writes what the entry holds now, after any change to it since it was read or written', () => {
+    const change = fc.oneof(
+      fc.constant({ field: 'archive' as const }),
+      fc.record({ field: fc.constant('title' as const), text: fc.string() }),
+      fc.record({ field: fc.constant('subTitle' as const), text: fc.string() }),
+      fc.constant({ field: 'write' as const }),
+    );
+    fc.assert(
+      fc.property(fc.string(), fc.array(change), (text, changes) => {
+        const entry = ShoppingListItem.fromString(text);
+        for (const step of changes) {
+          if (step.field === 'archive') entry.archive = !entry.archive;
+          else if (step.field === 'write') entry.toStringData();
+          else entry[step.field] = step.text;
+          const expected = (entry.archive ? '-' : '') + entry.title + ';' + entry.subTitle;
+          expect(entry.toStringData()).toBe(expected);
+        }
+      }),
+    );
+  });
+
   it('reads back every text it has written', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
