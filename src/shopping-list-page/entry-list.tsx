@@ -55,6 +55,7 @@ export function EntryList({ state, version }: EntryListProps) {
     <Virtuoso
       style={{ flex: 1 }}
       totalCount={entries.length}
+      initialItemCount={Math.min(entries.length, 16)}
       // An entry keeps its row as others move past it, as a tick or an add moves them.
       computeItemKey={(index) => entries[index]?.id ?? -index}
       context={version}

@@ -1,5 +1,4 @@
-// The first screen's icons, from the Material icon set, drawn as plain SVG: each shape is
-// defined once on the page, and every row's buttons show it by reference.
+// The first screen's icons, from the Material icon set.
 
 const SHAPES = {
   add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
@@ -11,23 +10,15 @@ const SHAPES = {
 
 export type IconName = keyof typeof SHAPES;
 
-/** The shapes the icons refer to; drawn once, anywhere on the page. */
-export function IconShapes() {
+export function Icon({ name }: { name: IconName }) {
   return (
-    <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
-      {Object.entries(SHAPES).map(([name, path]) => (
-        <symbol key={name} id={`icon-${name}`} viewBox="0 0 24 24">
-          <path d={path} />
-        </symbol>
-      ))}
+    <svg className="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={SHAPES[name]} />
     </svg>
   );
 }
 
-export function Icon({ name }: { name: IconName }) {
-  return (
-    <svg className="icon" aria-hidden="true" focusable="false">
-      <use href={`#icon-${name}`} />
-    </svg>
-  );
+/** An icon of a row's own buttons, drawn by the style sheet alone. */
+export function RowIcon({ name }: { name: 'edit' | 'delete' }) {
+  return <span className={`row-icon row-icon-${name}`} aria-hidden="true" />;
 }

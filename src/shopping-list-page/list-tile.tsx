@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import { Icon } from './icons';
+import { RowIcon } from './icons';
 import { type archivedStyle } from './shopping-list-page-state';
 import { deleteName, editName } from './page-texts';
 import { shownText } from './shown-text';
@@ -118,7 +118,7 @@ export const ListTile = memo(function ListTile({
       {showEdit && (
         <div className="row-buttons">
           <button type="button" className="row-button" aria-label={editName(title)} onClick={edit}>
-            <Icon name="edit" />
+            <RowIcon name="edit" />
           </button>
           <button
             type="button"
@@ -126,7 +126,7 @@ export const ListTile = memo(function ListTile({
             aria-label={deleteName(title)}
             onClick={() => actions.remove(entry)}
           >
-            <Icon name="delete" />
+            <RowIcon name="delete" />
           </button>
         </div>
       )}

@@ -25,6 +25,8 @@ const SHOWN_TITLE_LENGTH = 30;
 
 /** A title as a message quotes it: whole when short, else cut with an ellipsis. */
 export function quotedTitle(title: string): string {
+  // No more code units than letters to show: no more letters either.
+  if (title.length <= SHOWN_TITLE_LENGTH) return title;
   const head = Array.from(title.slice(0, 2 * SHOWN_TITLE_LENGTH));
   if (head.length <= SHOWN_TITLE_LENGTH && head.join('').length === title.length) return title;
   return head.slice(0, SHOWN_TITLE_LENGTH - 1).join('') + '…';

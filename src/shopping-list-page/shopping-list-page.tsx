@@ -11,7 +11,7 @@ import {
 import type { BackNavigation } from '../platform/back-navigation';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
-import { Icon, IconShapes } from './icons';
+import { Icon } from './icons';
 import { EmptyLevelHint, LoadFailed, OpenElsewhere, UnsavedBar } from './page-notices';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
@@ -184,7 +184,6 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
 
   return (
     <div className="page">
-      <IconShapes />
       <header className="top-bar">
         <div className="top-bar-row">
           {!state.isMainList && (

@@ -1,8 +1,8 @@
-import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './icons';
 import type { RowCloser } from './row-closer';
 import { deleteName, editName } from './page-texts';
+import { useSlideGesture } from './slide-gesture';
 import { settledOffset } from './slide-release';
 
 interface SlidePaneProps {
@@ -67,21 +67,23 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
     setOffset(next);
   };
 
-  const bind = useDrag(
-    ({ first, last, movement: [movedX], velocity: [speedX], direction: [directionX], memo }) => {
-      const width = rowRef.current?.offsetWidth ?? 0;
-      const start = first || memo === undefined ? offset : (memo as number);
-      const next = Math.max(-width / 2, Math.min(width / 2, start + movedX));
-      if (last) {
-        setDragging(false);
-        moveTo(settledOffset(next, width, speedX, directionX));
-      } else {
-        setDragging(true);
-        moveTo(next);
-      }
-      return start;
+  // Where the row stood when the slide began; the pointer's movement is counted from there.
+  const start = useRef(0);
+  const clamp = (movedX: number) => {
+    const half = (rowRef.current?.offsetWidth ?? 0) / 2;
+    return Math.max(-half, Math.min(half, start.current + movedX));
+  };
+  const slide = useSlideGesture(
+    ({ movedX, first }) => {
+      if (first) start.current = offset;
+      setDragging(true);
+      moveTo(clamp(movedX));
     },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
+    ({ movedX, velocityX, directionX }) => {
+      const width = rowRef.current?.offsetWidth ?? 0;
+      setDragging(false);
+      moveTo(settledOffset(clamp(movedX), width, velocityX, directionX));
+    },
   );
 
   const press = (action: () => void) => () => {
@@ -92,7 +94,7 @@ export function SlidingRow({ children, title, onEdit, onDelete, closer }: Slidin
   return (
     <div
       ref={rowRef}
-      {...bind()}
+      {...slide}
       className={dragging ? 'row row-dragging' : 'row'}
       data-testid="sliding-row"
       data-offset={Math.round(offset)}
