@@ -274,7 +274,7 @@ async function main() {
       url: appServer.url + '/',
       row: '[data-testid="sliding-row"]',
       title: '[data-testid="sliding-row"] .row-title',
-      scroller: '[data-virtuoso-scroller]',
+      scroller: '.entry-scroller',
       quickAdd: '#quick-add',
       back: 'button[aria-label="Back"]',
     }),

@@ -1,5 +1,5 @@
-import { memo, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { ListTile, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
@@ -39,7 +39,12 @@ const EntryRow = memo(function EntryRow({ entry, closer, actions, ...tile }: Ent
   );
 });
 
-/** The rows of the shown level; only those in view are built. */
+/** The height of a row of one line of title and one of description, until a row is measured. */
+const ESTIMATED_ROW_HEIGHT = 68;
+/** Rows built beyond each end of the view, so that a slow scroll finds them drawn. */
+const OVERSCAN_ROWS = 2;
+
+/** The rows of the shown level; only those in view are built, each measured once drawn. */
 export function EntryList({ state, version }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
   const actions = useMemo<RowActions>(
@@ -51,34 +56,47 @@ export function EntryList({ state, version }: EntryListProps) {
     [state],
   );
   const entries = state.currentList;
+  const scroller = useRef<HTMLDivElement>(null);
+  // A rebuild may have moved entries: positions are looked up again, heights kept by entry.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const keyOf = useCallback((index: number) => entries[index]?.id ?? -index, [entries, version]);
+  // The app is not built with React Compiler, whose memoising this warning is about.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: keyOf,
+    overscan: OVERSCAN_ROWS,
+  });
+  const shown = virtualizer.getVirtualItems();
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      totalCount={entries.length}
-      initialItemCount={Math.min(entries.length, 16)}
-      // An entry keeps its row as others move past it, as a tick or an add moves them.
-      computeItemKey={(index) => entries[index]?.id ?? -index}
-      context={version}
-      isScrolling={(scrolling) => scrolling && closer.closeAll()}
-      itemContent={(index) => {
-        const entry = entries[index];
-        if (!entry) return null;
-        // A row belongs to its title too: an entry whose title was changed starts closed.
-        return (
-          <EntryRow
-            key={entry.title}
-            entry={entry}
-            title={entry.title}
-            subTitle={entry.subTitle}
-            archive={entry.archive}
-            showEdit={state.showEdit}
-            ticks={!state.isMainList}
-            markedStyle={state.archivedStyle}
-            actions={actions}
-            closer={closer}
-          />
-        );
-      }}
-    />
+    <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
+      <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="entry-rows" style={{ transform: `translateY(${shown[0]?.start ?? 0}px)` }}>
+          {shown.map(({ index, key }) => {
+            const entry = entries[index];
+            if (!entry) return null;
+            return (
+              <div key={key} data-index={index} ref={virtualizer.measureElement}>
+                {/* A row belongs to its title too: an entry whose title was changed starts closed. */}
+                <EntryRow
+                  key={entry.title}
+                  entry={entry}
+                  title={entry.title}
+                  subTitle={entry.subTitle}
+                  archive={entry.archive}
+                  showEdit={state.showEdit}
+                  ticks={!state.isMainList}
+                  markedStyle={state.archivedStyle}
+                  actions={actions}
+                  closer={closer}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
   );
 }
