@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { ListTile, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
@@ -7,9 +7,8 @@ import type { archivedStyle, ShoppingListPageState } from './shopping-list-page-
 import { SlidingRow } from './sliding-row';
 
 export interface EntryListProps {
+  /** Read anew with every rebuild of the page, which draws the list again. */
   state: ShoppingListPageState;
-  /** Changes with every rebuild of the page, so that the rows in view are drawn anew. */
-  version: number;
 }
 
 interface EntryRowProps {
@@ -45,7 +44,7 @@ const ESTIMATED_ROW_HEIGHT = 68;
 const OVERSCAN_ROWS = 2;
 
 /** The rows of the shown level; only those in view are built, each measured once drawn. */
-export function EntryList({ state, version }: EntryListProps) {
+export function EntryList({ state }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
   const actions = useMemo<RowActions>(
     () => ({
@@ -57,16 +56,15 @@ export function EntryList({ state, version }: EntryListProps) {
   );
   const entries = state.currentList;
   const scroller = useRef<HTMLDivElement>(null);
-  // A rebuild may have moved entries: positions are looked up again, heights kept by entry.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const keyOf = useCallback((index: number) => entries[index]?.id ?? -index, [entries, version]);
-  // The app is not built with React Compiler, whose memoising this warning is about.
+  // Heights are kept by position, not by entry: a tick that moves one entry then costs the
+  // virtualizer nothing, where keys by entry would have it place all of them anew. A moved row
+  // of another height is measured again as it is drawn. (The app is not built with React
+  // Compiler, whose memoising the lint warning is about.)
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: keyOf,
     overscan: OVERSCAN_ROWS,
   });
   const shown = virtualizer.getVirtualItems();
@@ -74,11 +72,12 @@ export function EntryList({ state, version }: EntryListProps) {
     <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
         <div className="entry-rows" style={{ transform: `translateY(${shown[0]?.start ?? 0}px)` }}>
-          {shown.map(({ index, key }) => {
+          {shown.map(({ index }) => {
             const entry = entries[index];
             if (!entry) return null;
+            // An entry keeps its row as others move past it, as a tick or an add moves them.
             return (
-              <div key={key} data-index={index} ref={virtualizer.measureElement}>
+              <div key={entry.id} data-index={index} ref={virtualizer.measureElement}>
                 {/* A row belongs to its title too: an entry whose title was changed starts closed. */}
                 <EntryRow
                   key={entry.title}

@@ -119,7 +119,8 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
       void loadMessageBar();
     });
   }, [state.loaded]);
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  // Each rebuild of the state draws the page again.
+  useSyncExternalStore(state.subscribe, state.getVersion);
 
   const closeDialog = (result: ShoppingListItem | undefined) => {
     if (!dialog) return;
@@ -234,7 +235,7 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
         ) : state.loaded && !state.showEdit && state.currentList.length === 0 ? (
           <EmptyLevelHint isMainList={state.isMainList} />
         ) : (
-          <EntryList state={state} version={version} />
+          <EntryList state={state} />
         )}
       </main>
       {dialog && (
