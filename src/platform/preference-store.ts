@@ -35,10 +35,12 @@ export class PreferenceStore {
     return this.values.has(key);
   }
 
-  /** A fresh copy of the list under `key`, or `null` when there is none. */
-  getStringList(key: string): string[] | null {
-    const stored = this.read(key, 'stringList');
-    return stored ? [...stored.value] : null;
+  /**
+   * The list under `key`, or `null` when there is none: the store's own, frozen, as a copy of a
+   * long list on every read would cost its length each time.
+   */
+  getStringList(key: string): readonly string[] | null {
+    return this.read(key, 'stringList')?.value ?? null;
   }
 
   getInt(key: string): number | null {
@@ -50,7 +52,7 @@ export class PreferenceStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, { kind: 'stringList', value: [...value] });
+    return this.set(key, { kind: 'stringList', value: Object.freeze([...value]) });
   }
 
   setInt(key: string, value: number): Promise<void> {
@@ -232,6 +234,7 @@ export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
     const unreadable: string[] = [];
     for (const [key, record] of raw) {
       const value = decodeStoredValue(record);
+      if (value?.kind === 'stringList') Object.freeze(value.value);
       if (value) values.set(key, value);
       else unreadable.push(key);
     }

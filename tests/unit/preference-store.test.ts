@@ -58,13 +58,20 @@ describe('the preference store', () => {
     expect(backend.snapshot()).toEqual({ a: 1, c: 3, d: 4 });
   });
 
-  it('keeps copies of its own: changing a list after writing or reading it changes nothing', async () => {
-    const store = await access().access.getInstance();
+  it('keeps lists of its own: a list changed after writing changes nothing, a read one cannot change', async () => {
+    const { backend, access: shared } = access();
+    await backend.apply([
+      { op: 'set', key: 'loaded', value: { kind: 'stringList', value: ['x'] } },
+    ]);
+    const store = await shared.getInstance();
     const written = ['a'];
     await store.setStringList('k', written);
     written.push('b');
-    store.getStringList('k')!.push('c');
+    for (const key of ['k', 'loaded']) {
+      expect(() => (store.getStringList(key) as string[]).push('c')).toThrow(TypeError);
+    }
     expect(store.getStringList('k')).toEqual(['a']);
+    expect(store.getStringList('loaded')).toEqual(['x']);
   });
 
   it('rejects a refused write but keeps the value in memory', async () => {
