@@ -28,6 +28,7 @@ interface EntryRowProps {
 const EntryRow = memo(function EntryRow({ entry, closer, actions, ...tile }: EntryRowProps) {
   return (
     <SlidingRow
+      entryId={entry.id}
       title={tile.title}
       closer={closer}
       onEdit={() => actions.edit(entry)}
@@ -68,33 +69,40 @@ export function EntryList({ state }: EntryListProps) {
     overscan: OVERSCAN_ROWS,
   });
   const shown = virtualizer.getVirtualItems();
+  // Rows are kept as the list scrolls and given the entries that come into view, each in a
+  // slot of its own that stays where it is among the others: scrolling then changes texts and
+  // positions in place, and neither builds nor moves a row.
+  const slots = shown.length;
+  const bySlot = [...shown].sort((a, b) => (a.index % slots) - (b.index % slots));
   return (
     <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="entry-rows" style={{ transform: `translateY(${shown[0]?.start ?? 0}px)` }}>
-          {shown.map(({ index }) => {
-            const entry = entries[index];
-            if (!entry) return null;
-            // An entry keeps its row as others move past it, as a tick or an add moves them.
-            return (
-              <div key={entry.id} data-index={index} ref={virtualizer.measureElement}>
-                {/* A row belongs to its title too: an entry whose title was changed starts closed. */}
-                <EntryRow
-                  key={entry.title}
-                  entry={entry}
-                  title={entry.title}
-                  subTitle={entry.subTitle}
-                  archive={entry.archive}
-                  showEdit={state.showEdit}
-                  ticks={!state.isMainList}
-                  markedStyle={state.archivedStyle}
-                  actions={actions}
-                  closer={closer}
-                />
-              </div>
-            );
-          })}
-        </div>
+        {bySlot.map(({ index, start }) => {
+          const entry = entries[index];
+          if (!entry) return null;
+          return (
+            <div
+              key={index % slots}
+              className="entry-slot"
+              style={{ transform: `translateY(${start}px)` }}
+              data-index={index}
+              // Measured at every drawing: the row may show another entry than at the last.
+              ref={(row) => virtualizer.measureElement(row)}
+            >
+              <EntryRow
+                entry={entry}
+                title={entry.title}
+                subTitle={entry.subTitle}
+                archive={entry.archive}
+                showEdit={state.showEdit}
+                ticks={!state.isMainList}
+                markedStyle={state.archivedStyle}
+                actions={actions}
+                closer={closer}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -41,6 +41,8 @@ function SlidePane({ side, offset, label, name, icon, background, onPress }: Sli
 
 export interface SlidingRowProps {
   children: ReactNode;
+  /** Which entry the row shows: a row drawn for another entry starts in its place. */
+  entryId: number;
   /** The entry's title, as the action buttons name it. */
   title: string;
   onEdit: () => void;
@@ -53,12 +55,29 @@ export interface SlidingRowProps {
  * "Удалить" at its end, each pane half the row wide and moving in with the row. The panes are
  * built only while the row is out of its place.
  */
-export function SlidingRow({ children, title, onEdit, onDelete, closer }: SlidingRowProps) {
+export function SlidingRow({
+  children,
+  entryId,
+  title,
+  onEdit,
+  onDelete,
+  closer,
+}: SlidingRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   // The side whose pane is out, kept while the row slides back so the pane goes with it.
   const [side, setSide] = useState(0);
+  // The list draws other entries into its rows as it scrolls. A row belongs to its title too:
+  // an entry whose title was changed starts closed.
+  const shows = `${entryId};${title}`;
+  const [shown, setShown] = useState(shows);
+  if (shown !== shows) {
+    setShown(shows);
+    setOffset(0);
+    setDragging(false);
+    setSide(0);
+  }
 
   useEffect(() => closer.register(() => setOffset(0)), [closer]);
 
