@@ -1,9 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
-import type { ShoppingListItem } from '../shoplist_item';
-import { ListTile, type RowActions } from './list-tile';
+import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
-import type { archivedStyle, ShoppingListPageState } from './shopping-list-page-state';
+import type { ShoppingListPageState } from './shopping-list-page-state';
 import { SlidingRow } from './sliding-row';
 
 export interface EntryListProps {
@@ -11,16 +10,7 @@ export interface EntryListProps {
   state: ShoppingListPageState;
 }
 
-interface EntryRowProps {
-  entry: ShoppingListItem;
-  /** The entry's texts and mark as they are now, so that a change in place redraws the row. */
-  title: string;
-  subTitle: string;
-  archive: boolean;
-  showEdit: boolean;
-  ticks: boolean;
-  markedStyle: typeof archivedStyle;
-  actions: RowActions;
+interface EntryRowProps extends ListTileProps {
   closer: RowCloser;
 }
 
