@@ -1,0 +1,95 @@
+import * as Y from 'yjs';
+import { ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
+import type { EntryFields, EntryOperation } from './line-diff';
+
+/**
+ * A shared list as one Yjs document: its entries by id, each a map of its fields, so that
+ * concurrent changes merge field by field. No order is kept: every save sorts anyway.
+ */
+export class SharedListDoc {
+  readonly doc: Y.Doc;
+  private readonly entries: Y.Map<Y.Map<string | boolean>>;
+  private readonly list: Y.Map<string>;
+
+  constructor(doc = new Y.Doc()) {
+    this.doc = doc;
+    this.entries = doc.getMap('entries');
+    this.list = doc.getMap('list');
+  }
+
+  get title(): string {
+    return this.list.get('title') ?? '';
+  }
+
+  set title(title: string) {
+    this.list.set('title', title);
+  }
+
+  /** Applies a save's operations in one transaction, tagged with `origin`. */
+  apply(operations: readonly EntryOperation[], origin: unknown): void {
+    if (operations.length === 0) return;
+    this.doc.transact(() => {
+      for (const operation of operations) {
+        if (operation.kind === 'delete') {
+          this.entries.delete(operation.id);
+          continue;
+        }
+        if (operation.kind === 'add') {
+          this.entries.set(operation.id, entryMap(operation));
+          continue;
+        }
+        // An entry deleted meanwhile on another phone stays deleted.
+        const entry = this.entries.get(operation.id);
+        if (!entry) continue;
+        if (operation.kind === 'edit') {
+          setIfChanged(entry, 'title', operation.title);
+          setIfChanged(entry, 'description', operation.description);
+        } else if (operation.kind === 'describe') {
+          setIfChanged(entry, 'description', operation.description);
+        }
+        setIfChanged(entry, 'ticked', operation.ticked);
+      }
+    }, origin);
+  }
+
+  /** Every entry with its id. */
+  entriesWithIds(): { id: string; fields: EntryFields }[] {
+    return [...this.entries].map(([id, entry]) => ({ id, fields: fieldsOf(entry) }));
+  }
+
+  /** The entries as the app stores them: text forms in the save order, each with its id. */
+  storedLines(): { id: string; line: string }[] {
+    // Ties in the save order keep the order of the ids, so that every phone writes the same.
+    const entries = this.entriesWithIds().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const idOf = new Map<ShoppingListItem, string>();
+    const items = entries.map(({ id, fields }) => {
+      const item = new ShoppingListItem(fields.ticked, fields.title, fields.description);
+      idOf.set(item, id);
+      return item;
+    });
+    sortInSaveOrder(items);
+    return items.map((item) => ({ id: idOf.get(item)!, line: item.toStringData() }));
+  }
+}
+
+function entryMap(fields: EntryFields): Y.Map<string | boolean> {
+  const entry = new Y.Map<string | boolean>();
+  entry.set('title', fields.title);
+  entry.set('description', fields.description);
+  entry.set('ticked', fields.ticked);
+  return entry;
+}
+
+function setIfChanged(entry: Y.Map<string | boolean>, key: string, value: string | boolean) {
+  if (entry.get(key) !== value) entry.set(key, value);
+}
+
+function fieldsOf(entry: Y.Map<string | boolean>): EntryFields {
+  const title = entry.get('title');
+  const description = entry.get('description');
+  return {
+    title: typeof title === 'string' ? title : '',
+    description: typeof description === 'string' ? description : '',
+    ticked: entry.get('ticked') === true,
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
+import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
+import { diffLines, type BaseLine } from '../../src/sync/line-diff';
+import { SharedListDoc } from '../../src/sync/shared-list-doc';
+
+/** Two phones' copies of one shared list, which exchange their updates when `sync` is called. */
+function twoPhones(startLines: string[]) {
+  const first = new SharedListDoc();
+  let next = 0;
+  const diff = diffLines([], startLines, () => `id${String(++next).padStart(3, '0')}`);
+  first.apply(diff.operations, 'local');
+  const second = new SharedListDoc();
+  Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc));
+  const phones = [first, second].map((shared) => ({ shared, base: shared.storedLines() }));
+  /** A save on one phone: its new lines turned into operations against its base. */
+  const save = (phone: number, change: (lines: string[]) => string[]) => {
+    const own = phones[phone]!;
+    const saved = sortedLines(change(own.base.map((b) => b.line)));
+    const result = diffLines(own.base, saved, () => `p${phone}-${++next}`);
+    expect(result.explained).toBe(true);
+    own.shared.apply(result.operations, 'local');
+    own.base = result.base;
+  };
+  const sync = () => {
+    Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc, Y.encodeStateVector(second.doc)));
+    Y.applyUpdate(first.doc, Y.encodeStateAsUpdate(second.doc, Y.encodeStateVector(first.doc)));
+    for (const phone of phones) phone.base = phone.shared.storedLines();
+  };
+  const lines = (phone: number) => phones[phone]!.shared.storedLines().map((b: BaseLine) => b.line);
+  return { save, sync, lines };
+}
+
+function sortedLines(lines: string[]): string[] {
+  const items = lines.map((line) => ShoppingListItem.fromString(line));
+  sortInSaveOrder(items);
+  return items.map((item) => item.toStringData());
+}
+
+const replace = (from: string, to: string) => (lines: string[]) =>
+  lines.map((line) => (line === from ? to : line));
+
+describe('a shared list changed on two phones at once', () => {
+  it.each([
+    {
+      what: 'ticks of different items both stay',
+      first: replace('milk;', '-milk;'),
+      second: replace('bread;', '-bread;'),
+      agreed: ['eggs;', '-bread;', '-milk;'],
+    },
+    {
+      what: 'an add and a delete of another item both apply',
+      first: (lines: string[]) => [...lines, 'tea;'],
+      second: (lines: string[]) => lines.filter((line) => line !== 'eggs;'),
+      agreed: ['bread;', 'milk;', 'tea;'],
+    },
+    {
+      what: 'a delete beats an edit of the same item',
+      first: (lines: string[]) => lines.filter((line) => line !== 'milk;'),
+      second: replace('milk;', 'milk;2 l'),
+      agreed: ['bread;', 'eggs;'],
+    },
+    {
+      what: 'a tick and a new description of one item both stay',
+      first: replace('milk;', '-milk;'),
+      second: replace('milk;', 'milk;2 l'),
+      agreed: ['bread;', 'eggs;', '-milk;2 l'],
+    },
+  ])('$what', ({ first, second, agreed }) => {
+    const phones = twoPhones(['bread;', 'eggs;', 'milk;']);
+    phones.save(0, first);
+    phones.save(1, second);
+    phones.sync();
+    expect(phones.lines(0)).toEqual(agreed);
+    expect(phones.lines(1)).toEqual(agreed);
+  });
+
+  it('two new titles for one item end in the same one on both phones', () => {
+    const phones = twoPhones(['bread;', 'milk;']);
+    phones.save(0, replace('milk;', 'oat milk;'));
+    phones.save(1, replace('milk;', 'soy milk;'));
+    phones.sync();
+    expect(phones.lines(0)).toEqual(phones.lines(1));
+    expect(phones.lines(0)).toHaveLength(2);
+  });
+
+  it('writes back what a save of the same entries writes, byte for byte', () => {
+    const lines = sortedLines(['b;', '-a;x', 'A;', 'a;', '-;', 'Ä;y', 'a;']);
+    const phones = twoPhones(lines);
+    expect(phones.lines(1)).toEqual(lines);
+  });
+});
