@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** A list id: 128 random bits, hex. */
+const LIST_ID = /^[0-9a-f]{32}$/;
+
+export type Role = 'owner' | 'member';
+
+export interface NewList {
+  listId: string;
+  /** The owner's device token: 256 random bits, given out once and kept only as a hash. */
+  token: string;
+  /** The secret of the invite link: 128 random bits, kept only as a hash. */
+  secret: string;
+}
+
+export interface Member {
+  /** Names the device to its owner without giving anything away: the start of its hash. */
+  device: string;
+  role: Role;
+  joinedAt: number;
+  revoked: boolean;
+}
+
+const random = (bytes: number) => randomBytes(bytes).toString('base64url');
+const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
+
+export function isListId(value: unknown): value is string {
+  return typeof value === 'string' && LIST_ID.test(value);
+}
+
+/**
+ * Who may reach which shared list: the lists, the hash of each list's invite secret, and the
+ * devices that joined, each by the hash of its token. No token or secret is stored as such.
+ */
+export class AccessStore {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS lists (
+        id TEXT PRIMARY KEY,
+        secret_hash BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS devices (
+        token_hash BLOB PRIMARY KEY,
+        list_id TEXT NOT NULL REFERENCES lists(id),
+        role TEXT NOT NULL,
+        joined_at INTEGER NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
+      );
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  createList(now = Date.now()): NewList {
+    const listId = randomBytes(16).toString('hex');
+    const secret = random(16);
+    const token = random(32);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO lists (id, secret_hash, created_at) VALUES (?, ?, ?)')
+        .run(listId, hashOf(secret), now);
+      this.addDevice(listId, token, 'owner', now);
+    })();
+    return { listId, token, secret };
+  }
+
+  hasList(listId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM lists WHERE id = ?').get(listId) !== undefined;
+  }
+
+  /** Whether `secret` is the list's current invite secret. */
+  secretOpens(listId: string, secret: string): boolean {
+    const row = this.db.prepare('SELECT secret_hash FROM lists WHERE id = ?').get(listId) as
+      { secret_hash: Buffer } | undefined;
+    return row !== undefined && timingSafeEqual(row.secret_hash, hashOf(secret));
+  }
+
+  /** Exchanges the invite secret for a device token of the phone's own, or `null`. */
+  join(listId: string, secret: string, now = Date.now()): string | null {
+    if (!this.secretOpens(listId, secret)) return null;
+    const token = random(32);
+    this.addDevice(listId, token, 'member', now);
+    return token;
+  }
+
+  /** The role `token` holds in `listId`: none for an unknown, revoked or other list's token. */
+  roleOf(token: unknown, listId: string): Role | null {
+    if (typeof token !== 'string' || token.length === 0) return null;
+    const row = this.db
+      .prepare('SELECT list_id, role, revoked FROM devices WHERE token_hash = ?')
+      .get(hashOf(token)) as { list_id: string; role: Role; revoked: number } | undefined;
+    if (!row || row.revoked !== 0 || row.list_id !== listId) return null;
+    return row.role;
+  }
+
+  members(listId: string): Member[] {
+    const rows = this.db
+      .prepare(
+        'SELECT token_hash, role, joined_at, revoked FROM devices WHERE list_id = ? ORDER BY joined_at',
+      )
+      .all(listId) as { token_hash: Buffer; role: Role; joined_at: number; revoked: number }[];
+    return rows.map((row) => ({
+      device: row.token_hash.subarray(0, 6).toString('hex'),
+      role: row.role,
+      joinedAt: row.joined_at,
+      revoked: row.revoked !== 0,
+    }));
+  }
+
+  /** Revokes a member's device, named as `members` names it; an owner's is kept. */
+  revoke(listId: string, device: string): boolean {
+    const member = this.members(listId).find((m) => m.device === device && m.role === 'member');
+    if (!member) return false;
+    const rows = this.db
+      .prepare('SELECT token_hash FROM devices WHERE list_id = ? AND role = ?')
+      .all(listId, 'member') as { token_hash: Buffer }[];
+    const hash = rows.find((row) => row.token_hash.subarray(0, 6).toString('hex') === device);
+    if (!hash) return false;
+    this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(hash.token_hash);
+    return true;
+  }
+
+  /** A new invite secret; links with the old one no longer open the list. */
+  rotate(listId: string): string {
+    const secret = random(16);
+    this.db.prepare('UPDATE lists SET secret_hash = ? WHERE id = ?').run(hashOf(secret), listId);
+    return secret;
+  }
+
+  private addDevice(listId: string, token: string, role: Role, now: number): void {
+    this.db
+      .prepare('INSERT INTO devices (token_hash, list_id, role, joined_at) VALUES (?, ?, ?, ?)')
+      .run(hashOf(token), listId, role, now);
+  }
+}

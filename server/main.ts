@@ -1,0 +1,37 @@
+// Serves the built app and its shared lists:
+//   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data]
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createSyncServer } from './sync-server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: './data' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port}`);
+  process.exit(2);
+}
+const appDir = resolve(import.meta.dirname, '../dist');
+if (!existsSync(resolve(appDir, 'index.html'))) {
+  console.error('No built app in dist/: run `npm run build` first');
+  process.exit(2);
+}
+const dataDir = resolve(values.data);
+mkdirSync(dataDir, { recursive: true });
+
+const server = createSyncServer({ dataDir, appDir });
+const address = await server.listen(port, values.host);
+console.log(`Listening on ${address}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

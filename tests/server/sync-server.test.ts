@@ -1,0 +1,175 @@
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+import { createSyncServer, type SyncServer } from '../../server/sync-server';
+
+let dir: string;
+let server: SyncServer;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sync-server-'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  server = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
+  origin = await server.listen(0, '127.0.0.1');
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const api = async (path: string, init: RequestInit = {}) => {
+  const response = await fetch(`${origin}/sync/api/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+  };
+};
+
+const createList = async () => {
+  const { status, body } = await api('lists', { method: 'POST' });
+  expect(status).toBe(201);
+  return body as { listId: string; token: string; secret: string };
+};
+
+/** Connects to `listId` with `token`: resolves with the document once synced, or `null`. */
+function connect(listId: string, token: string) {
+  const document = new Y.Doc();
+  return new Promise<{ document: Y.Doc; provider: HocuspocusProvider } | null>((resolve) => {
+    const websocketProvider = new HocuspocusProviderWebsocket({
+      url: origin.replace('http', 'ws') + '/sync',
+      WebSocketPolyfill: WebSocket,
+    });
+    const provider: HocuspocusProvider = new HocuspocusProvider({
+      websocketProvider,
+      name: listId,
+      token,
+      document,
+      onSynced: () => resolve({ document, provider }),
+      onAuthenticationFailed: () => {
+        provider.destroy();
+        websocketProvider.destroy();
+        resolve(null);
+      },
+    });
+    provider.attach();
+  });
+}
+
+describe('access to a shared list', () => {
+  it('lets in exactly the devices whose token grants that list', async () => {
+    const list = await createList();
+    const other = await createList();
+    const joined = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    expect(joined.status).toBe(201);
+    const member = joined.body.token as string;
+    const revokedJoin = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    const members = await api(`lists/${list.listId}/members`, {
+      headers: { authorization: `Bearer ${list.token}` },
+    });
+    const devices = members.body.members as { device: string; role: string }[];
+    expect(devices.map((d) => d.role)).toEqual(['owner', 'member', 'member']);
+    const revoked = await api(`lists/${list.listId}/revoke`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${list.token}` },
+      body: JSON.stringify({ device: devices[2]!.device }),
+    });
+    expect(revoked.status).toBe(204);
+
+    const cases = [
+      { who: 'no token', token: '', gets: false },
+      { who: 'a made-up token', token: 'x'.repeat(43), gets: false },
+      { who: "another list's owner", token: other.token, gets: false },
+      { who: 'a revoked member', token: revokedJoin.body.token as string, gets: false },
+      { who: 'the owner', token: list.token, gets: true },
+      { who: 'a member', token: member, gets: true },
+    ];
+    for (const { who, token, gets } of cases) {
+      const connection = await connect(list.listId, token);
+      expect({ who, gets: connection !== null }).toEqual({ who, gets });
+      connection?.provider.destroy();
+      connection?.provider.configuration.websocketProvider.destroy();
+    }
+  });
+
+  it('refuses a wrong secret, an unknown list and a member asking for the owner’s views', async () => {
+    const list = await createList();
+    const wrong = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: 'not-the-secret' }),
+    });
+    expect(wrong.status).toBe(403);
+    expect(wrong.body).toEqual({});
+    const unknown = await api(`lists/${'0'.repeat(32)}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    expect(unknown.status).toBe(404);
+    expect(await connect('0'.repeat(32), list.token)).toBeNull();
+    const { body } = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    const asMember = await api(`lists/${list.listId}/members`, {
+      headers: { authorization: `Bearer ${body.token as string}` },
+    });
+    expect(asMember.status).toBe(403);
+  });
+
+  it('a rotated link no longer opens the list', async () => {
+    const list = await createList();
+    const rotated = await api(`lists/${list.listId}/rotate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${list.token}` },
+    });
+    const old = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    const fresh = await api(`lists/${list.listId}/join`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: rotated.body.secret }),
+    });
+    expect([old.status, fresh.status]).toEqual([403, 201]);
+  });
+});
+
+describe('what the server keeps', () => {
+  it('an edit the server has answered for is stored before its answer', async () => {
+    const list = await createList();
+    const first = (await connect(list.listId, list.token))!;
+    first.document.getMap('list').set('title', 'Продукты');
+    await new Promise<void>((resolve) => {
+      const check = () => (first.provider.unsyncedChanges === 0 ? resolve() : setTimeout(check));
+      check();
+    });
+    // A second server on the same files, as after a restart, sees the edit while the phone is
+    // still connected, long before the first one would store the document as a whole.
+    const again = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
+    const address = await again.listen(0, '127.0.0.1');
+    const preview = await fetch(`${address}/sync/api/lists/${list.listId}/preview`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: list.secret }),
+    });
+    expect(await preview.json()).toEqual({ title: 'Продукты' });
+    first.provider.destroy();
+    first.provider.configuration.websocketProvider.destroy();
+    await again.close();
+  });
+});
