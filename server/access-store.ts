@@ -24,6 +24,7 @@ export interface Member {
 
 const random = (bytes: number) => randomBytes(bytes).toString('base64url');
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
+const deviceName = (tokenHash: Buffer) => tokenHash.subarray(0, 6).toString('hex');
 
 export function isListId(value: unknown): value is string {
   return typeof value === 'string' && LIST_ID.test(value);
@@ -109,7 +110,7 @@ export class AccessStore {
       )
       .all(listId) as { token_hash: Buffer; role: Role; joined_at: number; revoked: number }[];
     return rows.map((row) => ({
-      device: row.token_hash.subarray(0, 6).toString('hex'),
+      device: deviceName(row.token_hash),
       role: row.role,
       joinedAt: row.joined_at,
       revoked: row.revoked !== 0,
@@ -118,14 +119,12 @@ export class AccessStore {
 
   /** Revokes a member's device, named as `members` names it; an owner's is kept. */
   revoke(listId: string, device: string): boolean {
-    const member = this.members(listId).find((m) => m.device === device && m.role === 'member');
-    if (!member) return false;
     const rows = this.db
-      .prepare('SELECT token_hash FROM devices WHERE list_id = ? AND role = ?')
-      .all(listId, 'member') as { token_hash: Buffer }[];
-    const hash = rows.find((row) => row.token_hash.subarray(0, 6).toString('hex') === device);
-    if (!hash) return false;
-    this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(hash.token_hash);
+      .prepare("SELECT token_hash FROM devices WHERE list_id = ? AND role = 'member'")
+      .all(listId) as { token_hash: Buffer }[];
+    const row = rows.find((r) => deviceName(r.token_hash) === device);
+    if (!row) return false;
+    this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(row.token_hash);
     return true;
   }
 
