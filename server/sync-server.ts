@@ -83,6 +83,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const creations = new RateLimit(options.listsPerHour ?? 20, 3_600_000);
   const app = staticFiles(options.appDir);
   const storedBytes = new Map<string, number>();
+  let closed = false;
 
   const hocuspocus = new Hocuspocus({
     quiet: true,
@@ -118,7 +119,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     },
     async onStoreDocument({ documentName, document }) {
       // With the updates stored one by one, storing a document folds them into its state.
-      documents.fold(documentName, document);
+      if (!closed) documents.fold(documentName, document);
     },
   });
 
@@ -203,6 +204,9 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     close: async () => {
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => http.close(() => resolve()));
+      // Every update is stored already; folding the open lists now spares the next start.
+      closed = true;
+      for (const [name, document] of hocuspocus.documents) documents.fold(name, document);
       access.close();
       documents.close();
     },
