@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
+import { RowSlots } from './row-slots';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { SlidingRow } from './sliding-row';
 
@@ -37,6 +38,7 @@ const OVERSCAN_ROWS = 2;
 /** The rows of the shown level; only those in view are built, each measured once drawn. */
 export function EntryList({ state }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
+  const [rowSlots] = useState(() => new RowSlots());
   const actions = useMemo<RowActions>(
     () => ({
       tap: (entry) => state.tapEntry(entry),
@@ -57,22 +59,21 @@ export function EntryList({ state }: EntryListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
+    // The first drawing already holds the rows, before the list has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const shown = virtualizer.getVirtualItems();
-  // Rows are kept as the list scrolls and given the entries that come into view, each in a
-  // slot of its own that stays where it is among the others: scrolling then changes texts and
-  // positions in place, and neither builds nor moves a row.
-  const slots = shown.length;
-  const bySlot = [...shown].sort((a, b) => (a.index % slots) - (b.index % slots));
+  const slots = rowSlots.assign(shown.map(({ index }) => entries[index]?.id ?? -1));
   return (
     <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
-        {bySlot.map(({ index, start }) => {
+        {/* In the order shown, which is the order a screen reader and the keyboard go. */}
+        {shown.map(({ index, start }, i) => {
           const entry = entries[index];
           if (!entry) return null;
           return (
             <div
-              key={index % slots}
+              key={slots[i]}
               className="entry-slot"
               style={{ transform: `translateY(${start}px)` }}
               data-index={index}

@@ -14,6 +14,28 @@ test('a list of 10,000 items builds only the rows in view', async ({ page }) => 
   await expect(rowTitles(page).first()).toHaveText('item 00001');
 });
 
+test('rows scrolled into view come in the order shown, for a screen reader and the keyboard', async ({
+  page,
+}) => {
+  const items = Array.from({ length: 10_000 }, (_, i) => `item ${String(i).padStart(5, '0')};`);
+  await openWithStore(page, { listsList: ['Big;'], _currentListIndex: 0, shoppingListBig: items });
+  await expect(rowTitles(page).first()).toHaveText('item 00000');
+  // A few rows at a time, then a long way: rows leave at the top and come in at the bottom.
+  for (const by of [100, 100, 250, 40_000]) {
+    await page.locator('.entry-scroller').evaluate((list, by) => list.scrollBy(0, by), by);
+    await expect
+      .poll(async () => {
+        const titles = await rowTitles(page).allTextContents();
+        const tops = await rows(page).evaluateAll((all) =>
+          all.map((row) => row.getBoundingClientRect().top),
+        );
+        const inOrder = tops.every((top, i) => i === 0 || top > tops[i - 1]!);
+        return inOrder && titles.every((t, i) => i === 0 || t > titles[i - 1]!);
+      })
+      .toBe(true);
+  }
+});
+
 test('100,000 entries of 60 characters are stored, loaded, changed and kept over a reload', async ({
   page,
 }) => {
