@@ -2,6 +2,7 @@ import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/pro
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
@@ -42,7 +43,10 @@ const createList = async () => {
   return body as { listId: string; token: string; secret: string };
 };
 
-/** Connects to `listId` with `token`: resolves with the document once synced, or `null`. */
+/**
+ * Connects to `listId` with `token`: resolves with the document once synced, or `null` once
+ * the server has refused the token or closed the connection before syncing.
+ */
 function connect(listId: string, token: string) {
   const document = new Y.Doc();
   return new Promise<{ document: Y.Doc; provider: HocuspocusProvider } | null>((resolve) => {
@@ -56,11 +60,15 @@ function connect(listId: string, token: string) {
       token,
       document,
       onSynced: () => resolve({ document, provider }),
-      onAuthenticationFailed: () => {
-        provider.destroy();
-        websocketProvider.destroy();
-        resolve(null);
-      },
+      onAuthenticationFailed: () => refused(),
+    });
+    const refused = () => {
+      provider.destroy();
+      websocketProvider.destroy();
+      resolve(null);
+    };
+    provider.on('close', () => {
+      if (!provider.isSynced) refused();
     });
     provider.attach();
   });
@@ -171,5 +179,16 @@ describe('what the server keeps', () => {
     first.provider.destroy();
     first.provider.configuration.websocketProvider.destroy();
     await again.close();
+  });
+
+  it('a list whose stored data cannot be read is refused, and its data left as it was', async () => {
+    const list = await createList();
+    const files = new Database(join(dir, 'documents.sqlite'));
+    const broken = Buffer.from([0xff, 0xff, 0xff, 0x7f]);
+    files.prepare('INSERT INTO updates (list_id, data) VALUES (?, ?)').run(list.listId, broken);
+    expect(await connect(list.listId, list.token)).toBeNull();
+    const kept = files.prepare('SELECT data FROM updates WHERE list_id = ?').all(list.listId);
+    expect(kept).toEqual([{ data: broken }]);
+    files.close();
   });
 });
