@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { HttpSyncApi, SyncApiError } from '../../src/platform/sync-api';
+import { inviteLink, readInviteLink } from '../../src/sync/invite-link';
 
 let dir: string;
 let server: SyncServer;
@@ -190,5 +192,23 @@ describe('what the server keeps', () => {
     const kept = files.prepare('SELECT data FROM updates WHERE list_id = ?').all(list.listId);
     expect(kept).toEqual([{ data: broken }]);
     files.close();
+  });
+});
+
+describe("the app's calls to the server", () => {
+  it('share a list, join it from its link, and let the owner revoke and re-invite', async () => {
+    const phones = new HttpSyncApi(origin);
+    const shared = await phones.createList();
+    const invite = readInviteLink(inviteLink(origin, shared))!;
+    expect(await phones.preview(invite)).toBe('');
+    const member = await phones.join(invite);
+    expect(member).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const [, joined] = await phones.members(shared.listId, shared.token);
+    await phones.revoke(shared.listId, shared.token, joined!.device);
+    expect(await connect(shared.listId, member)).toBeNull();
+    const secret = await phones.rotate(shared.listId, shared.token);
+    await expect(phones.join(invite)).rejects.toEqual(new SyncApiError(403));
+    await expect(phones.join({ ...invite, secret })).resolves.toBeTruthy();
+    await expect(phones.members(shared.listId, member)).rejects.toEqual(new SyncApiError(403));
   });
 });

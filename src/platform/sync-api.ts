@@ -1,0 +1,101 @@
+/** What an invite link carries: the list, and the secret that lets a phone join it once. */
+export interface Invite {
+  listId: string;
+  secret: string;
+}
+
+/** A phone that joined a shared list, as its owner sees it. */
+export interface SharedListMember {
+  device: string;
+  role: 'owner' | 'member';
+  joinedAt: number;
+  revoked: boolean;
+}
+
+export interface NewSharedList extends Invite {
+  /** The owner's device token, which only this phone keeps. */
+  token: string;
+}
+
+/** The sync server's answer was a refusal: `status` says which (403, 404, 429, …). */
+export class SyncApiError extends Error {
+  constructor(readonly status: number) {
+    super(`The sync server answered ${status}`);
+    this.name = 'SyncApiError';
+  }
+}
+
+/** The sync server's calls for sharing a list, joining one and managing who may. */
+export interface SyncApi {
+  createList(): Promise<NewSharedList>;
+  /** The shared list's title, shown before the phone joins. */
+  preview(invite: Invite): Promise<string>;
+  /** Exchanges the invite's secret for this phone's own device token. */
+  join(invite: Invite): Promise<string>;
+  members(listId: string, token: string): Promise<SharedListMember[]>;
+  revoke(listId: string, token: string, device: string): Promise<void>;
+  /** A new invite secret; the old link stops working. */
+  rotate(listId: string, token: string): Promise<string>;
+}
+
+/** The sync server at `origin`, over HTTP. */
+export class HttpSyncApi implements SyncApi {
+  constructor(
+    private readonly origin: string,
+    private readonly fetchFrom: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async createList(): Promise<NewSharedList> {
+    return (await this.call('lists', 'POST')) as NewSharedList;
+  }
+
+  async preview({ listId, secret }: Invite): Promise<string> {
+    const { title } = (await this.call(`lists/${listId}/preview`, 'POST', { secret })) as {
+      title: string;
+    };
+    return title;
+  }
+
+  async join({ listId, secret }: Invite): Promise<string> {
+    const { token } = (await this.call(`lists/${listId}/join`, 'POST', { secret })) as {
+      token: string;
+    };
+    return token;
+  }
+
+  async members(listId: string, token: string): Promise<SharedListMember[]> {
+    const { members } = (await this.call(`lists/${listId}/members`, 'GET', undefined, token)) as {
+      members: SharedListMember[];
+    };
+    return members;
+  }
+
+  async revoke(listId: string, token: string, device: string): Promise<void> {
+    await this.call(`lists/${listId}/revoke`, 'POST', { device }, token);
+  }
+
+  async rotate(listId: string, token: string): Promise<string> {
+    const { secret } = (await this.call(`lists/${listId}/rotate`, 'POST', {}, token)) as {
+      secret: string;
+    };
+    return secret;
+  }
+
+  private async call(
+    path: string,
+    method: 'GET' | 'POST',
+    body?: object,
+    token?: string,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await this.fetchFrom(`${this.origin}/sync/api/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new SyncApiError(response.status);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : {};
+  }
+}
