@@ -22,6 +22,7 @@ export class PreferenceStore {
   /** Refused keys handed to the backend again and not yet stored. */
   private readonly resending = new Set<string>();
   private readonly unstoredListeners = new Set<() => void>();
+  private readonly writeListeners = new Set<(key: string) => void>();
   /** Batches handed to the backend and not yet stored or refused. */
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -75,7 +76,18 @@ export class PreferenceStore {
 
   private set(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, value);
-    return this.store({ op: 'set', key, value });
+    const stored = this.store({ op: 'set', key, value });
+    for (const listener of this.writeListeners) listener(key);
+    return stored;
+  }
+
+  /**
+   * `listener` hears the key of every value written, once it is in memory. For the layers
+   * that follow some keys (shared lists); with none listening nothing else happens.
+   */
+  onWrite(listener: (key: string) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
   }
 
   /** Whether a change is in memory that the backend has refused and not yet stored. */

@@ -95,9 +95,10 @@ export async function startPage(setup: PageSetup = {}) {
   const view = new FakeView();
   const share = new MemoryShare();
   let rebuilds = 0;
+  const preferences = new LoadingPreferenceStoreAccess(backend, log);
   const state = new ShoppingListPageState(
     {
-      preferences: new LoadingPreferenceStoreAccess(backend, log),
+      preferences,
       storageFiles: files,
       clipboard,
       clock: new FixedClock(SOME_TIME),
@@ -118,6 +119,7 @@ export async function startPage(setup: PageSetup = {}) {
   return {
     settled,
     state,
+    preferences,
     backend,
     files,
     clipboard,
