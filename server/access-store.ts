@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from './sqlite';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A list id: 128 random bits, hex. */
@@ -38,10 +39,9 @@ export class AccessStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(`
+    this.db = openDatabase(
+      file,
+      `
       CREATE TABLE IF NOT EXISTS lists (
         id TEXT PRIMARY KEY,
         secret_hash BLOB NOT NULL,
@@ -54,7 +54,8 @@ export class AccessStore {
         joined_at INTEGER NOT NULL,
         revoked INTEGER NOT NULL DEFAULT 0
       );
-    `);
+    `,
+    );
   }
 
   close(): void {

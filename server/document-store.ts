@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from './sqlite';
 import * as Y from 'yjs';
 
 /** Updates kept one by one before a list's are folded into one whole state. */
@@ -13,17 +14,17 @@ export class DocumentStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(`
+    this.db = openDatabase(
+      file,
+      `
       CREATE TABLE IF NOT EXISTS updates (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         list_id TEXT NOT NULL,
         data BLOB NOT NULL
       );
       CREATE INDEX IF NOT EXISTS updates_by_list ON updates (list_id, seq);
-    `);
+    `,
+    );
   }
 
   close(): void {
