@@ -26,7 +26,6 @@ interface Press {
   sliding: boolean;
   lastX: number;
   lastTime: number;
-  startTime: number;
   velocityX: number;
   directionX: number;
   stop: () => void;
@@ -67,6 +66,8 @@ export function useSlideGesture(
     const current = press.current;
     if (!current || event.pointerId !== current.pointerId) return;
     const movedX = event.clientX - current.x;
+    // The move that makes the press a slide is its first, whatever the clock's precision.
+    const first = !current.sliding;
     if (!current.sliding) {
       const across = Math.abs(movedX);
       const down = Math.abs(event.clientY - current.y);
@@ -83,7 +84,6 @@ export function useSlideGesture(
     const elapsed = event.timeStamp - current.lastTime;
     if (elapsed > 0) current.velocityX = Math.abs(step) / elapsed;
     if (step !== 0) current.directionX = Math.sign(step);
-    const first = current.lastTime === current.startTime;
     current.lastX = event.clientX;
     current.lastTime = event.timeStamp;
     handlers.current.onMove({ movedX, first });
@@ -105,7 +105,6 @@ export function useSlideGesture(
         sliding: false,
         lastX: event.clientX,
         lastTime: event.timeStamp,
-        startTime: event.timeStamp,
         velocityX: 0,
         directionX: 0,
         stop,
