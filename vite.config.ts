@@ -1,44 +1,59 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const name = 'Список покупок';
 
 /**
- * Scripts, workers and connections from the app's own origin only. Styles may also be inline,
- * as the UI library writes them at run time.
+ * The shared lists' server that the page may connect to besides its own origin: on the web the
+ * one server serves both, so none; an Android build names it exactly, with its WebSocket form.
  */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+function syncSources(syncOrigin: string | undefined): string[] {
+  if (!syncOrigin) return [];
+  const origin = new URL(syncOrigin).origin;
+  return [origin, origin.replace(/^http/, 'ws')];
+}
+
+/**
+ * Scripts, workers and connections from the app's own origin only (and the sync server's).
+ * Styles may also be inline, as the UI library writes them at run time.
+ */
+const contentSecurityPolicy = (syncOrigin: string | undefined) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["connect-src 'self'", ...syncSources(syncOrigin)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
 
 /** Puts the policy into the built page; the dev server's own inline scripts stay allowed. */
-function contentSecurityPolicyTag(): Plugin {
+function contentSecurityPolicyTag(syncOrigin: string | undefined): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(syncOrigin),
+        },
         injectTo: 'head-prepend',
       },
     ],
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contentSecurityPolicyTag(),
+    contentSecurityPolicyTag(loadEnv(mode, process.cwd()).VITE_SYNC_ORIGIN),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -79,4 +94,4 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

@@ -3,9 +3,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineSupport } from './platform/offline';
 import { registerPlatformServices } from './platform/platform-services';
+import { sharingDatabaseExists } from './platform/sharing-database';
+import { syncOrigin } from './platform/sync-origin';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
+import { loadOnce } from './shopping-list-page/sharing-loader';
 import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
+import { readInviteLink } from './sync/invite-link';
 
 // The screen is drawn once the stored lists are in memory, so that its first frame shows them;
 // a load that takes longer than this shows the page first and the lists when they come.
@@ -16,17 +20,49 @@ const view = new PageViewBinding();
 const state = new ShoppingListPageState(services, view);
 state.initState();
 
+// The sync code is a chunk of its own, loaded only on a phone that shares a list.
+const loadSharing = loadOnce(() =>
+  import('./sync/sharing').then(async ({ startSharing }) =>
+    startSharing({
+      store: await services.preferences.getInstance(),
+      host: state,
+      prompts: view,
+      origin: syncOrigin(),
+    }),
+  ),
+);
+
 let drawn = false;
 const draw = () => {
   if (drawn) return;
   drawn = true;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ShoppingListApp state={state} view={view} backNavigation={services.backNavigation} />
+      <ShoppingListApp
+        state={state}
+        view={view}
+        backNavigation={services.backNavigation}
+        loadSharing={loadSharing}
+      />
     </StrictMode>,
   );
   // The service worker's files are fetched once the first screen is up.
   requestAnimationFrame(() => setTimeout(registerOfflineSupport));
 };
-void state.ready.then(draw);
+
+/** Takes up the shared lists, and the invite the app was opened with. */
+async function startSharingIfUsed(): Promise<void> {
+  const invite = readInviteLink(location.href);
+  // The secret leaves the address bar and the history at once.
+  if (invite) history.replaceState(null, '', new URL('.', location.href));
+  if (!state.loaded) return;
+  if (!invite && !(await sharingDatabaseExists())) return;
+  const sharing = await loadSharing();
+  if (invite) await sharing.offerJoin(invite);
+}
+
+void state.ready.then(() => {
+  draw();
+  startSharingIfUsed().catch((error: unknown) => services.log.error('Sharing failed', error));
+});
 setTimeout(draw, LONGEST_WAIT_FOR_LISTS_MS);

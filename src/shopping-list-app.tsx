@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { BackNavigation } from './platform/back-navigation';
 import type { PageViewBinding } from './shopping-list-page/page-view-binding';
+import type { LoadSharing } from './shopping-list-page/sharing-loader';
 import { ShoppingListPage } from './shopping-list-page/shopping-list-page';
 import type { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
 
@@ -31,16 +32,29 @@ export interface ShoppingListAppProps {
   state: ShoppingListPageState;
   view: PageViewBinding;
   backNavigation: BackNavigation;
+  loadSharing: LoadSharing;
 }
 
 /** The app frame: its title, the colours that follow the system, and the one page. */
-export function ShoppingListApp({ state, view, backNavigation }: ShoppingListAppProps) {
+export function ShoppingListApp({
+  state,
+  view,
+  backNavigation,
+  loadSharing,
+}: ShoppingListAppProps) {
   useThemeChangeTransition();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return useMemo(
-    () => <ShoppingListPage state={state} view={view} backNavigation={backNavigation} />,
-    [state, view, backNavigation],
+    () => (
+      <ShoppingListPage
+        state={state}
+        view={view}
+        backNavigation={backNavigation}
+        loadSharing={loadSharing}
+      />
+    ),
+    [state, view, backNavigation, loadSharing],
   );
 }

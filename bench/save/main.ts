@@ -44,6 +44,7 @@ async function openList(database: string, items: string[], clipboardText: string
       openEditDialog: () => Promise.resolve(undefined),
       showMessage: () => {},
       confirm: () => Promise.resolve(false),
+      choose: () => Promise.resolve(null),
     },
     () => {},
   );

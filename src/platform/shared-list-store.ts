@@ -1,4 +1,5 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { SHARING_DATABASE } from './sharing-database';
 
 /** What this phone keeps of one shared list, apart from the app's own stored data. */
 export interface SharedListRecord {
@@ -13,6 +14,8 @@ export interface SharedListRecord {
   updates: Uint8Array[];
   /** Set when a save that no single action explains paused the list's sharing. */
   paused: boolean;
+  /** The invite secret, on the phone that shared the list only, to show its link again. */
+  secret?: string;
 }
 
 /**
@@ -28,7 +31,7 @@ export interface SharedListStore {
 export class IndexedDbSharedListStore implements SharedListStore {
   private store: UseStore | undefined;
 
-  constructor(private readonly databaseName = 'shopping-list-sharing') {}
+  constructor(private readonly databaseName = SHARING_DATABASE) {}
 
   // Opened at the first use, so that a phone that never shares never creates the database.
   private get opened(): UseStore {

@@ -4,6 +4,7 @@ import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
 import { RowSlots } from './row-slots';
 import type { ShoppingListPageState } from './shopping-list-page-state';
+import { isShared } from './shared-lists';
 import { SlidingRow } from './sliding-row';
 
 export interface EntryListProps {
@@ -86,6 +87,7 @@ export function EntryList({ state }: EntryListProps) {
                 subTitle={entry.subTitle}
                 archive={entry.archive}
                 showEdit={state.showEdit}
+                shared={state.isMainList && isShared(state.sharedStates.get(entry.title))}
                 ticks={!state.isMainList}
                 markedStyle={state.archivedStyle}
                 actions={actions}

@@ -1,8 +1,8 @@
 import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import { RowIcon } from './icons';
+import { Icon, RowIcon } from './icons';
 import { type archivedStyle } from './shopping-list-page-state';
-import { deleteName, editName } from './page-texts';
+import { deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
 import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;
@@ -25,6 +25,8 @@ export interface ListTileProps {
   subTitle: string;
   archive: boolean;
   showEdit: boolean;
+  /** Whether the entry is a list shared with other phones. */
+  shared: boolean;
   /** At the items level a tap ticks the entry, which is then announced as pressed or not. */
   ticks: boolean;
   markedStyle: typeof archivedStyle;
@@ -83,6 +85,7 @@ export const ListTile = memo(function ListTile({
   subTitle,
   archive,
   showEdit,
+  shared,
   ticks,
   markedStyle,
   actions,
@@ -115,6 +118,11 @@ export const ListTile = memo(function ListTile({
           </span>
         )}
       </div>
+      {shared && (
+        <span className="row-shared" role="img" aria-label={SHARED_LIST_LABEL}>
+          <Icon name="people" />
+        </span>
+      )}
       {showEdit && (
         <div className="row-buttons">
           <button type="button" className="row-button" aria-label={editName(title)} onClick={edit}>

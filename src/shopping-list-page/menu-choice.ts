@@ -7,4 +7,5 @@ export enum MenuChoice {
   SaveToFile = 5,
   LoadFromFile = 6,
   ShareList = 7,
+  SharedAccess = 8,
 }

@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
+import PeopleIcon from '@mui/icons-material/People';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -12,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
+import { SHARING_SUBTITLE, SHARING_TITLE } from './sharing-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;
@@ -109,6 +111,8 @@ export default function PageMenuPopup({
             'Поделиться списком',
             'отправить в другое приложение',
           )}
+        {canExport &&
+          tileEntry(MenuChoice.SharedAccess, <PeopleIcon />, SHARING_TITLE, SHARING_SUBTITLE)}
       </Menu>
     </AppTheme>
   );

@@ -36,4 +36,8 @@ export class PageViewBinding implements PageView {
   confirm(text: string, confirmLabel: string): Promise<boolean> {
     return this.withView((view) => view.confirm(text, confirmLabel));
   }
+
+  choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null> {
+    return this.withView((view) => view.choose(text, choices));
+  }
 }

@@ -39,6 +39,7 @@ import {
   FILE_UNREADABLE_MESSAGE,
   FILE_WITHOUT_LISTS_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
+  LINK_COPIED_MESSAGE,
   NOTHING_TO_ADD_MESSAGE,
   quotedTitle,
   SAVE_FAILED_MESSAGE,
@@ -47,6 +48,7 @@ import {
   UNDO_LABEL,
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
+import type { SyncState } from './shared-lists';
 import { TextController } from './text-controller';
 
 /** A button beside a message, offered while `available()` holds. */
@@ -67,6 +69,11 @@ export interface PageView {
   showMessage(text: string, action?: MessageAction): void;
   /** Asks the user to go on with `confirmLabel` or to cancel; resolves with the answer. */
   confirm(text: string, confirmLabel: string): Promise<boolean>;
+  /**
+   * Asks the user to pick one of two ways; resolves with the index of the one picked, or
+   * `null` when the question was put away unanswered.
+   */
+  choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null>;
 }
 
 /** An entry just deleted, and where it stood, while it can still be put back. */
@@ -123,6 +130,14 @@ export class ShoppingListPageState {
   /** Saves, renames and other work started and not waited for, until each has ended. */
   private readonly running = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
+  /** Shared lists by title, with where each stands; empty while nothing is shared. */
+  sharedStates: ReadonlyMap<string, SyncState> = new Map();
+  private readonly renameListeners = new Set<(oldTitle: string, newTitle: string) => void>();
+  private loadedStore: PreferenceStore | null = null;
+  private editDialogsOpen = 0;
+  private savesInFlight = 0;
+  /** Changes from other phones, held while the page has entries in hand. */
+  private readonly heldRemoteChanges: (() => void)[] = [];
 
   constructor(
     private readonly services: PageServices,
@@ -221,6 +236,7 @@ export class ShoppingListPageState {
       if (this.unsaved !== store.hasUnstored)
         this.setState(() => (this.unsaved = store.hasUnstored));
     });
+    this.loadedStore = store;
     this.showStored(store);
   }
 
@@ -239,6 +255,7 @@ export class ShoppingListPageState {
       this.loaded = true;
     });
     this.markReady();
+    this.takeHeldRemoteChanges();
   }
 
   loadShoppingList(store: PreferenceStore): void {
@@ -336,15 +353,25 @@ export class ShoppingListPageState {
   }
 
   async addDialog(): Promise<void> {
-    const result = await this.view.openEditDialog(
-      new ShoppingListItem(false, '', ''),
-      this.dialogName(true),
+    const result = await this.withEditDialog(() =>
+      this.view.openEditDialog(new ShoppingListItem(false, '', ''), this.dialogName(true)),
     );
-    if (!result) return;
-    this.setState(() => {
-      this.currentList.push(result);
-      this.startSave();
-    });
+    if (result)
+      this.setState(() => {
+        this.currentList.push(result);
+        this.startSave();
+      });
+    this.takeHeldRemoteChanges();
+  }
+
+  /** Changes from other phones wait while a dialog holds an entry, which it writes into. */
+  private async withEditDialog<T>(open: () => Promise<T>): Promise<T> {
+    this.editDialogsOpen++;
+    try {
+      return await open();
+    } finally {
+      this.editDialogsOpen--;
+    }
   }
 
   async editItem(index: number): Promise<void> {
@@ -352,9 +379,15 @@ export class ShoppingListPageState {
     if (!entry) return;
     const oldTitle = entry.title;
     // The dialog writes into the entry itself, which stays where it is in the shown list.
-    const result = await this.view.openEditDialog(entry, this.dialogName(false));
-    if (!result) return;
+    const result = await this.withEditDialog(() =>
+      this.view.openEditDialog(entry, this.dialogName(false)),
+    );
+    if (!result) {
+      this.takeHeldRemoteChanges();
+      return;
+    }
     if (this.isMainList && result.title !== oldTitle) {
+      for (const listener of this.renameListeners) listener(oldTitle, result.title);
       this.track(
         this.renameList(oldTitle, result.title).catch((error: unknown) =>
           this.reportSaveFailure(error),
@@ -362,6 +395,7 @@ export class ShoppingListPageState {
       );
     }
     this.setState(() => this.startSave());
+    this.takeHeldRemoteChanges();
   }
 
   /** Removes the entry at once and stores the level; a message offers to put it back. */
@@ -573,6 +607,97 @@ export class ShoppingListPageState {
     }
   }
 
+  // --- shared lists ---
+
+  /** Puts a shared list's invite link on the clipboard, and says so. */
+  async copyLink(link: string): Promise<void> {
+    try {
+      await this.services.clipboard.setText(link);
+      this.view.showMessage(LINK_COPIED_MESSAGE);
+    } catch (error) {
+      this.services.log.error('Copying the link failed', error);
+      this.view.showMessage(COPY_FAILED_MESSAGE);
+    }
+  }
+
+  /** Shows where each shared list stands: a mark on its row, words under its open title. */
+  setSharedStates(states: ReadonlyMap<string, SyncState>): void {
+    this.setState(() => (this.sharedStates = states));
+  }
+
+  /** Tells `listener` of a list's new title before its items move to the new title's key. */
+  onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void {
+    this.renameListeners.add(listener);
+    return () => this.renameListeners.delete(listener);
+  }
+
+  /**
+   * Runs `write`, a change from another phone to the list `title`'s stored items, once the page
+   * holds no entry of its own that the write would miss: not while an edit dialog is open, nor
+   * between a change in memory and its save. The list shows the stored items afterwards.
+   */
+  applyRemoteChange(title: string, write: () => void): void {
+    this.heldRemoteChanges.push(() => {
+      write();
+      if (!this.isMainList && this.shoppingListId === title) this.reloadShownItems();
+    });
+    this.takeHeldRemoteChanges();
+  }
+
+  private takeHeldRemoteChanges(): void {
+    if (!this.loaded || this.editDialogsOpen > 0 || this.savesInFlight > 0) return;
+    for (const change of this.heldRemoteChanges.splice(0)) change();
+  }
+
+  /**
+   * Reads the open list's items again, in place: the entries whose text is unchanged stay the
+   * same objects, so their rows stay, and a deletion can still be put back.
+   */
+  private reloadShownItems(): void {
+    const store = this.loadedStore;
+    if (!store) return;
+    const stored = readStored(store, itemsKey(this.shoppingListId)) ?? [];
+    const unchanged = new Map<string, ShoppingListItem[]>();
+    for (const entry of this.items) {
+      const line = entry.toStringData();
+      const same = unchanged.get(line);
+      if (same) same.push(entry);
+      else unchanged.set(line, [entry]);
+    }
+    const entries = stored.map((line) => unchanged.get(line)?.shift() ?? readEntry(line));
+    this.setState(() => this.items.splice(0, this.items.length, ...entries));
+  }
+
+  /**
+   * Adds a list that this phone joined, with its items, and opens it. A title that another
+   * list has here already gets a number, so that the two are never merged. Resolves with the
+   * title the list has on this phone.
+   */
+  async openJoinedList(title: string, lines: readonly string[]): Promise<string> {
+    const store = await this.store();
+    const taken = new Set(this.lists.map((list) => list.title));
+    let shown = title;
+    for (let number = 2; taken.has(shown); number++) shown = `${title} (${number})`;
+    const list = new ShoppingListItem(false, shown, '');
+    this.setState(() => {
+      this.deletion = null;
+      this.lists.push(list);
+      sortInSaveOrder(this.lists);
+      this.currentListIndex = this.lists.indexOf(list);
+      this.items = lines.map(readEntry);
+    });
+    this.watchWrites([
+      writeStored(store, itemsKey(shown), lines),
+      writeStored(
+        store,
+        LISTS_KEY,
+        this.lists.map((entry) => entry.toStringData()),
+      ),
+      writeStored(store, CURRENT_LIST_INDEX_KEY, this.currentListIndex),
+    ]);
+    return shown;
+  }
+
   // --- failures ---
 
   /**
@@ -593,7 +718,14 @@ export class ShoppingListPageState {
   }
 
   private startSave(): void {
-    this.track(this.saveData().catch((error: unknown) => this.reportSaveFailure(error)));
+    this.savesInFlight++;
+    const saved = this.saveData()
+      .catch((error: unknown) => this.reportSaveFailure(error))
+      .finally(() => {
+        this.savesInFlight--;
+        this.takeHeldRemoteChanges();
+      });
+    this.track(saved);
   }
 
   /** A refused write leaves the data in memory, to be stored by the next save; the user is told. */

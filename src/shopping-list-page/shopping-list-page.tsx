@@ -17,6 +17,9 @@ import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
 import { QuickAddField } from './quick-add-field';
+import { CANCEL_LABEL } from './page-texts';
+import { SYNC_STATE_TEXT } from './shared-lists';
+import type { LoadSharing } from './sharing-loader';
 import type { MessageAction, ShoppingListPageState } from './shopping-list-page-state';
 import { shownText } from './shown-text';
 
@@ -29,6 +32,7 @@ const ConfirmDialog = lazy(() =>
 );
 const loadMessageBar = () => import('./message-bar');
 const MessageBar = lazy(loadMessageBar);
+const SharingDialog = lazy(() => import('../widgets/sharing_dialog'));
 
 /** Runs `work` once the page is idle, where the browser can tell; soon after otherwise. */
 function whenIdle(work: () => void): () => void {
@@ -42,8 +46,8 @@ function whenIdle(work: () => void): () => void {
 
 interface Question {
   text: string;
-  confirmLabel: string;
-  answer: (confirmed: boolean) => void;
+  buttons: readonly string[];
+  answer: (pressed: number | null) => void;
 }
 
 interface DialogRequest {
@@ -87,11 +91,47 @@ export interface ShoppingListPageProps {
   state: ShoppingListPageState;
   view: PageViewBinding;
   backNavigation: BackNavigation;
+  loadSharing: LoadSharing;
+}
+
+/** Where the open list stands with the other phones, under its title; nothing for a private one. */
+function SyncStateLine({
+  state,
+  loadSharing,
+}: {
+  state: ShoppingListPageState;
+  loadSharing: LoadSharing;
+}) {
+  const title = state.shoppingListId;
+  const sync = state.isMainList ? undefined : state.sharedStates.get(title);
+  if (!sync) return null;
+  if (sync === 'paused')
+    return (
+      <button
+        type="button"
+        className="top-bar-sync top-bar-sync-button"
+        onClick={() => void loadSharing().then((sharing) => sharing.resolvePause(title))}
+      >
+        {SYNC_STATE_TEXT.paused}
+      </button>
+    );
+  return (
+    <span className="top-bar-sync" data-sync-state={sync}>
+      {SYNC_STATE_TEXT[sync]}
+    </span>
+  );
 }
 
 /** The app's one page: the lists, or the items of the open list. */
-export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPageProps) {
+export function ShoppingListPage({
+  state,
+  view,
+  backNavigation,
+  loadSharing,
+}: ShoppingListPageProps) {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  /** The list whose sharing dialog is open. */
+  const [sharingTitle, setSharingTitle] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [messageFocused, setMessageFocused] = useState(false);
@@ -106,7 +146,21 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
         showMessage: (text, action) =>
           setMessage((shown) => ({ text, action, id: (shown?.id ?? 0) + 1 })),
         confirm: (text, confirmLabel) =>
-          new Promise((answer) => setQuestion({ text, confirmLabel, answer })),
+          new Promise((resolve) =>
+            setQuestion({
+              text,
+              buttons: [CANCEL_LABEL, confirmLabel],
+              answer: (pressed) => resolve(pressed === 1),
+            }),
+          ),
+        choose: (text, choices) =>
+          new Promise((resolve) =>
+            setQuestion({
+              text,
+              buttons: choices,
+              answer: (pressed) => resolve(pressed === 0 || pressed === 1 ? pressed : null),
+            }),
+          ),
       }),
     [view],
   );
@@ -135,14 +189,14 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
   if (message !== null && !messageEverShown) setMessageEverShown(true);
   const open = openLayers(
     messageShown && messageFocused,
-    dialog !== null || question !== null,
+    dialog !== null || question !== null || sharingTitle !== null,
     menuAnchor !== null,
     state.isMainList,
   );
-  const answerQuestion = (confirmed: boolean) => {
+  const answerQuestion = (pressed: number | null) => {
     if (!question) return;
     setQuestion(null);
-    question.answer(confirmed);
+    question.answer(pressed);
   };
   const closeMessage = () => {
     setMessage(null);
@@ -151,7 +205,8 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
   const goBack = useEffectEvent((): boolean => {
     const innermost = open[0];
     if (innermost === 'message') closeMessage();
-    else if (innermost === 'dialog' && question) answerQuestion(false);
+    else if (innermost === 'dialog' && question) answerQuestion(null);
+    else if (innermost === 'dialog' && sharingTitle !== null) setSharingTitle(null);
     else if (innermost === 'dialog') closeDialog(undefined);
     else if (innermost === 'menu') setMenuAnchor(null);
     else if (innermost === 'list') state.returnToLists();
@@ -178,6 +233,8 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
         return fileInput.current?.click();
       case MenuChoice.ShareList:
         return state.shareList();
+      case MenuChoice.SharedAccess:
+        return setSharingTitle(state.shoppingListId);
     }
   };
 
@@ -197,7 +254,10 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
               <Icon name="back" />
             </button>
           )}
-          <h1 className="top-bar-title">{shownText(pageTitle(state))}</h1>
+          <div className="top-bar-heading">
+            <h1 className="top-bar-title">{shownText(pageTitle(state))}</h1>
+            <SyncStateLine state={state} loadSharing={loadSharing} />
+          </div>
           <button
             type="button"
             className="icon-button"
@@ -243,13 +303,19 @@ export function ShoppingListPage({ state, view, backNavigation }: ShoppingListPa
           <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />
         </Suspense>
       )}
+      {sharingTitle !== null && (
+        <Suspense fallback={null}>
+          <SharingDialog
+            title={sharingTitle}
+            loadSharing={loadSharing}
+            onCopy={(link) => void state.copyLink(link)}
+            onClose={() => setSharingTitle(null)}
+          />
+        </Suspense>
+      )}
       {question && (
         <Suspense fallback={null}>
-          <ConfirmDialog
-            text={question.text}
-            confirmLabel={question.confirmLabel}
-            onClose={answerQuestion}
-          />
+          <ConfirmDialog text={question.text} buttons={question.buttons} onClose={answerQuestion} />
         </Suspense>
       )}
       <input

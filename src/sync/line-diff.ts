@@ -141,3 +141,30 @@ export function diffLines(
     base: lines.map((line, index) => ({ id: ids[index]!, line })),
   };
 }
+
+/**
+ * Makes `lines` the whole list, whatever it held: identical lines keep their entries, every
+ * other entry is deleted and every other line added. For the user's "send mine" after a pause.
+ */
+export function replaceLines(
+  base: readonly BaseLine[],
+  lines: readonly string[],
+  newId: () => string,
+): LineDiff {
+  const pending = group(base, (entry) => entry.line);
+  const operations: EntryOperation[] = [];
+  const ids = lines.map((line) => {
+    const kept = take(pending, line);
+    if (kept) return kept.id;
+    const id = newId();
+    operations.push({ kind: 'add', id, ...fieldsOf(line) });
+    return id;
+  });
+  for (const left of pending.values())
+    for (const entry of left) operations.unshift({ kind: 'delete', id: entry.id });
+  return {
+    explained: true,
+    operations,
+    base: lines.map((line, index) => ({ id: ids[index]!, line })),
+  };
+}

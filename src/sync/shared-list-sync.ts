@@ -2,11 +2,13 @@ import * as Y from 'yjs';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
-import { diffLines } from './line-diff';
+import { diffLines, replaceLines } from './line-diff';
 import { SharedListDoc } from './shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
 const FROM_THIS_PHONE = Symbol('this phone');
+/** Updates kept one by one before they are folded into the document's state. */
+const UPDATES_BEFORE_FOLD = 64;
 
 const newEntryId = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -14,29 +16,44 @@ const newEntryId = () => {
 };
 
 /**
+ * Runs a write of changes from elsewhere when the page can take it: not while an edit dialog
+ * holds an entry, nor between a change in memory and its save.
+ */
+export type RemoteChangeGate = (write: () => void) => void;
+
+const sameLines = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((line, index) => line === b[index]);
+
+/**
  * Keeps one shared list's items key and its document in step. A save of the key becomes
  * operations on the document; a change that came from elsewhere is written back to the key
- * in the stored form, sorted as a save sorts, and `onRemoteChange` is told. A save that no
- * single action explains pauses the list's sharing until the user decides.
+ * in the stored form, sorted as a save sorts, through the page's gate. A save that no single
+ * action explains pauses the list's sharing until the user decides.
  */
 export class SharedListSync {
   readonly shared: SharedListDoc;
   private writingBack = false;
+  private writeBackPending = false;
   private readonly stopListening: () => void;
+  private readonly pauseListeners = new Set<() => void>();
 
   constructor(
     private readonly store: PreferenceStore,
     private readonly kept: SharedListStore,
     private record: SharedListRecord,
-    private readonly onRemoteChange: () => void,
+    private readonly gate: RemoteChangeGate,
   ) {
     const doc = new Y.Doc();
     for (const update of record.updates) Y.applyUpdate(doc, update);
     this.shared = new SharedListDoc(doc);
     doc.on('update', (update: Uint8Array, origin: unknown) => {
-      this.record = { ...this.record, updates: [...this.record.updates, update] };
-      if (origin !== FROM_THIS_PHONE) this.writeBack();
-      void this.kept.put(this.record);
+      const updates =
+        this.record.updates.length >= UPDATES_BEFORE_FOLD
+          ? [Y.encodeStateAsUpdate(doc)]
+          : [...this.record.updates, update];
+      this.record = { ...this.record, updates };
+      if (origin !== FROM_THIS_PHONE) this.scheduleWriteBack();
+      this.keep();
     });
     this.stopListening = store.onWrite((key) => {
       if (key === this.key && !this.writingBack) this.saved();
@@ -47,23 +64,92 @@ export class SharedListSync {
     return this.record.paused;
   }
 
+  get title(): string {
+    return this.record.title;
+  }
+
+  get listId(): string {
+    return this.record.listId;
+  }
+
+  get token(): string {
+    return this.record.token;
+  }
+
+  /** Tells `listener` each time a save pauses the list's sharing. */
+  onPause(listener: () => void): () => void {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
+  /** Follows the list to its new title: its items are stored under the new title's key. */
+  retitle(title: string): void {
+    this.record = { ...this.record, title };
+    this.keep();
+  }
+
   /**
-   * Writes the shared list as it stands over this phone's lines: on joining, and when the user
-   * answers a pause with "Взять общий"; sharing goes on from there.
+   * Brings the three versions together after a stop that may have come between the app's save
+   * and this store's: stored lines that the last agreed ones do not match are a save not yet
+   * sent, and a document ahead of the stored lines is written back.
+   */
+  reconcile(): void {
+    const stored = readStored(this.store, this.key) ?? [];
+    const base = this.record.base.map((entry) => entry.line);
+    if (!sameLines(stored, base)) this.saved();
+    if (this.record.paused) return;
+    const agreed = this.shared.storedLines().map((entry) => entry.line);
+    if (!sameLines(agreed, readStored(this.store, this.key) ?? [])) this.scheduleWriteBack();
+  }
+
+  /** Keeps the invite secret of a list this phone shared, to show its link again. */
+  keepSecret(secret: string): void {
+    this.record = { ...this.record, secret };
+    this.keep();
+  }
+
+  /** Gives a list just shared its title and this phone's lines. */
+  publish(): void {
+    this.shared.doc.transact(() => {
+      this.shared.title = this.record.title;
+      this.sendMine();
+    }, FROM_THIS_PHONE);
+  }
+
+  /**
+   * This phone's lines as they stand become the shared list: the answer "Отправить мои" to a
+   * pause. Sharing goes on from there.
+   */
+  sendMine(): void {
+    const lines = readStored(this.store, this.key) ?? [];
+    const diff = replaceLines(this.shared.storedLines(), lines, newEntryId);
+    this.record = { ...this.record, paused: false, base: diff.base };
+    if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
+    else this.keep();
+  }
+
+  /**
+   * Writes the shared list as it stands over this phone's lines: the answer "Взять общий" to a
+   * pause; sharing goes on from there.
    */
   takeShared(): void {
     this.record = { ...this.record, paused: false };
-    this.writeBack();
-    void this.kept.put(this.record);
+    this.keep();
+    this.scheduleWriteBack();
   }
 
   stop(): void {
     this.stopListening();
+    this.pauseListeners.clear();
     this.shared.doc.destroy();
   }
 
   private get key() {
     return itemsKey(this.record.title);
+  }
+
+  private keep(): void {
+    void this.kept.put(this.record);
   }
 
   private saved(): void {
@@ -72,28 +158,36 @@ export class SharedListSync {
     const diff = diffLines(this.record.base, lines, newEntryId);
     if (!diff.explained) {
       this.record = { ...this.record, paused: true };
-      void this.kept.put(this.record);
+      this.keep();
+      for (const listener of this.pauseListeners) listener();
       return;
     }
     this.record = { ...this.record, base: diff.base };
     if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
-    else void this.kept.put(this.record);
+    else this.keep();
+  }
+
+  private scheduleWriteBack(): void {
+    if (this.writeBackPending) return;
+    this.writeBackPending = true;
+    this.gate(() => {
+      this.writeBackPending = false;
+      this.writeBack();
+    });
   }
 
   private writeBack(): void {
+    if (this.record.paused) return;
     const agreed = this.shared.storedLines();
     this.record = { ...this.record, base: agreed };
-    if (this.record.paused) return;
+    this.keep();
+    const lines = agreed.map((entry) => entry.line);
+    if (sameLines(lines, readStored(this.store, this.key) ?? [])) return;
     this.writingBack = true;
     try {
-      void writeStored(
-        this.store,
-        this.key,
-        agreed.map((entry) => entry.line),
-      );
+      void writeStored(this.store, this.key, lines);
     } finally {
       this.writingBack = false;
     }
-    this.onRemoteChange();
   }
 }

@@ -7,26 +7,32 @@ import { AppTheme } from './app-theme';
 
 export interface ConfirmDialogProps {
   text: string;
-  confirmLabel: string;
-  /** Called once: `true` when the user goes on, `false` when cancelled or closed. */
-  onClose: (confirmed: boolean) => void;
+  /** The buttons in the order shown; the last one is the way forward and has the focus. */
+  buttons: readonly string[];
+  /** Called once, with the index of the button pressed, or `null` when closed without one. */
+  onClose: (pressed: number | null) => void;
 }
 
 const TEXT_ID = 'confirm-dialog-text';
 
-/** Asks whether to go on with what the user chose, saying what it will do. */
-export function ConfirmDialog({ text, confirmLabel, onClose }: ConfirmDialogProps) {
+/** Asks the user to go on, or to pick a way, saying what each will do. */
+export function ConfirmDialog({ text, buttons, onClose }: ConfirmDialogProps) {
   return (
     <AppTheme>
-      <Dialog open aria-labelledby={TEXT_ID} onClose={() => onClose(false)}>
+      <Dialog open aria-labelledby={TEXT_ID} onClose={() => onClose(null)}>
         <DialogContent>
           <DialogContentText id={TEXT_ID}>{text}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(false)}>Отмена</Button>
-          <Button onClick={() => onClose(true)} autoFocus>
-            {confirmLabel}
-          </Button>
+          {buttons.map((label, index) => (
+            <Button
+              key={label}
+              onClick={() => onClose(index)}
+              autoFocus={index === buttons.length - 1}
+            >
+              {label}
+            </Button>
+          ))}
         </DialogActions>
       </Dialog>
     </AppTheme>

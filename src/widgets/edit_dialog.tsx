@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { AppTheme } from './app-theme';
 import { useState, type CSSProperties } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
+import { CANCEL_LABEL } from '../shopping-list-page/page-texts';
 import { editTextProblem } from './edit-text-problem';
 
 export interface EditDialogProps {
@@ -91,7 +92,7 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
             fullWidth
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pt: '16px' }}>
-            <Button onClick={() => onClose(undefined)}>Отмена</Button>
+            <Button onClick={() => onClose(undefined)}>{CANCEL_LABEL}</Button>
             <Button onClick={save} disabled={!canSave}>
               Сохранить
             </Button>

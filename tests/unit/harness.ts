@@ -61,6 +61,14 @@ export class FakeView implements PageView {
     return Promise.resolve(this.confirmAnswer);
   }
 
+  /** The way picked when the user is asked to choose. */
+  choice: 0 | 1 | null = null;
+
+  choose(text: string): Promise<0 | 1 | null> {
+    this.questions.push(text);
+    return Promise.resolve(this.choice);
+  }
+
   showMessage(text: string, action?: MessageAction): void {
     this.messages.push(text);
     if (action) this.action = action;

@@ -1,22 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { MemorySharedListStore, type SharedListRecord } from '../../src/platform/shared-list-store';
+import type { ShoppingListItem } from '../../src/shoplist_item';
 import { SharedListSync } from '../../src/sync/shared-list-sync';
 import { startPage } from './harness';
 
 const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
+const KEY = 'shoppingListПродукты';
+
+async function phone(items = ITEMS) {
+  const page = await startPage({
+    stored: { listsList: ['Продукты;'], _currentListIndex: 0, shoppingListПродукты: items },
+  });
+  const store = await page.preferences.getInstance();
+  return { page, store, kept: new MemorySharedListStore() };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+function syncOf(on: Phone, record: SharedListRecord): SharedListSync {
+  return new SharedListSync(on.store, on.kept, record, (write) =>
+    on.page.state.applyRemoteChange(record.title, write),
+  );
+}
 
 /** Two phones with the list "Продукты" open, shared from the first and joined by the second. */
 async function twoPhones() {
-  const phones = await Promise.all(
-    [0, 1].map(async () => {
-      const page = await startPage({
-        stored: { listsList: ['Продукты;'], _currentListIndex: 0, shoppingListПродукты: ITEMS },
-      });
-      const store = await page.preferences.getInstance();
-      return { page, store, kept: new MemorySharedListStore(), remoteChanges: 0 };
-    }),
-  );
+  const [first, second] = [await phone(), await phone([])];
   const record: SharedListRecord = {
     listId: 'a'.repeat(32),
     token: 't',
@@ -25,18 +35,9 @@ async function twoPhones() {
     updates: [],
     paused: false,
   };
-  const [first, second] = phones as [(typeof phones)[0], (typeof phones)[0]];
-  // The first phone shares: its lines become the document.
-  const owner = new SharedListSync(first.store, first.kept, record, () => first.remoteChanges++);
-  await first.store.setStringList('shoppingListПродукты', ITEMS);
-  const update = Y.encodeStateAsUpdate(owner.shared.doc);
-  // The second joins: it takes the shared list as it is.
-  const member = new SharedListSync(
-    second.store,
-    second.kept,
-    { ...record, updates: [update] },
-    () => second.remoteChanges++,
-  );
+  const owner = syncOf(first, record);
+  owner.publish();
+  const member = syncOf(second, { ...record, updates: [Y.encodeStateAsUpdate(owner.shared.doc)] });
   member.takeShared();
   const sync = () => {
     const [a, b] = [owner.shared.doc, member.shared.doc];
@@ -46,22 +47,26 @@ async function twoPhones() {
   return { first, second, owner, member, sync };
 }
 
+const shown = (on: Phone) => on.page.state.items.map((entry) => entry.toStringData());
+
 describe('a shared list kept in step with each phone’s stored items', () => {
-  it('a tick on one phone is stored on the other, where the page is told', async () => {
+  it('the joining phone stores and shows the shared list as a save would have written it', async () => {
+    const { second } = await twoPhones();
+    await second.page.settled();
+    expect(second.store.getStringList(KEY)).toEqual(ITEMS);
+    expect(shown(second)).toEqual(ITEMS);
+  });
+
+  it('a tick on one phone is stored and shown on the other, sorted as a save sorts', async () => {
     const { first, second, sync } = await twoPhones();
     first.page.state.tapEntry(first.page.state.items[0]!);
     await first.page.settled();
     sync();
     await second.page.settled();
-    expect(second.store.getStringList('shoppingListПродукты')).toEqual([
-      'eggs;',
-      'milk;2 l',
-      '-bread;',
-    ]);
-    expect(second.remoteChanges).toBeGreaterThan(0);
-    expect(first.store.getStringList('shoppingListПродукты')).toEqual(
-      second.store.getStringList('shoppingListПродукты'),
-    );
+    const ticked = ['eggs;', 'milk;2 l', '-bread;'];
+    expect(second.store.getStringList(KEY)).toEqual(ticked);
+    expect(shown(second)).toEqual(ticked);
+    expect(first.store.getStringList(KEY)).toEqual(ticked);
   });
 
   it('a change written back is not sent again as one of this phone’s own', async () => {
@@ -75,11 +80,77 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     expect(Y.encodeStateVector(owner.shared.doc)).toEqual(before);
   });
 
+  it('a change from elsewhere waits while an edit dialog is open, and the edit is kept', async () => {
+    const { first, second, sync } = await twoPhones();
+    await second.page.settled();
+    let save!: (entry: ShoppingListItem | undefined) => void;
+    second.page.view.openEditDialog = (item) =>
+      new Promise((resolve) => {
+        save = (entry) => resolve(entry);
+        void item;
+      });
+    const eggs = second.page.state.items.find((entry) => entry.title === 'eggs')!;
+    second.page.state.editEntry(eggs);
+    first.page.state.tapEntry(first.page.state.items[0]!);
+    await first.page.settled();
+    sync();
+    // Held: the dialog's entry is still the one in the shown list.
+    expect(second.store.getStringList(KEY)).toEqual(ITEMS);
+    expect(second.page.state.items).toContain(eggs);
+    eggs.title = 'eggs ×10';
+    save(eggs);
+    await second.page.settled();
+    sync();
+    await first.page.settled();
+    const agreed = ['eggs ×10;', 'milk;2 l', '-bread;'];
+    expect(second.store.getStringList(KEY)).toEqual(agreed);
+    expect(first.store.getStringList(KEY)).toEqual(agreed);
+    expect(shown(first)).toEqual(agreed);
+  });
+
   it('a rewrite that no single action explains pauses the list and sends nothing', async () => {
     const { first, second, owner, sync } = await twoPhones();
-    await first.store.setStringList('shoppingListПродукты', ['tea;', 'jam;']);
-    expect(owner.paused).toBe(true);
+    let pauses = 0;
+    owner.onPause(() => pauses++);
+    await first.store.setStringList(KEY, ['tea;', 'jam;']);
+    expect([owner.paused, pauses]).toEqual([true, 1]);
     sync();
-    expect(second.store.getStringList('shoppingListПродукты')).toEqual(ITEMS);
+    expect(second.store.getStringList(KEY)).toEqual(ITEMS);
+  });
+
+  it.each([
+    ['send mine', (owner: SharedListSync) => owner.sendMine(), ['jam;', 'tea;']],
+    ['take the shared one', (owner: SharedListSync) => owner.takeShared(), ITEMS],
+  ])('a paused list goes on after “%s”, and both phones end equal', async (_, answer, end) => {
+    const { first, second, owner, sync } = await twoPhones();
+    await first.store.setStringList(KEY, ['jam;', 'tea;']);
+    answer(owner);
+    sync();
+    await Promise.all([first.page.settled(), second.page.settled()]);
+    expect(owner.paused).toBe(false);
+    expect(first.store.getStringList(KEY)).toEqual(end);
+    expect(second.store.getStringList(KEY)).toEqual(end);
+  });
+
+  it('at start, a save the store of shared lists missed is sent, and a newer document written', async () => {
+    const { first, second, owner, member } = await twoPhones();
+    await second.page.settled();
+    // Phone two stopped after the app stored a tick and before the sync layer heard of it.
+    const record = { ...(await second.kept.all())[0]! };
+    member.stop();
+    await second.store.setStringList(KEY, ['eggs;', 'milk;2 l', '-bread;']);
+    // Meanwhile phone one added an item.
+    first.page.state.quickAddController.setText('tea');
+    first.page.state.addItem();
+    await first.page.settled();
+    const restarted = syncOf(second, record);
+    restarted.reconcile();
+    const [a, b] = [owner.shared.doc, restarted.shared.doc];
+    Y.applyUpdate(b, Y.encodeStateAsUpdate(a, Y.encodeStateVector(b)), 'server');
+    Y.applyUpdate(a, Y.encodeStateAsUpdate(b, Y.encodeStateVector(a)), 'server');
+    await Promise.all([first.page.settled(), second.page.settled()]);
+    const agreed = ['eggs;', 'milk;2 l', 'tea;', '-bread;'];
+    expect(second.store.getStringList(KEY)).toEqual(agreed);
+    expect(first.store.getStringList(KEY)).toEqual(agreed);
   });
 });

@@ -1,0 +1,16 @@
+/** Where a shared list stands with the other phones. */
+export type SyncState = 'synced' | 'waiting' | 'offline' | 'paused' | 'revoked';
+
+/** Whether a list in `state` is shared now: one whose access was closed is private again. */
+export function isShared(state: SyncState | undefined): boolean {
+  return state !== undefined && state !== 'revoked';
+}
+
+/** The words under an open shared list's title. */
+export const SYNC_STATE_TEXT: Record<SyncState, string> = {
+  synced: 'синхронизирован',
+  waiting: 'ожидает отправки',
+  offline: 'нет связи',
+  paused: 'совместный доступ приостановлен',
+  revoked: 'доступ закрыт',
+};

@@ -1,0 +1,99 @@
+import {
+  HocuspocusProvider,
+  WebSocketStatus,
+  type HocuspocusProviderWebsocket,
+} from '@hocuspocus/provider';
+import type * as Y from 'yjs';
+import type { SyncState } from '../shopping-list-page/shared-lists';
+import type { SharedListSync } from './shared-list-sync';
+
+/**
+ * One shared list's link to the sync server, over the socket all the lists share: the
+ * document's updates both ways, and where the list stands.
+ */
+export class ListConnection {
+  private connected: boolean;
+  private synced = false;
+  private unsent = 0;
+  private refused = false;
+  private readonly provider: HocuspocusProvider;
+
+  constructor(
+    private readonly sync: SharedListSync,
+    socket: HocuspocusProviderWebsocket,
+    private readonly onChange: () => void,
+    onRefused: () => void,
+  ) {
+    this.connected = socket.status === WebSocketStatus.Connected;
+    this.provider = new HocuspocusProvider({
+      websocketProvider: socket,
+      name: sync.listId,
+      token: sync.token,
+      document: sync.shared.doc,
+      onStatus: ({ status }) => {
+        this.connected = status === WebSocketStatus.Connected;
+        if (!this.connected) this.synced = false;
+        this.onChange();
+      },
+      onSynced: ({ state }) => {
+        this.synced = state;
+        this.onChange();
+      },
+      onUnsyncedChanges: ({ number }) => {
+        this.unsent = number;
+        this.onChange();
+      },
+      onAuthenticationFailed: () => {
+        this.refused = true;
+        onRefused();
+      },
+    });
+    this.provider.attach();
+  }
+
+  get state(): SyncState {
+    if (this.refused) return 'revoked';
+    if (this.sync.paused) return 'paused';
+    if (!this.connected) return 'offline';
+    return this.synced && this.unsent === 0 ? 'synced' : 'waiting';
+  }
+
+  destroy(): void {
+    this.provider.destroy();
+  }
+}
+
+/** Thrown when the server refuses the device's token for the list. */
+export class AccessRefused extends Error {
+  constructor() {
+    super('The sync server refused access to the list');
+    this.name = 'AccessRefused';
+  }
+}
+
+/** The shared list `listId` as the server holds it, fetched once. */
+export function fetchDocument(
+  socket: HocuspocusProviderWebsocket,
+  listId: string,
+  token: string,
+  document: Y.Doc,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const provider: HocuspocusProvider = new HocuspocusProvider({
+      websocketProvider: socket,
+      name: listId,
+      token,
+      document,
+      onSynced: ({ state }) => {
+        if (!state) return;
+        provider.destroy();
+        resolve();
+      },
+      onAuthenticationFailed: () => {
+        provider.destroy();
+        reject(new AccessRefused());
+      },
+    });
+    provider.attach();
+  });
+}

@@ -1,0 +1,340 @@
+import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import * as Y from 'yjs';
+import type { PreferenceStore } from '../platform/preference-store';
+import {
+  IndexedDbSharedListStore,
+  type SharedListRecord,
+  type SharedListStore,
+} from '../platform/shared-list-store';
+import {
+  HttpSyncApi,
+  SyncApiError,
+  type Invite,
+  type SharedListMember,
+  type SyncApi,
+} from '../platform/sync-api';
+import { syncSocketUrl } from '../platform/sync-origin';
+import {
+  JOIN_LABEL,
+  joinQuestion,
+  JOINED_LIST_FALLBACK_TITLE,
+  SEND_MINE_LABEL,
+  TAKE_SHARED_LABEL,
+} from '../shopping-list-page/sharing-texts';
+import type { SyncState } from '../shopping-list-page/shared-lists';
+import type { PageView } from '../shopping-list-page/shopping-list-page-state';
+import { ShoppingListItem } from '../shoplist_item';
+import { LISTS_KEY, readStored } from '../stored-layout';
+import { inviteLink } from './invite-link';
+import { AccessRefused, fetchDocument, ListConnection } from './list-connection';
+import { SharedListDoc } from './shared-list-doc';
+import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
+
+/** What sharing needs of the page state. */
+export interface SharingHost {
+  applyRemoteChange(title: string, write: () => void): void;
+  openJoinedList(title: string, lines: readonly string[]): Promise<string>;
+  setSharedStates(states: ReadonlyMap<string, SyncState>): void;
+  onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void;
+}
+
+export type SharingPrompts = Pick<PageView, 'showMessage' | 'confirm' | 'choose'>;
+
+export interface SharingSetup {
+  store: PreferenceStore;
+  kept: SharedListStore;
+  api: SyncApi;
+  /** The origin invite links name: the sync server's. */
+  origin: string;
+  /** Opens the socket the lists' connections share, once the first list connects. */
+  openSocket: () => HocuspocusProviderWebsocket;
+  host: SharingHost;
+  prompts: SharingPrompts;
+}
+
+/** What the sharing dialog shows of a shared list. */
+export interface SharedListInfo {
+  /** The invite link, on the phone that shared the list; `null` on a phone that joined it. */
+  link: string | null;
+  owner: boolean;
+}
+
+interface SharedList {
+  sync: SharedListSync;
+  connection: ListConnection | null;
+  secret: string | undefined;
+}
+
+export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
+export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
+export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
+
+export function revokedMessage(title: string): string {
+  return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;
+}
+
+/** The title a joined list can have here: one that reads back as itself from the stored form. */
+function usableTitle(title: string): string {
+  const line = new ShoppingListItem(false, title, '').toStringData();
+  const readBack = ShoppingListItem.fromString(line).title;
+  return title !== '' && readBack === title ? title : JOINED_LIST_FALLBACK_TITLE;
+}
+
+/**
+ * The phone's shared lists: sharing one, joining one by its invite, keeping each in step
+ * through its connection, and where each stands. Loaded only once a list is shared.
+ */
+export class Sharing {
+  private readonly lists = new Map<string, SharedList>();
+  /** Lists whose access was closed while the app ran: they say so until it starts again. */
+  private readonly revoked = new Set<string>();
+  private socket: HocuspocusProviderWebsocket | null = null;
+  /** Lists being shared now, so that asking twice creates one shared list. */
+  private readonly sharing = new Map<string, Promise<SharedListInfo>>();
+
+  constructor(private readonly setup: SharingSetup) {}
+
+  /** Takes up the lists kept from earlier; a list no longer on the phone was left. */
+  async start(): Promise<void> {
+    const { store, kept, host } = this.setup;
+    const titles = this.listTitles();
+    for (const record of await kept.all()) {
+      if (!titles.has(record.title)) {
+        await kept.remove(record.listId);
+        continue;
+      }
+      const list = this.add(record);
+      list.sync.reconcile();
+      if (list.sync.paused) void this.askAboutPause(list.sync);
+    }
+    store.onWrite((key) => {
+      if (key === LISTS_KEY) this.followLists();
+    });
+    host.onListRenamed((oldTitle, newTitle) => {
+      const list = this.byTitle(oldTitle);
+      if (list) list.sync.retitle(newTitle);
+      this.publish();
+    });
+    this.publish();
+  }
+
+  isShared(title: string): boolean {
+    return this.byTitle(title) !== undefined;
+  }
+
+  /** The shared list `title` as the dialog shows it; shares it first when it is not yet. */
+  share(title: string): Promise<SharedListInfo> {
+    const existing = this.byTitle(title);
+    if (existing) return Promise.resolve(this.infoOf(existing));
+    let started = this.sharing.get(title);
+    if (!started) {
+      started = this.create(title).finally(() => this.sharing.delete(title));
+      this.sharing.set(title, started);
+    }
+    return started;
+  }
+
+  private async create(title: string): Promise<SharedListInfo> {
+    const created = await this.setup.api.createList();
+    const record: SharedListRecord = {
+      listId: created.listId,
+      token: created.token,
+      title,
+      base: [],
+      updates: [],
+      paused: false,
+      secret: created.secret,
+    };
+    const list = this.add(record, false);
+    list.sync.publish();
+    this.connect(list);
+    this.publish();
+    return this.infoOf(list);
+  }
+
+  async members(title: string): Promise<SharedListMember[]> {
+    const list = this.byTitle(title);
+    if (!list?.secret) return [];
+    return this.setup.api.members(list.sync.listId, list.sync.token);
+  }
+
+  async revoke(title: string, device: string): Promise<void> {
+    const list = this.byTitle(title);
+    if (list) await this.setup.api.revoke(list.sync.listId, list.sync.token, device);
+  }
+
+  /** A new invite link; the old one stops working. */
+  async rotate(title: string): Promise<SharedListInfo> {
+    const list = this.byTitle(title);
+    if (!list) throw new Error(`No shared list ${title}`);
+    list.secret = await this.setup.api.rotate(list.sync.listId, list.sync.token);
+    list.sync.keepSecret(list.secret);
+    return this.infoOf(list);
+  }
+
+  /** Asks whether to join the list of `invite`, and joins it when the user agrees. */
+  async offerJoin(invite: Invite): Promise<void> {
+    const { api, prompts, host } = this.setup;
+    if (this.lists.has(invite.listId)) {
+      prompts.showMessage(ALREADY_JOINED_MESSAGE);
+      return;
+    }
+    try {
+      const title = usableTitle(await api.preview(invite));
+      if (!(await prompts.confirm(joinQuestion(title), JOIN_LABEL))) return;
+      const token = await api.join(invite);
+      const doc = new Y.Doc();
+      await fetchDocument(this.openedSocket(), invite.listId, token, doc);
+      const shared = new SharedListDoc(doc);
+      const base = shared.storedLines();
+      const shownTitle = await host.openJoinedList(
+        title,
+        base.map((entry) => entry.line),
+      );
+      const record: SharedListRecord = {
+        listId: invite.listId,
+        token,
+        title: shownTitle,
+        base,
+        updates: [Y.encodeStateAsUpdate(doc)],
+        paused: false,
+      };
+      doc.destroy();
+      await this.setup.kept.put(record);
+      this.add(record);
+      this.publish();
+    } catch (error) {
+      const refused =
+        error instanceof AccessRefused ||
+        (error instanceof SyncApiError && [403, 404].includes(error.status));
+      prompts.showMessage(refused ? INVITE_INVALID_MESSAGE : SERVER_UNREACHABLE_MESSAGE);
+    }
+  }
+
+  /** Asks the user how to go on with a list whose sharing a save paused. */
+  async askAboutPause(sync: SharedListSync): Promise<void> {
+    const answer = await this.setup.prompts.choose(
+      `Список «${sync.title}» заменён целиком, и его изменения не ушли на другие телефоны. ` +
+        'Отправить этот список всем или взять общий вместо него?',
+      [TAKE_SHARED_LABEL, SEND_MINE_LABEL],
+    );
+    if (!this.lists.has(sync.listId) || !sync.paused) return;
+    if (answer === 1) sync.sendMine();
+    else if (answer === 0) sync.takeShared();
+    this.publish();
+  }
+
+  /** The pause question again, for the list `title`. */
+  resolvePause(title: string): void {
+    const list = this.byTitle(title);
+    if (list?.sync.paused) void this.askAboutPause(list.sync);
+  }
+
+  private infoOf(list: SharedList): SharedListInfo {
+    const { listId } = list.sync;
+    return {
+      owner: list.secret !== undefined,
+      link: list.secret ? inviteLink(this.setup.origin, { listId, secret: list.secret }) : null,
+    };
+  }
+
+  private byTitle(title: string): SharedList | undefined {
+    for (const list of this.lists.values()) if (list.sync.title === title) return list;
+    return undefined;
+  }
+
+  private listTitles(): Set<string> {
+    const lines = readStored(this.setup.store, LISTS_KEY) ?? [];
+    return new Set(lines.map((line) => ShoppingListItem.fromString(line).title));
+  }
+
+  private add(record: SharedListRecord, connect = true): SharedList {
+    const { store, kept, host } = this.setup;
+    const gate: RemoteChangeGate = (write) => host.applyRemoteChange(sync.title, write);
+    const sync = new SharedListSync(store, kept, record, gate);
+    const list: SharedList = { sync, connection: null, secret: record.secret };
+    this.lists.set(record.listId, list);
+    sync.onPause(() => {
+      this.publish();
+      void this.askAboutPause(sync);
+    });
+    if (connect) this.connect(list);
+    return list;
+  }
+
+  private openedSocket(): HocuspocusProviderWebsocket {
+    this.socket ??= this.setup.openSocket();
+    return this.socket;
+  }
+
+  private connect(list: SharedList): void {
+    list.connection ??= new ListConnection(
+      list.sync,
+      this.openedSocket(),
+      () => this.publish(),
+      () => this.closeAccess(list),
+    );
+  }
+
+  /** The list was deleted here (its sharing waits, for an undo) or came back. */
+  private followLists(): void {
+    const titles = this.listTitles();
+    for (const list of this.lists.values()) {
+      const present = titles.has(list.sync.title);
+      if (!present && list.connection) {
+        list.connection.destroy();
+        list.connection = null;
+      } else if (present) this.connect(list);
+    }
+    this.publish();
+  }
+
+  /** The server refused this phone: the list stays here as a private list, and says so. */
+  private closeAccess(list: SharedList): void {
+    const { sync } = list;
+    list.connection?.destroy();
+    sync.stop();
+    this.lists.delete(sync.listId);
+    this.revoked.add(sync.title);
+    void this.setup.kept.remove(sync.listId);
+    this.setup.prompts.showMessage(revokedMessage(sync.title));
+    this.publish();
+  }
+
+  private publish(): void {
+    const states = new Map<string, SyncState>();
+    for (const title of this.revoked) states.set(title, 'revoked');
+    for (const list of this.lists.values())
+      if (list.connection) states.set(list.sync.title, list.connection.state);
+      else if (list.sync.paused) states.set(list.sync.title, 'paused');
+      else states.set(list.sync.title, 'offline');
+    this.setup.host.setSharedStates(states);
+  }
+}
+
+export interface SharingStart {
+  store: PreferenceStore;
+  host: SharingHost;
+  prompts: SharingPrompts;
+  origin: string;
+}
+
+/** Sharing on this phone, with the lists kept from earlier taken up. */
+export async function startSharing({
+  store,
+  host,
+  prompts,
+  origin,
+}: SharingStart): Promise<Sharing> {
+  const sharing = new Sharing({
+    store,
+    kept: new IndexedDbSharedListStore(),
+    api: new HttpSyncApi(origin),
+    origin,
+    openSocket: () => new HocuspocusProviderWebsocket({ url: syncSocketUrl(origin) }),
+    host,
+    prompts,
+  });
+  await sharing.start();
+  return sharing;
+}

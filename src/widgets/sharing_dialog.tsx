@@ -1,0 +1,221 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import QRCode from 'qrcode';
+import { useEffect, useState } from 'react';
+import type { SharedListMember } from '../platform/sync-api';
+import { SHARING_TITLE } from '../shopping-list-page/sharing-texts';
+import type { LoadSharing } from '../shopping-list-page/sharing-loader';
+import type { SharedListInfo } from '../sync/sharing';
+import { AppTheme } from './app-theme';
+
+export interface SharingDialogProps {
+  /** The list whose sharing the dialog shows; it is shared when the dialog opens. */
+  title: string;
+  loadSharing: LoadSharing;
+  onCopy: (link: string) => void;
+  onClose: () => void;
+}
+
+const TITLE_ID = 'sharing-dialog-title';
+const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
+
+/** The QR code of `link` as a picture, drawn by the QR library. */
+function useQrPicture(link: string | null): string | null {
+  const [picture, setPicture] = useState<string | null>(null);
+  useEffect(() => {
+    if (!link) return;
+    let shown = true;
+    void QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then(
+      (svg) => shown && setPicture(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [link]);
+  return link ? picture : null;
+}
+
+function memberText(
+  member: SharedListMember,
+  number: number,
+): { primary: string; secondary: string } {
+  if (member.role === 'owner') return { primary: 'Этот телефон', secondary: 'открыл доступ' };
+  const since = `с ${dateFormat.format(new Date(member.joinedAt))}`;
+  return {
+    primary: `Телефон ${number}`,
+    secondary: member.revoked ? 'доступ закрыт' : since,
+  };
+}
+
+/**
+ * The sharing of one list: its invite link with a copy button and a QR code for another phone
+ * to open, and for the phone that shared it the phones that joined, each of which it can shut
+ * out, and a new link that makes the old one stop working.
+ */
+export default function SharingDialog({ title, loadSharing, onCopy, onClose }: SharingDialogProps) {
+  const [info, setInfo] = useState<SharedListInfo | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [members, setMembers] = useState<SharedListMember[] | null>(null);
+  const [membersVersion, setMembersVersion] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const qr = useQrPicture(info?.link ?? null);
+
+  useEffect(() => {
+    let shown = true;
+    loadSharing()
+      .then((sharing) => sharing.share(title))
+      .then(
+        (shared) => shown && setInfo(shared),
+        () => shown && setFailed(true),
+      );
+    return () => {
+      shown = false;
+    };
+  }, [loadSharing, title, attempt]);
+
+  const owner = info?.owner ?? false;
+  useEffect(() => {
+    if (!owner) return;
+    let shown = true;
+    loadSharing()
+      .then((sharing) => sharing.members(title))
+      .then(
+        (found) => shown && setMembers(found),
+        () => shown && setMembers(null),
+      );
+    return () => {
+      shown = false;
+    };
+  }, [loadSharing, title, owner, membersVersion]);
+
+  const act = (work: (sharing: Awaited<ReturnType<LoadSharing>>) => Promise<unknown>) => {
+    setBusy(true);
+    loadSharing()
+      .then(work)
+      .catch(() => setFailed(true))
+      .finally(() => {
+        setBusy(false);
+        setMembersVersion((version) => version + 1);
+      });
+  };
+
+  let number = 0;
+  return (
+    <AppTheme>
+      <Dialog open aria-labelledby={TITLE_ID} onClose={onClose} fullWidth>
+        <DialogTitle id={TITLE_ID}>{SHARING_TITLE}</DialogTitle>
+        <DialogContent>
+          {failed && !info && (
+            <Typography role="alert">
+              Нет связи с сервером общих списков. Проверьте подключение и попробуйте ещё раз.
+            </Typography>
+          )}
+          {!failed && !info && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <CircularProgress size={24} />
+              <Typography>Открываем доступ…</Typography>
+            </Box>
+          )}
+          {info && !info.link && (
+            <Typography>
+              Этот список общий: его изменения видят все телефоны, которые к нему присоединились.
+              Ссылку-приглашение и участников видит телефон, открывший доступ.
+            </Typography>
+          )}
+          {info?.link && (
+            <>
+              <Typography sx={{ mb: 2 }}>
+                Откройте ссылку на другом телефоне или наведите на код его камеру: список будет на
+                обоих телефонах.
+              </Typography>
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'center',
+                  mb: 2,
+                }}
+              >
+                <Box sx={{ bgcolor: '#fff', p: 1, borderRadius: 1, width: 200, height: 200 }}>
+                  {qr && <img src={qr} alt="QR-код ссылки" width={200} height={200} />}
+                </Box>
+              </Box>
+              <Typography
+                data-testid="invite-link"
+                variant="body2"
+                sx={{ overflowWrap: 'anywhere', color: 'text.secondary', mb: 1 }}
+              >
+                {info.link}
+              </Typography>
+              <Button startIcon={<ContentCopyIcon />} onClick={() => onCopy(info.link!)}>
+                Копировать ссылку
+              </Button>
+              <Typography variant="subtitle1" component="h2" sx={{ mt: 2 }}>
+                Участники
+              </Typography>
+              <List dense aria-label="Участники">
+                {(members ?? []).map((member) => {
+                  if (member.role !== 'owner') number++;
+                  const text = memberText(member, number);
+                  return (
+                    <ListItem
+                      key={member.device}
+                      disableGutters
+                      secondaryAction={
+                        member.role !== 'owner' &&
+                        !member.revoked && (
+                          <Button
+                            disabled={busy}
+                            onClick={() => act((sharing) => sharing.revoke(title, member.device))}
+                          >
+                            Закрыть доступ
+                          </Button>
+                        )
+                      }
+                    >
+                      <ListItemText primary={text.primary} secondary={text.secondary} />
+                    </ListItem>
+                  );
+                })}
+              </List>
+              <Button
+                disabled={busy}
+                onClick={() => act((sharing) => sharing.rotate(title).then(setInfo))}
+              >
+                Новая ссылка
+              </Button>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                Старая ссылка перестанет работать; присоединившиеся телефоны останутся.
+              </Typography>
+            </>
+          )}
+        </DialogContent>
+        <DialogActions>
+          {failed && !info && (
+            <Button
+              onClick={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            >
+              Повторить
+            </Button>
+          )}
+          <Button onClick={onClose} autoFocus>
+            Закрыть
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </AppTheme>
+  );
+}
