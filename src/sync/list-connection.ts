@@ -7,6 +7,9 @@ import type * as Y from 'yjs';
 import type { SyncState } from '../shopping-list-page/shared-lists';
 import type { SharedListSync } from './shared-list-sync';
 
+const FIRST_REOPEN_DELAY_MS = 100;
+const LAST_REOPEN_DELAY_MS = 30_000;
+
 /**
  * One shared list's link to the sync server, over the socket all the lists share: the
  * document's updates both ways, and where the list stands.
@@ -16,6 +19,8 @@ export class ListConnection {
   private synced = false;
   private unsent = 0;
   private refused = false;
+  private reopenDelay = FIRST_REOPEN_DELAY_MS;
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly provider: HocuspocusProvider;
 
   constructor(
@@ -43,12 +48,31 @@ export class ListConnection {
         this.unsent = number;
         this.onChange();
       },
+      onAuthenticated: () => {
+        this.reopenDelay = FIRST_REOPEN_DELAY_MS;
+      },
+      onClose: () => {
+        // The server closed this list's connection and kept the socket (a phone's access was
+        // closed, or the list reloaded): the list asks again, and learns whether it still may.
+        if (socket.status === WebSocketStatus.Connected) this.reopenLater();
+      },
       onAuthenticationFailed: () => {
         this.refused = true;
         onRefused();
       },
     });
     this.provider.attach();
+  }
+
+  private reopenLater(): void {
+    if (this.refused || this.reopenTimer !== undefined) return;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = undefined;
+      if (this.refused) return;
+      this.provider.detach();
+      this.provider.attach();
+    }, this.reopenDelay);
+    this.reopenDelay = Math.min(this.reopenDelay * 2, LAST_REOPEN_DELAY_MS);
   }
 
   get state(): SyncState {
@@ -59,6 +83,7 @@ export class ListConnection {
   }
 
   destroy(): void {
+    clearTimeout(this.reopenTimer);
     this.provider.destroy();
   }
 }
