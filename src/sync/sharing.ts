@@ -312,6 +312,12 @@ export class Sharing {
   }
 }
 
+/**
+ * Tries again soon after a lost link, and at least every two seconds: a phone agrees with the
+ * others within moments of its link returning, and a failed try costs next to nothing.
+ */
+const RECONNECTING = { delay: 250, minDelay: 250, factor: 2, maxDelay: 2000 };
+
 export interface SharingStart {
   store: PreferenceStore;
   host: SharingHost;
@@ -331,7 +337,8 @@ export async function startSharing({
     kept: new IndexedDbSharedListStore(),
     api: new HttpSyncApi(origin),
     origin,
-    openSocket: () => new HocuspocusProviderWebsocket({ url: syncSocketUrl(origin) }),
+    openSocket: () =>
+      new HocuspocusProviderWebsocket({ url: syncSocketUrl(origin), ...RECONNECTING }),
     host,
     prompts,
   });

@@ -1,0 +1,208 @@
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
+import { openWithStore, readStore, type Stored } from './store';
+import { LinkProxy, SyncServerProcess } from './sync-server';
+
+// Two phones share a list through the app's own server, each over a link of its own that the
+// test can cut. Every test runs its own server on its own data.
+
+const ITEMS_KEY = 'shoppingListПродукты';
+const syncState = (page: Page) => page.locator('[data-sync-state]');
+
+interface Setup {
+  server: SyncServerProcess;
+  links: LinkProxy[];
+}
+
+let setup: Setup;
+
+test.beforeEach(async () => {
+  const server = await SyncServerProcess.start();
+  setup = { server, links: [] };
+});
+
+test.afterEach(async () => {
+  await Promise.all(setup.links.map((link) => link.close()));
+  await setup.server.stop();
+});
+
+/** A phone of its own (its own storage) with its own link to the server. */
+async function phone(browser: Browser, stored: Stored = {}) {
+  const link = await LinkProxy.open(() => setup.server.port);
+  setup.links.push(link);
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    colorScheme: test.info().project.use.colorScheme,
+    baseURL: link.origin,
+  });
+  const page = await context.newPage();
+  await openWithStore(page, stored);
+  return { page, link, context };
+}
+
+const items = async (page: Page) => {
+  const stored = await readStore(page);
+  return ((stored[ITEMS_KEY] ?? []) as string[]).slice().sort();
+};
+
+/** Shares the open list of `page`; resolves with its invite link. */
+async function shareOpenList(page: Page): Promise<string> {
+  await chooseFromMenu(page, 'Совместный доступ');
+  const link = page.getByTestId('invite-link');
+  await expect(link).toHaveText(/\/join#[0-9a-f]{32}\./);
+  await expect(page.getByRole('img', { name: 'QR-код ссылки' })).toBeVisible();
+  const text = (await link.textContent())!;
+  await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await expect(syncState(page)).toHaveAttribute('data-sync-state', 'synced');
+  return text;
+}
+
+/** Opens the invite on `page`'s own origin, as the other phone's browser would, and joins. */
+async function join(page: Page, invite: string, origin: string): Promise<void> {
+  const { pathname, hash } = new URL(invite);
+  await page.goto(`${origin}${pathname}${hash}`);
+  await expect(page.getByText('Присоединиться к списку «Продукты»?')).toBeVisible();
+  await page.getByRole('button', { name: 'Присоединиться' }).click();
+  await expect(title(page)).toHaveText('Продукты');
+  await expect(syncState(page)).toHaveAttribute('data-sync-state', 'synced');
+}
+
+const openProducts: Stored = {
+  listsList: ['Продукты;'],
+  _currentListIndex: 0,
+  show_edit: true,
+  [ITEMS_KEY]: ['bread;', 'eggs;', 'milk;2 l'],
+};
+
+async function sharedPair(browser: Browser) {
+  const first = await phone(browser, openProducts);
+  const second = await phone(browser);
+  const invite = await shareOpenList(first.page);
+  await join(second.page, invite, second.link.origin);
+  return { first, second, invite };
+}
+
+test('a list shared on one phone and joined on another shows a tick on both', async ({
+  browser,
+}) => {
+  const { first, second } = await sharedPair(browser);
+  await expect(rowTitles(second.page)).toHaveText(['bread', 'eggs', 'milk']);
+  // The secret is gone from the address once used.
+  expect(second.page.url()).not.toContain('#');
+
+  await rowTitles(first.page).getByText('bread').click();
+  await expect(second.page.locator('.row-marked', { hasText: 'bread' })).toBeVisible();
+  await expect(rowTitles(second.page)).toHaveText(['eggs', 'milk', 'bread']);
+  await expect.poll(() => items(second.page)).toEqual(['-bread;', 'eggs;', 'milk;2 l']);
+
+  await second.page.getByRole('button', { name: 'Back' }).click();
+  await expect(second.page.getByRole('img', { name: 'общий список' })).toBeVisible();
+});
+
+test('a wrong secret gets neither the list nor its title', async ({ browser }) => {
+  const first = await phone(browser, openProducts);
+  const second = await phone(browser);
+  const invite = await shareOpenList(first.page);
+  const wrong = invite.replace(/\.[A-Za-z0-9_-]+$/, '.' + 'A'.repeat(22));
+  const answers: number[] = [];
+  second.page.on('response', (response) => {
+    if (response.url().includes('/sync/api/')) answers.push(response.status());
+  });
+  const { pathname, hash } = new URL(wrong);
+  await second.page.goto(`${second.link.origin}${pathname}${hash}`);
+  await expect(second.page.getByText(/Приглашение недействительно/)).toBeVisible();
+  await expect(second.page.getByText(/Присоединиться к списку/)).toHaveCount(0);
+  expect(answers).toEqual([403]);
+  await expect(rowTitles(second.page)).toHaveCount(0);
+  expect(await readStore(second.page)).not.toHaveProperty(ITEMS_KEY);
+});
+
+/** A small seeded generator, so that a failing round can be run again as it was. */
+function seeded(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const row = (page: Page, text: string) => rowTitles(page).getByText(text, { exact: true });
+
+test('edits made on both phones while their links are cut merge by the rules once they return', async ({
+  browser,
+}) => {
+  const { first, second } = await sharedPair(browser);
+  const random = seeded(20261220);
+  // What both phones must end with: each item's mark by title.
+  const expected = new Map([
+    ['bread', false],
+    ['eggs', false],
+    ['milk', false],
+  ]);
+  const line = (itemTitle: string) =>
+    (expected.get(itemTitle) ? '-' : '') + itemTitle + ';' + (itemTitle === 'milk' ? '2 l' : '');
+  /** One of `known` other than `taken`, or `undefined` when none is left. */
+  const pick = (known: string[], taken: string[]) => {
+    const free = known.filter((name) => !taken.includes(name)).sort();
+    return free[Math.floor(random() * free.length)];
+  };
+
+  for (let round = 1; round <= 3; round++) {
+    // Only what both phones have is touched on both.
+    const known = [...expected.keys()];
+    first.link.cutOff();
+    second.link.cutOff();
+    await expect(syncState(first.page)).toHaveAttribute('data-sync-state', 'offline');
+    await expect(syncState(second.page)).toHaveAttribute('data-sync-state', 'offline');
+    // Concurrent ticks of different items both stay.
+    const tickedFirst = pick(known, [])!;
+    const tickedSecond = pick(known, [tickedFirst])!;
+    for (const [on, name] of [
+      [first.page, tickedFirst],
+      [second.page, tickedSecond],
+    ] as const) {
+      await row(on, name).click();
+      expected.set(name, !expected.get(name));
+    }
+    // An add on one phone and a delete on the other both apply; a delete beats an edit.
+    await quickAddText(first.page, `first ${round}`);
+    await quickAddText(second.page, `second ${round}`);
+    expected.set(`first ${round}`, false);
+    expected.set(`second ${round}`, false);
+    const doomed = pick(known, [tickedFirst, tickedSecond]);
+    if (doomed) {
+      await second.page.getByRole('button', { name: `Удалить «${doomed}»` }).click();
+      await first.page.getByRole('button', { name: `Изменить «${doomed}»` }).click();
+      await first.page.getByRole('textbox', { name: 'Описание' }).fill('edited');
+      await first.page.getByRole('button', { name: 'Сохранить' }).click();
+      expected.delete(doomed);
+    }
+    first.link.restore();
+    second.link.restore();
+    const agreed = [...expected.keys()].map(line).sort();
+    for (const on of [first.page, second.page]) {
+      await expect(syncState(on)).toHaveAttribute('data-sync-state', 'synced');
+      await expect.poll(() => items(on)).toEqual(agreed);
+    }
+  }
+});
+
+test('a hard kill of the server loses no acknowledged edit', async ({ browser }) => {
+  const { first, second } = await sharedPair(browser);
+  second.link.cutOff();
+  await rowTitles(first.page).getByText('eggs').click();
+  await quickAddText(first.page, 'tea');
+  await quickAddText(first.page, 'jam');
+  // Acknowledged: the server answered that it has every change.
+  await expect(syncState(first.page)).toHaveAttribute('data-sync-state', 'synced');
+  await setup.server.killHard();
+  // The first phone is gone too, so what the second gets can only come from the server's store.
+  await first.context.close();
+  await setup.server.run();
+  second.link.restore();
+  await expect
+    .poll(() => items(second.page))
+    .toEqual(['-eggs;', 'bread;', 'jam;', 'milk;2 l', 'tea;']);
+  await expect(rowTitles(second.page)).toHaveText(['bread', 'jam', 'milk', 'tea', 'eggs']);
+});

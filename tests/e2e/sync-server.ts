@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The app's server with its shared lists, run as `npm run serve` on a port of its choosing. */
+export class SyncServerProcess {
+  port = 0;
+  private child: ChildProcess | null = null;
+
+  private constructor(readonly dataDir: string) {}
+
+  static async start(): Promise<SyncServerProcess> {
+    const server = new SyncServerProcess(mkdtempSync(join(tmpdir(), 'shared-lists-')));
+    await server.run();
+    return server;
+  }
+
+  /** Starts the server on the same data, as after a restart. */
+  async run(): Promise<void> {
+    // A process group of its own, so that a hard kill reaches the server under npm and tsx.
+    const child = spawn('npm', ['run', 'serve', '--', '--port', '0', '--data', this.dataDir], {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let output = '';
+    this.port = await new Promise<number>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const listening = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (listening) resolve(Number(listening[1]));
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
+    });
+  }
+
+  /** Kills the server at once, as a power cut would: no signal handler runs. */
+  async killHard(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid!, 'SIGKILL');
+    await ended;
+    this.child = null;
+  }
+
+  async stop(): Promise<void> {
+    await this.killHard();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A phone's link to the server: a loopback proxy that the test can cut, closing every open
+ * connection through it (which taking the browser offline would not) and refusing new ones.
+ */
+export class LinkProxy {
+  private readonly sockets = new Set<Socket>();
+  private cut = false;
+  private readonly server: Server;
+
+  private constructor(private target: () => number) {
+    this.server = createServer((incoming) => {
+      if (this.cut) {
+        incoming.destroy();
+        return;
+      }
+      const outgoing = connect(this.target(), '127.0.0.1');
+      for (const [from, to] of [
+        [incoming, outgoing],
+        [outgoing, incoming],
+      ] as const) {
+        this.sockets.add(from);
+        from.pipe(to);
+        from.on('error', () => to.destroy());
+        from.on('close', () => {
+          this.sockets.delete(from);
+          to.destroy();
+        });
+      }
+    });
+  }
+
+  static async open(target: () => number): Promise<LinkProxy> {
+    const proxy = new LinkProxy(target);
+    await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
+    return proxy;
+  }
+
+  get origin(): string {
+    const address = this.server.address();
+    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
+
+  cutOff(): void {
+    this.cut = true;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  restore(): void {
+    this.cut = false;
+  }
+
+  close(): Promise<void> {
+    this.cutOff();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
