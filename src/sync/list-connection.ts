@@ -22,13 +22,20 @@ export class ListConnection {
   private reopenDelay = FIRST_REOPEN_DELAY_MS;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly provider: HocuspocusProvider;
+  private readonly waitingForSync = new Set<() => void>();
 
   constructor(
     private readonly sync: SharedListSync,
     socket: HocuspocusProviderWebsocket,
-    private readonly onChange: () => void,
+    onChange: () => void,
     onRefused: () => void,
   ) {
+    this.onChange = () => {
+      onChange();
+      if (this.state !== 'synced') return;
+      for (const resolve of this.waitingForSync) resolve();
+      this.waitingForSync.clear();
+    };
     this.connected = socket.status === WebSocketStatus.Connected;
     this.provider = new HocuspocusProvider({
       websocketProvider: socket,
@@ -73,6 +80,14 @@ export class ListConnection {
       this.provider.attach();
     }, this.reopenDelay);
     this.reopenDelay = Math.min(this.reopenDelay * 2, LAST_REOPEN_DELAY_MS);
+  }
+
+  private readonly onChange: () => void;
+
+  /** Resolves once the server has every change of this phone's. */
+  whenSynced(): Promise<void> {
+    if (this.state === 'synced') return Promise.resolve();
+    return new Promise((resolve) => this.waitingForSync.add(resolve));
   }
 
   get state(): SyncState {

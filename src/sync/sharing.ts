@@ -147,8 +147,10 @@ export class Sharing {
     };
     const list = this.add(record, false);
     list.sync.publish();
-    this.connect(list);
+    const connection = this.connect(list);
     this.publish();
+    // The link is shown once the server has the list, so that it opens with its items.
+    await connection.whenSynced();
     return this.infoOf(list);
   }
 
@@ -188,7 +190,7 @@ export class Sharing {
       const shared = new SharedListDoc(doc);
       const base = shared.storedLines();
       const shownTitle = await host.openJoinedList(
-        title,
+        shared.title ? usableTitle(shared.title) : title,
         base.map((entry) => entry.line),
       );
       const record: SharedListRecord = {
@@ -267,13 +269,13 @@ export class Sharing {
     return this.socket;
   }
 
-  private connect(list: SharedList): void {
-    list.connection ??= new ListConnection(
+  private connect(list: SharedList): ListConnection {
+    return (list.connection ??= new ListConnection(
       list.sync,
       this.openedSocket(),
       () => this.publish(),
       () => this.closeAccess(list),
-    );
+    ));
   }
 
   /** The list was deleted here (its sharing waits, for an undo) or came back. */

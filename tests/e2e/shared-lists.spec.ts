@@ -206,3 +206,25 @@ test('a hard kill of the server loses no acknowledged edit', async ({ browser })
     .toEqual(['-eggs;', 'bread;', 'jam;', 'milk;2 l', 'tea;']);
   await expect(rowTitles(second.page)).toHaveText(['bread', 'jam', 'milk', 'tea', 'eggs']);
 });
+
+test('a phone that shares nothing makes no connection and keeps no sharing data', async ({
+  browser,
+}) => {
+  const { page } = await phone(browser, openProducts);
+  const sockets: string[] = [];
+  const requests: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  await page.reload();
+  await rowTitles(page).getByText('bread').click();
+  await quickAddText(page, 'tea');
+  await chooseFromMenu(page, 'Редактор');
+  await expect.poll(() => items(page)).toEqual(['-bread;', 'eggs;', 'milk;2 l', 'tea;']);
+  expect(sockets).toEqual([]);
+  expect(requests.filter((path) => path.startsWith('/sync'))).toEqual([]);
+  const databases = await page.evaluate(async () =>
+    (await indexedDB.databases()).map((database) => database.name),
+  );
+  expect(databases).toEqual(['shopping-list']);
+  await expect(syncState(page)).toHaveCount(0);
+});

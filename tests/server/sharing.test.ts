@@ -1,0 +1,190 @@
+import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { MemorySharedListStore } from '../../src/platform/shared-list-store';
+import { HttpSyncApi } from '../../src/platform/sync-api';
+import { syncSocketUrl } from '../../src/platform/sync-origin';
+import { readInviteLink } from '../../src/sync/invite-link';
+import { revokedMessage, Sharing } from '../../src/sync/sharing';
+import { startPage, type Stored } from '../unit/harness';
+
+let dir: string;
+let server: SyncServer;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sharing-'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  server = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
+  origin = await server.listen(0, '127.0.0.1');
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
+
+/** A phone: the app's page state on its own store, with sharing started over the server. */
+async function phone(stored: Stored, kept = new MemorySharedListStore()) {
+  const page = await startPage({ stored });
+  const store = await page.preferences.getInstance();
+  const sockets: HocuspocusProviderWebsocket[] = [];
+  const sharing = new Sharing({
+    store,
+    kept,
+    api: new HttpSyncApi(origin),
+    origin,
+    openSocket: () => {
+      const socket = new HocuspocusProviderWebsocket({
+        url: syncSocketUrl(origin),
+        WebSocketPolyfill: WebSocket,
+        delay: 50,
+        minDelay: 50,
+      });
+      sockets.push(socket);
+      return socket;
+    },
+    host: page.state,
+    prompts: page.view,
+  });
+  await sharing.start();
+  const stop = () => {
+    for (const socket of sockets) socket.destroy();
+  };
+  return { page, store, sharing, kept, stop };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+const openProducts = (items = ITEMS): Stored => ({
+  listsList: ['Продукты;'],
+  _currentListIndex: 0,
+  shoppingListПродукты: items,
+});
+
+/** Shares "Продукты" from `owner` and joins it on `member`. */
+async function share(owner: Phone, member: Phone) {
+  const { link } = await owner.sharing.share('Продукты');
+  await member.sharing.offerJoin(readInviteLink(link!)!);
+  await member.page.settled();
+}
+
+const synced = (on: Phone, title: string) =>
+  vi.waitFor(() => expect(on.page.state.sharedStates.get(title)).toBe('synced'));
+
+describe('sharing lists between phones through the server', () => {
+  it('a joined list gets a number where a private list has its title, and the two stay apart', async () => {
+    const owner = await phone(openProducts());
+    const member = await phone({ listsList: ['Продукты;'], shoppingListПродукты: ['own;'] });
+    await share(owner, member);
+    expect(member.page.view.questions).toEqual(['Присоединиться к списку «Продукты»?']);
+    expect(member.store.getStringList('listsList')).toEqual(['Продукты;', 'Продукты (2);']);
+    expect(member.page.state.shoppingListId).toBe('Продукты (2)');
+    expect(member.store.getStringList('shoppingListПродукты (2)')).toEqual(ITEMS);
+    await synced(member, 'Продукты (2)');
+
+    owner.page.state.tapEntry(owner.page.state.items[0]!);
+    await vi.waitFor(() =>
+      expect(member.store.getStringList('shoppingListПродукты (2)')).toEqual([
+        'eggs;',
+        'milk;2 l',
+        '-bread;',
+      ]),
+    );
+    expect(member.page.state.items.map((entry) => entry.toStringData())).toEqual([
+      'eggs;',
+      'milk;2 l',
+      '-bread;',
+    ]);
+    expect(member.store.getStringList('shoppingListПродукты')).toEqual(['own;']);
+    owner.stop();
+    member.stop();
+  });
+
+  it('a file that replaces a shared list pauses it; “Отправить мои” sends it everywhere', async () => {
+    const owner = await phone(openProducts());
+    const member = await phone({});
+    await share(owner, member);
+    await synced(member, 'Продукты');
+    owner.page.view.choice = 1;
+    await owner.page.state.loadFromFile(new TextEncoder().encode('#Продукты\ntea\njam\n'));
+    await owner.page.settled();
+    expect(owner.page.view.questions.at(-1)).toMatch(/^Список «Продукты» заменён целиком/);
+    await vi.waitFor(() =>
+      expect(member.store.getStringList('shoppingListПродукты')).toEqual(['jam;', 'tea;']),
+    );
+    await synced(owner, 'Продукты');
+    owner.stop();
+    member.stop();
+  });
+
+  it('a list renamed here stays shared under its new title', async () => {
+    const owner = await phone(openProducts());
+    const member = await phone({});
+    await share(owner, member);
+    member.page.state.returnToLists();
+    member.page.view.answer = (entry) => {
+      entry.title = 'Дача';
+      return entry;
+    };
+    member.page.state.editEntry(member.page.state.lists[0]!);
+    await member.page.settled();
+    owner.page.state.tapEntry(owner.page.state.items[1]!);
+    await vi.waitFor(() =>
+      expect(member.store.getStringList('shoppingListДача')).toEqual([
+        'bread;',
+        'milk;2 l',
+        '-eggs;',
+      ]),
+    );
+    owner.stop();
+    member.stop();
+  });
+
+  it('a list deleted here is left: at the next start this phone keeps nothing of its sharing', async () => {
+    const owner = await phone(openProducts());
+    const member = await phone({});
+    await share(owner, member);
+    member.page.state.returnToLists();
+    member.page.state.deleteEntry(member.page.state.lists[0]!);
+    await member.page.settled();
+    member.stop();
+    const restarted = await phone(
+      { listsList: member.store.getStringList('listsList') ?? [] },
+      member.kept,
+    );
+    expect(await member.kept.all()).toEqual([]);
+    expect(restarted.page.state.sharedStates.size).toBe(0);
+    owner.stop();
+    restarted.stop();
+  });
+
+  it('a phone whose access the owner closed keeps the list as a private one and says so', async () => {
+    const owner = await phone(openProducts());
+    const member = await phone({});
+    await share(owner, member);
+    await synced(member, 'Продукты');
+    const [joined] = (await owner.sharing.members('Продукты')).filter(
+      (device) => device.role === 'member',
+    );
+    await owner.sharing.revoke('Продукты', joined!.device);
+    await vi.waitFor(() => expect(member.page.state.sharedStates.get('Продукты')).toBe('revoked'));
+    expect(member.page.view.messages).toContain(revokedMessage('Продукты'));
+    expect(await member.kept.all()).toEqual([]);
+    expect(member.store.getStringList('shoppingListПродукты')).toEqual(ITEMS);
+    expect(
+      (await owner.sharing.members('Продукты')).find((d) => d.role === 'member'),
+    ).toMatchObject({
+      revoked: true,
+    });
+    owner.stop();
+    member.stop();
+  });
+});
