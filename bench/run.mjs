@@ -4,7 +4,8 @@
 // answers the same input by changing one text node: its figures are the floor of the harness
 // and the browser, which the app's and the reference's figures are reported above. Each
 // interaction is traced, and the main thread's tasks from the input to the painted result are
-// summed as the page's own work. Writes bench/results.md and bench/results.json.
+// summed as the page's own work. Writes bench/results.md and bench/results.json; then the
+// shared lists' bench (bench/sync/run.ts) writes bench/sync-results.md and .json.
 //
 //   npm run bench            the full run
 //   npm run bench -- --quick N = 1,000, 3 runs (what CI runs, into bench/results-quick.*)
@@ -719,3 +720,6 @@ function report(result) {
 }
 
 await main();
+// Shared lists between two phones, against the app just built; not for a pass of some scenarios.
+if (ONLY === undefined)
+  execSync(`npx tsx bench/sync/run.ts${quick ? ' --quick' : ''}`, { cwd: root, stdio: 'inherit' });

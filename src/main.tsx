@@ -21,16 +21,19 @@ const state = new ShoppingListPageState(services, view);
 state.initState();
 
 // The sync code is a chunk of its own, loaded only on a phone that shares a list.
-const loadSharing = loadOnce(() =>
-  import('./sync/sharing').then(async ({ startSharing }) =>
-    startSharing({
-      store: await services.preferences.getInstance(),
-      host: state,
-      prompts: view,
-      origin: syncOrigin(),
-    }),
-  ),
-);
+const loadSharing = loadOnce(async () => {
+  const { startSharing } = await import('./sync/sharing');
+  const sharing = await startSharing({
+    store: await services.preferences.getInstance(),
+    host: state,
+    prompts: view,
+    origin: syncOrigin(),
+  });
+  // A page that has lost the store to another one keeps nothing in step.
+  if (state.ownedElsewhere) sharing.stop();
+  else services.ownership.onLost(() => sharing.stop());
+  return sharing;
+});
 
 let drawn = false;
 const draw = () => {

@@ -118,6 +118,17 @@ export class Sharing {
     this.publish();
   }
 
+  /** Closes every connection: another page of the app has taken the store over. */
+  stop(): void {
+    for (const list of this.lists.values()) {
+      list.connection?.destroy();
+      list.sync.stop();
+    }
+    this.lists.clear();
+    this.socket?.destroy();
+    this.socket = null;
+  }
+
   isShared(title: string): boolean {
     return this.byTitle(title) !== undefined;
   }

@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
-import { LinkProxy, SyncServerProcess } from './sync-server';
+import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 
 // Two phones share a list through the app's own server, each over a link of its own that the
 // test can cut. Every test runs its own server on its own data.

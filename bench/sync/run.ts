@@ -1,0 +1,391 @@
+// Shared lists between two phones: how soon a change shows on the other phone, how soon both
+// agree once a cut link returns, the merge rules over seeded concurrent edits, acknowledged
+// edits across hard server kills, and the app's initial JS. Run by `npm run bench` after the
+// page bench, or alone:
+//   npx tsx bench/sync/run.ts [--quick]
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
+import { chromiumPath } from '../../scripts/chromium-path.mjs';
+import { HttpSyncApi } from '../../src/platform/sync-api';
+import { mergeRounds, seeded } from './merge-rounds';
+
+const here = import.meta.dirname;
+const root = resolve(here, '../..');
+const quick = process.argv.includes('--quick');
+const TICKS = quick ? 20 : 100;
+const CUT_ROUNDS = quick ? 3 : 10;
+const MERGE_ROUNDS = quick ? 150 : 600;
+const KILLS = quick ? 2 : 5;
+const EDITS_PER_MESSAGE = 10;
+
+const log = (line: string) => console.log(`[sync] ${line}`);
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const stats = (values: number[]) => ({
+  samples: values.length,
+  median: percentile(values, 50),
+  p95: percentile(values, 95),
+  max: Math.max(...values),
+});
+
+// --- two phones in the browser ------------------------------------------------------------
+
+async function openPhone(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить' }).isEnabled();
+  return page;
+}
+
+const quickAdd = (page: Page) => page.getByRole('textbox', { name: /Быстрое добавление/ });
+
+async function add(page: Page, text: string): Promise<void> {
+  await quickAdd(page).fill(text);
+  await quickAdd(page).press('Enter');
+}
+
+const syncState = (page: Page) => page.locator('[data-sync-state]');
+
+/** The first phone makes a list of `count` items and shares it; the second joins it. */
+async function sharedPair(first: Page, second: Page, count: number): Promise<void> {
+  await add(first, 'Продукты');
+  await first.locator('.row-text', { hasText: 'Продукты' }).click();
+  await first.getByRole('heading', { level: 1, name: 'Продукты' }).waitFor();
+  for (let i = 0; i < count; i++) await add(first, `item ${String(i).padStart(3, '0')}`);
+  await first.getByRole('button', { name: 'Show menu' }).click();
+  await first.getByRole('menu').getByText('Совместный доступ').click();
+  const invite = (await first.getByTestId('invite-link').textContent())!;
+  await first.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  const { pathname, hash } = new URL(invite);
+  await second.goto(`${new URL(second.url()).origin}${pathname}${hash}`);
+  await second.getByRole('button', { name: 'Присоединиться' }).click();
+  for (const page of [first, second])
+    await page.locator('[data-sync-state="synced"]').waitFor({ timeout: 20_000 });
+}
+
+/** Ticks an item on `first` and times, across both pages' clocks, its showing on `second`. */
+async function changeShownOnOther(browser: Browser, origin: string): Promise<number[]> {
+  const [first, second] = [await openPhone(browser, origin), await openPhone(browser, origin)];
+  await sharedPair(first, second, 20);
+  // A string, not a function: the bench runs through tsx, whose helpers the page lacks.
+  await second.evaluate(`{
+    const seen = [];
+    // The rows drawn, with their marks: a tick of the top row moves it away or changes its mark.
+    const drawn = () =>
+      [...document.querySelectorAll('.row-title')]
+        .map((title) => title.className + title.textContent)
+        .join('|');
+    let shown = drawn();
+    new MutationObserver(() => {
+      const now = drawn();
+      if (now === shown) return;
+      shown = now;
+      // Shown: the frame after the change is in the page.
+      requestAnimationFrame(() => seen.push(performance.timeOrigin + performance.now()));
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    window.seen = seen;
+  }`);
+  const latencies: number[] = [];
+  for (let i = 0; i < TICKS; i++) {
+    const tapped = await first.evaluate(() => {
+      const at = performance.timeOrigin + performance.now();
+      document.querySelector<HTMLElement>('.row-text')!.click();
+      return at;
+    });
+    const handle = await second.waitForFunction(
+      (count) => (window as unknown as { seen: number[] }).seen[count],
+      latencies.length,
+      { timeout: 10_000 },
+    );
+    latencies.push(((await handle.jsonValue()) as number) - tapped);
+  }
+  await first.context().close();
+  await second.context().close();
+  return latencies;
+}
+
+async function storedItems(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('shopping-list');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(new Error('IndexedDB refused'));
+    });
+    const request = db
+      .transaction('preferences')
+      .objectStore('preferences')
+      .get('shoppingListПродукты');
+    const record = await new Promise<{ value: string[] } | undefined>((done) => {
+      request.onsuccess = () => done(request.result as { value: string[] } | undefined);
+    });
+    db.close();
+    return JSON.stringify(record?.value ?? null);
+  });
+}
+
+/** Both phones edit while their links are cut; times their agreeing once the links return. */
+async function agreementAfterCut(browser: Browser, server: SyncServerProcess): Promise<number[]> {
+  const links = [await LinkProxy.open(() => server.port), await LinkProxy.open(() => server.port)];
+  const phones = [
+    await openPhone(browser, links[0]!.origin),
+    await openPhone(browser, links[1]!.origin),
+  ];
+  const [first, second] = phones as [Page, Page];
+  await sharedPair(first, second, 12);
+  const random = seeded(7);
+  const times: number[] = [];
+  for (let round = 0; round < CUT_ROUNDS; round++) {
+    for (const link of links) link.cutOff();
+    for (const page of phones) await page.locator('[data-sync-state="offline"]').waitFor();
+    for (const [side, page] of phones.entries()) {
+      await page.evaluate(
+        (index) => {
+          document.querySelectorAll<HTMLElement>('.row-text')[index]?.click();
+        },
+        Math.floor(random() * 6) + side * 6,
+      );
+      await add(page, `round ${round} phone ${side}`);
+    }
+    const returned = Date.now();
+    for (const link of links) link.restore();
+    for (;;) {
+      const states = await Promise.all(
+        phones.map((page) => syncState(page).getAttribute('data-sync-state')),
+      );
+      const [a, b] = await Promise.all(phones.map(storedItems));
+      if (states.every((state) => state === 'synced') && a === b) break;
+      if (Date.now() - returned > 30_000) throw new Error('The phones did not agree in 30 s');
+    }
+    times.push(Date.now() - returned);
+  }
+  for (const page of phones) await page.context().close();
+  await Promise.all(links.map((link) => link.close()));
+  return times;
+}
+
+// --- hard kills -------------------------------------------------------------------------
+
+function connect(port: number, listId: string, token: string, document: Y.Doc) {
+  const socket = new HocuspocusProviderWebsocket({
+    url: `ws://127.0.0.1:${port}/sync`,
+    WebSocketPolyfill: WebSocket,
+  });
+  const provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name: listId,
+    token,
+    document,
+  });
+  provider.attach();
+  const synced = new Promise<void>((done) => provider.on('synced', () => done()));
+  return { provider, socket, synced };
+}
+
+/**
+ * Edits stream to the server until it is killed hard at a random moment; every edit it had
+ * acknowledged by then must be in the list the restarted server serves.
+ */
+async function killRounds(server: SyncServerProcess) {
+  const random = seeded(11);
+  let acknowledged = 0;
+  let lost = 0;
+  for (let round = 0; round < KILLS; round++) {
+    const api = new HttpSyncApi(`http://127.0.0.1:${server.port}`);
+    const { listId, token } = await api.createList();
+    const doc = new Y.Doc();
+    const link = connect(server.port, listId, token, doc);
+    await link.synced;
+    const entries = doc.getMap<number>('entries');
+    await new Promise<void>((done) => {
+      if (!link.provider.hasUnsyncedChanges) done();
+      else
+        link.provider.on(
+          'unsyncedChanges',
+          ({ number }: { number: number }) => number === 0 && done(),
+        );
+    });
+    // Updates are answered in the order sent: those not yet answered are the last ones sent.
+    let sent = 0;
+    let acked = 0;
+    link.provider.on('unsyncedChanges', ({ number }: { number: number }) => {
+      acked = Math.max(acked, messages - number);
+    });
+    let messages = 0;
+    const edits: number[] = [];
+    // Paced as a busy phone types, within the server's rate limit: ten edits a message.
+    const killAt = Date.now() + 500 + random() * 1000;
+    for (;;) {
+      doc.transact(() => {
+        for (let i = 0; i < EDITS_PER_MESSAGE; i++) entries.set(`edit ${sent++}`, sent);
+      });
+      edits.push(sent);
+      messages++;
+      // Killed right after a send, while the last message is on its way.
+      if (Date.now() >= killAt) break;
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    await server.killHard();
+    const before = acked > 0 ? edits[acked - 1]! : 0;
+    link.provider.destroy();
+    link.socket.destroy();
+    await server.run();
+    const reread = new Y.Doc();
+    const again = connect(server.port, listId, token, reread);
+    await again.synced;
+    const kept = reread.getMap<number>('entries');
+    for (let i = 0; i < before; i++) if (!kept.has(`edit ${i}`)) lost++;
+    acknowledged += before;
+    log(`kill ${round + 1}: ${sent} sent, ${before} acknowledged, ${kept.size} kept after restart`);
+    again.provider.destroy();
+    again.socket.destroy();
+  }
+  return { kills: KILLS, acknowledged, lost };
+}
+
+// --- sizes ------------------------------------------------------------------------------
+
+function brotli(file: string): number {
+  return brotliCompressSync(readFileSync(file), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+  }).length;
+}
+
+function sizes() {
+  const dist = join(root, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="([^"]+\.js)"/g)].map(
+    ([, href]) => join(dist, href!.replace(/^\.?\//, '')),
+  );
+  const sharing = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.startsWith('sharing-') && name.endsWith('.js'))
+    .map((name) => join(dist, 'assets', name));
+  const total = (files: string[]) => files.reduce((sum, file) => sum + brotli(file), 0);
+  return {
+    initialJsBrotli: total(initial),
+    syncChunkBrotli: total(sharing),
+    syncChunkInInitial: sharing.some((file) => initial.includes(file)),
+  };
+}
+
+// --- run --------------------------------------------------------------------------------
+
+async function main() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    log('building the app');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+  }
+  const merge = await mergeRounds(MERGE_ROUNDS);
+  log(`merge: ${merge.edits} edits in ${merge.rounds} rounds, ${merge.ruleBreaks} rule breaks`);
+
+  const server = await SyncServerProcess.start();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const shown = stats(await changeShownOnOther(browser, `http://127.0.0.1:${server.port}`));
+    log(
+      `change shown on the other phone: median ${shown.median.toFixed(1)} ms, p95 ${shown.p95.toFixed(1)} ms`,
+    );
+    const agreement = stats(await agreementAfterCut(browser, server));
+    log(`agreement after the link returns: median ${agreement.median} ms, p95 ${agreement.p95} ms`);
+    const kills = await killRounds(server);
+    log(`hard kills: ${kills.acknowledged} acknowledged edits, ${kills.lost} lost`);
+    const size = sizes();
+    const result = {
+      date: new Date().toISOString(),
+      quick,
+      machine: {
+        cpu: cpus()[0]?.model ?? 'unknown',
+        cores: cpus().length,
+        chromium: browser.version(),
+      },
+      shown,
+      agreement,
+      merge,
+      kills,
+      size,
+    };
+    const name = quick ? 'sync-results-quick' : 'sync-results';
+    writeFileSync(join(here, '..', `${name}.json`), JSON.stringify(result, null, 2) + '\n');
+    const markdown = report(result);
+    writeFileSync(join(here, '..', `${name}.md`), markdown);
+    process.stdout.write(markdown);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+type Result = {
+  date: string;
+  quick: boolean;
+  machine: { cpu: string; cores: number; chromium: string };
+  shown: ReturnType<typeof stats>;
+  agreement: ReturnType<typeof stats>;
+  merge: Awaited<ReturnType<typeof mergeRounds>>;
+  kills: Awaited<ReturnType<typeof killRounds>>;
+  size: ReturnType<typeof sizes>;
+};
+
+function report(result: Result): string {
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+  const ms = (value: number) => value.toFixed(1);
+  const rows: [string, string, boolean][] = [
+    [
+      'a change shown on the other phone within 250 ms p95 (loopback)',
+      `${ms(result.shown.p95)} ms (median ${ms(result.shown.median)}, ${result.shown.samples} ticks)`,
+      result.shown.p95 <= 250,
+    ],
+    [
+      'agreement within 3 s after the link returns',
+      `${result.agreement.max} ms at most (p95 ${result.agreement.p95}, ${result.agreement.samples} rounds)`,
+      result.agreement.max <= 3000,
+    ],
+    [
+      '0 rule breaks over at least 1,000 seeded concurrent edits',
+      `${result.merge.ruleBreaks} over ${result.merge.edits.toLocaleString('en')} edits`,
+      result.merge.ruleBreaks === 0 && result.merge.edits >= 1000,
+    ],
+    [
+      '0 acknowledged edits lost across a hard server kill',
+      `${result.kills.lost} of ${result.kills.acknowledged.toLocaleString('en')} over ${result.kills.kills} kills`,
+      result.kills.lost === 0,
+    ],
+    [
+      'the sync code is not in the initial JS',
+      `initial ${kib(result.size.initialJsBrotli)} KiB brotli; sync chunk ${kib(result.size.syncChunkBrotli)} KiB apart`,
+      !result.size.syncChunkInInitial,
+    ],
+  ];
+  return [
+    `# Shared lists benchmark${result.quick ? ' (quick pass)' : ''}`,
+    '',
+    `Made by \`npx tsx bench/sync/run.ts${result.quick ? ' --quick' : ''}\` on ${result.date.slice(0, 10)}.`,
+    `Machine: ${result.machine.cpu}, ${result.machine.cores} cores; Chromium ${result.machine.chromium}, headless; server on 127.0.0.1.`,
+    '',
+    '| Target | Measured | Met |',
+    '|---|---|---|',
+    ...rows.map(([what, value, met]) => `| ${what} | ${value} | ${met ? 'yes' : 'no'} |`),
+    ...(result.merge.examples.length > 0
+      ? ['', 'First rule breaks:', '', ...result.merge.examples.map((line) => `- ${line}`)]
+      : []),
+    '',
+  ].join('\n');
+}
+
+await main();
