@@ -1,10 +1,7 @@
 import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { startTestServer } from './test-server';
 import { MemorySharedListStore } from '../../src/platform/shared-list-store';
 import { HttpSyncApi } from '../../src/platform/sync-api';
 import { syncSocketUrl } from '../../src/platform/sync-origin';
@@ -12,22 +9,7 @@ import { readInviteLink } from '../../src/sync/invite-link';
 import { revokedMessage, Sharing } from '../../src/sync/sharing';
 import { startPage, type Stored } from '../unit/harness';
 
-let dir: string;
-let server: SyncServer;
-let origin: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sharing-'));
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
-  server = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
-  origin = await server.listen(0, '127.0.0.1');
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const running = startTestServer();
 
 const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
 
@@ -39,11 +21,11 @@ async function phone(stored: Stored, kept = new MemorySharedListStore()) {
   const sharing = new Sharing({
     store,
     kept,
-    api: new HttpSyncApi(origin),
-    origin,
+    api: new HttpSyncApi(running.origin),
+    origin: running.origin,
     openSocket: () => {
       const socket = new HocuspocusProviderWebsocket({
-        url: syncSocketUrl(origin),
+        url: syncSocketUrl(running.origin),
         WebSocketPolyfill: WebSocket,
         delay: 50,
         minDelay: 50,

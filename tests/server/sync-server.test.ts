@@ -1,34 +1,18 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startTestServer } from './test-server';
 import * as Y from 'yjs';
-import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { createSyncServer } from '../../server/sync-server';
 import { HttpSyncApi, SyncApiError } from '../../src/platform/sync-api';
 import { inviteLink, readInviteLink } from '../../src/sync/invite-link';
 
-let dir: string;
-let server: SyncServer;
-let origin: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sync-server-'));
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
-  server = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
-  origin = await server.listen(0, '127.0.0.1');
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const running = startTestServer();
 
 const api = async (path: string, init: RequestInit = {}) => {
-  const response = await fetch(`${origin}/sync/api/${path}`, {
+  const response = await fetch(`${running.origin}/sync/api/${path}`, {
     ...init,
     headers: { 'content-type': 'application/json', ...init.headers },
   });
@@ -53,7 +37,7 @@ function connect(listId: string, token: string) {
   const document = new Y.Doc();
   return new Promise<{ document: Y.Doc; provider: HocuspocusProvider } | null>((resolve) => {
     const websocketProvider = new HocuspocusProviderWebsocket({
-      url: origin.replace('http', 'ws') + '/sync',
+      url: running.origin.replace('http', 'ws') + '/sync',
       WebSocketPolyfill: WebSocket,
     });
     const provider: HocuspocusProvider = new HocuspocusProvider({
@@ -171,7 +155,7 @@ describe('what the server keeps', () => {
     });
     // A second server on the same files, as after a restart, sees the edit while the phone is
     // still connected, long before the first one would store the document as a whole.
-    const again = createSyncServer({ dataDir: dir, appDir: join(dir, 'app') });
+    const again = createSyncServer({ dataDir: running.dir, appDir: join(running.dir, 'app') });
     const address = await again.listen(0, '127.0.0.1');
     const preview = await fetch(`${address}/sync/api/lists/${list.listId}/preview`, {
       method: 'POST',
@@ -185,7 +169,7 @@ describe('what the server keeps', () => {
 
   it('a list whose stored data cannot be read is refused, and its data left as it was', async () => {
     const list = await createList();
-    const files = new Database(join(dir, 'documents.sqlite'));
+    const files = new Database(join(running.dir, 'documents.sqlite'));
     const broken = Buffer.from([0xff, 0xff, 0xff, 0x7f]);
     files.prepare('INSERT INTO updates (list_id, data) VALUES (?, ?)').run(list.listId, broken);
     expect(await connect(list.listId, list.token)).toBeNull();
@@ -197,9 +181,9 @@ describe('what the server keeps', () => {
 
 describe("the app's calls to the server", () => {
   it('share a list, join it from its link, and let the owner revoke and re-invite', async () => {
-    const phones = new HttpSyncApi(origin);
+    const phones = new HttpSyncApi(running.origin);
     const shared = await phones.createList();
-    const invite = readInviteLink(inviteLink(origin, shared))!;
+    const invite = readInviteLink(inviteLink(running.origin, shared))!;
     expect(await phones.preview(invite)).toBe('');
     const member = await phones.join(invite);
     expect(member).toMatch(/^[A-Za-z0-9_-]{43}$/);
