@@ -722,4 +722,7 @@ function report(result) {
 await main();
 // Shared lists between two phones, against the app just built; not for a pass of some scenarios.
 if (ONLY === undefined)
-  execSync(`npx tsx bench/sync/run.ts${quick ? ' --quick' : ''}`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx tsx bench/sync/run.ts --built${quick ? ' --quick' : ''}`, {
+    cwd: root,
+    stdio: 'inherit',
+  });

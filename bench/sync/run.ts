@@ -2,11 +2,11 @@
 // agree once a cut link returns, the merge rules over seeded concurrent edits, acknowledged
 // edits across hard server kills, and the app's initial JS. Run by `npm run bench` after the
 // page bench, or alone:
-//   npx tsx bench/sync/run.ts [--quick]
+//   npx tsx bench/sync/run.ts [--quick] [--built: dist/ holds the app as it is]
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -283,7 +283,8 @@ function sizes() {
 // --- run --------------------------------------------------------------------------------
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  // The page bench has just built the app; run alone, this builds it as it is now.
+  if (!process.argv.includes('--built')) {
     log('building the app');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: root,
