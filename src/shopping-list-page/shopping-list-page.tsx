@@ -110,6 +110,7 @@ function SyncStateLine({
       <button
         type="button"
         className="top-bar-sync top-bar-sync-button"
+        data-sync-state={sync}
         onClick={() => void loadSharing().then((sharing) => sharing.resolvePause(title))}
       >
         {SYNC_STATE_TEXT.paused}

@@ -207,6 +207,40 @@ test('a hard kill of the server loses no acknowledged edit', async ({ browser })
   await expect(rowTitles(second.page)).toHaveText(['bread', 'jam', 'milk', 'tea', 'eggs']);
 });
 
+test('a file loaded over a shared list sends nothing until the user picks what to keep', async ({
+  browser,
+}) => {
+  const { first, second } = await sharedPair(browser);
+  const chooser = first.page.waitForEvent('filechooser');
+  await chooseFromMenu(first.page, 'Загрузить из файла');
+  await (
+    await chooser
+  ).setFiles({
+    name: 'lists.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('#Продукты\ntea\n'),
+  });
+  await first.page.getByRole('dialog').getByRole('button', { name: 'Заменить' }).click();
+  const question = first.page.getByRole('dialog');
+  await expect(question).toHaveText(/Список «Продукты» заменён целиком/);
+  // Put away unanswered, the list stays paused and says so; its words ask again.
+  await first.page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  if ((await title(first.page).textContent()) !== 'Продукты')
+    await rowTitles(first.page).getByText('Продукты').click();
+  const paused = first.page.getByRole('button', { name: 'совместный доступ приостановлен' });
+  await expect(paused).toBeVisible();
+  await expect.poll(() => items(first.page)).toEqual(['tea;']);
+  await rowTitles(second.page).getByText('eggs').click();
+  await expect.poll(() => items(second.page)).toEqual(['-eggs;', 'bread;', 'milk;2 l']);
+  await paused.click();
+  await question.getByRole('button', { name: 'Взять общий' }).click();
+  await expect(rowTitles(first.page)).toHaveText(['bread', 'milk', 'eggs']);
+  await expect(syncState(first.page)).toHaveAttribute('data-sync-state', 'synced');
+  await expect.poll(() => items(first.page)).toEqual(['-eggs;', 'bread;', 'milk;2 l']);
+  expect(await items(second.page)).toEqual(['-eggs;', 'bread;', 'milk;2 l']);
+});
+
 test('a phone that shares nothing makes no connection and keeps no sharing data', async ({
   browser,
 }) => {
