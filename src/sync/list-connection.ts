@@ -111,6 +111,9 @@ export class AccessRefused extends Error {
   }
 }
 
+/** How long joining waits for the list before it says the server cannot be reached. */
+const FETCH_TIMEOUT_MS = 15_000;
+
 /** The shared list `listId` as the server holds it, fetched once. */
 export function fetchDocument(
   socket: HocuspocusProviderWebsocket,
@@ -119,20 +122,24 @@ export function fetchDocument(
   document: Y.Doc,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
+    const end = (outcome: () => void) => {
+      clearTimeout(timer);
+      provider.destroy();
+      outcome();
+    };
+    const timer = setTimeout(
+      () => end(() => reject(new Error('The shared list did not come'))),
+      FETCH_TIMEOUT_MS,
+    );
     const provider: HocuspocusProvider = new HocuspocusProvider({
       websocketProvider: socket,
       name: listId,
       token,
       document,
       onSynced: ({ state }) => {
-        if (!state) return;
-        provider.destroy();
-        resolve();
+        if (state) end(resolve);
       },
-      onAuthenticationFailed: () => {
-        provider.destroy();
-        reject(new AccessRefused());
-      },
+      onAuthenticationFailed: () => end(() => reject(new AccessRefused())),
     });
     provider.attach();
   });

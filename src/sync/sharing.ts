@@ -147,6 +147,8 @@ export class Sharing {
 
   private async create(title: string): Promise<SharedListInfo> {
     const created = await this.setup.api.createList();
+    // A list whose access was closed is private again, and may be shared anew.
+    this.revoked.delete(title);
     const record: SharedListRecord = {
       listId: created.listId,
       token: created.token,

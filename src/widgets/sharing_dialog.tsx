@@ -69,6 +69,7 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
   const [members, setMembers] = useState<SharedListMember[] | null>(null);
   const [membersVersion, setMembersVersion] = useState(0);
   const [busy, setBusy] = useState(false);
+  const [actionFailed, setActionFailed] = useState(false);
   const qr = useQrPicture(info?.link ?? null);
 
   useEffect(() => {
@@ -101,9 +102,10 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
 
   const act = (work: (sharing: Awaited<ReturnType<LoadSharing>>) => Promise<unknown>) => {
     setBusy(true);
+    setActionFailed(false);
     loadSharing()
       .then(work)
-      .catch(() => setFailed(true))
+      .catch(() => setActionFailed(true))
       .finally(() => {
         setBusy(false);
         setMembersVersion((version) => version + 1);
@@ -197,6 +199,11 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 Старая ссылка перестанет работать; присоединившиеся телефоны останутся.
               </Typography>
+              {actionFailed && (
+                <Typography role="alert" color="error" sx={{ mt: 1 }}>
+                  Не получилось: нет связи с сервером общих списков.
+                </Typography>
+              )}
             </>
           )}
         </DialogContent>
