@@ -23,6 +23,8 @@ export class ListConnection {
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly provider: HocuspocusProvider;
   private readonly waitingForSync = new Set<() => void>();
+  /** Tells the owner of a change of state, and resolves what waited for the list to be synced. */
+  private readonly changed: () => void;
 
   constructor(
     private readonly sync: SharedListSync,
@@ -30,7 +32,7 @@ export class ListConnection {
     onChange: () => void,
     onRefused: () => void,
   ) {
-    this.onChange = () => {
+    this.changed = () => {
       onChange();
       if (this.state !== 'synced') return;
       for (const resolve of this.waitingForSync) resolve();
@@ -45,20 +47,22 @@ export class ListConnection {
       onStatus: ({ status }) => {
         this.connected = status === WebSocketStatus.Connected;
         if (!this.connected) this.synced = false;
-        this.onChange();
+        this.changed();
       },
       onSynced: ({ state }) => {
         this.synced = state;
-        this.onChange();
+        this.changed();
       },
       onUnsyncedChanges: ({ number }) => {
         this.unsent = number;
-        this.onChange();
+        this.changed();
       },
       onAuthenticated: () => {
         this.reopenDelay = FIRST_REOPEN_DELAY_MS;
       },
       onClose: () => {
+        this.synced = false;
+        this.changed();
         // The server closed this list's connection and kept the socket (a phone's access was
         // closed, or the list reloaded): the list asks again, and learns whether it still may.
         if (socket.status === WebSocketStatus.Connected) this.reopenLater();
@@ -81,8 +85,6 @@ export class ListConnection {
     }, this.reopenDelay);
     this.reopenDelay = Math.min(this.reopenDelay * 2, LAST_REOPEN_DELAY_MS);
   }
-
-  private readonly onChange: () => void;
 
   /** Resolves once the server has every change of this phone's. */
   whenSynced(): Promise<void> {

@@ -129,10 +129,6 @@ export class Sharing {
     this.socket = null;
   }
 
-  isShared(title: string): boolean {
-    return this.byTitle(title) !== undefined;
-  }
-
   /** The shared list `title` as the dialog shows it; shares it first when it is not yet. */
   share(title: string): Promise<SharedListInfo> {
     const existing = this.byTitle(title);

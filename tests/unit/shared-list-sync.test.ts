@@ -154,3 +154,26 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     expect(first.store.getStringList(KEY)).toEqual(agreed);
   });
 });
+
+describe('with nothing shared', () => {
+  it('a page stores exactly what it stored before sharing existed, under its own keys', async () => {
+    const page = await startPage({
+      stored: { listsList: ['Продукты;'], _currentListIndex: 0, shoppingListПродукты: ITEMS },
+    });
+    page.state.tapEntry(page.state.items[2]!);
+    page.state.quickAddController.setText('tea');
+    page.state.addItem();
+    page.state.deleteEntry(page.state.items[0]!);
+    await page.settled();
+    page.state.returnToLists();
+    page.state.quickAddController.setText('Дача');
+    page.state.addItem();
+    await page.settled();
+    expect(page.stored()).toEqual({
+      listsList: ['Дача;', 'Продукты;'],
+      _currentListIndex: -1,
+      show_edit: false,
+      shoppingListПродукты: ['eggs;', 'tea;', '-milk;2 l'],
+    });
+  });
+});
