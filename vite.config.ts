@@ -90,6 +90,8 @@ export default defineConfig(({ mode }) => ({
   ],
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   preview: { port: 4173, strictPort: true },
+  // While developing, shared lists go to a sync server started beside (`npm run serve`).
+  server: { proxy: { '/sync': { target: 'http://127.0.0.1:8080', ws: true } } },
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
     environment: 'node',
