@@ -55,10 +55,11 @@ const draw = () => {
 
 /** Takes up the shared lists, and the invite the app was opened with. */
 async function startSharingIfUsed(): Promise<void> {
+  // A page that another one has taken the store from keeps the invite for when it takes it back.
+  if (!state.loaded) return;
   const invite = readInviteLink(location.href);
   // The secret leaves the address bar and the history at once.
   if (invite) history.replaceState(null, '', new URL('.', location.href));
-  if (!state.loaded) return;
   if (!invite && !(await sharingDatabaseExists())) return;
   const sharing = await loadSharing();
   if (invite) await sharing.offerJoin(invite);
