@@ -2,7 +2,7 @@ import * as Y from 'yjs';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
-import { diffLines, replaceLines } from './line-diff';
+import { diffLines, replaceLines, type BaseLine } from './line-diff';
 import { SharedListDoc } from './shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
@@ -34,6 +34,12 @@ export class SharedListSync {
   readonly shared: SharedListDoc;
   private writingBack = false;
   private writeBackPending = false;
+  /**
+   * The agreed lines as this store keeps them: after a write-back, only once the app's store has
+   * the lines too, so that a stop between the two writes never reads the others' changes, which
+   * this phone had not stored yet, as this phone's undoing of them.
+   */
+  private keptBase: BaseLine[];
   private readonly stopListening: () => void;
   private readonly pauseListeners = new Set<() => void>();
 
@@ -43,6 +49,7 @@ export class SharedListSync {
     private record: SharedListRecord,
     private readonly gate: RemoteChangeGate,
   ) {
+    this.keptBase = record.base;
     const doc = new Y.Doc();
     for (const update of record.updates) Y.applyUpdate(doc, update);
     this.shared = new SharedListDoc(doc);
@@ -95,11 +102,23 @@ export class SharedListSync {
    */
   reconcile(): void {
     const stored = readStored(this.store, this.key) ?? [];
+    const agreed = this.shared.storedLines();
+    if (
+      !this.record.paused &&
+      sameLines(
+        stored,
+        agreed.map((entry) => entry.line),
+      )
+    ) {
+      // A write-back that reached the app's store before its agreed lines were kept here.
+      this.agree(agreed);
+      return;
+    }
     const base = this.record.base.map((entry) => entry.line);
     if (!sameLines(stored, base)) this.saved();
     if (this.record.paused) return;
-    const agreed = this.shared.storedLines().map((entry) => entry.line);
-    if (!sameLines(agreed, readStored(this.store, this.key) ?? [])) this.scheduleWriteBack();
+    const shared = this.shared.storedLines().map((entry) => entry.line);
+    if (!sameLines(shared, readStored(this.store, this.key) ?? [])) this.scheduleWriteBack();
   }
 
   /** Keeps the invite secret of a list this phone shared, to show its link again. */
@@ -124,6 +143,7 @@ export class SharedListSync {
     const lines = readStored(this.store, this.key) ?? [];
     const diff = replaceLines(this.shared.storedLines(), lines, newEntryId);
     this.record = { ...this.record, paused: false, base: diff.base };
+    this.keptBase = diff.base;
     if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
     else this.keep();
   }
@@ -149,7 +169,13 @@ export class SharedListSync {
   }
 
   private keep(): void {
-    void this.kept.put(this.record);
+    void this.kept.put({ ...this.record, base: this.keptBase });
+  }
+
+  private agree(base: BaseLine[]): void {
+    this.record = { ...this.record, base };
+    this.keptBase = base;
+    this.keep();
   }
 
   private saved(): void {
@@ -163,6 +189,7 @@ export class SharedListSync {
       return;
     }
     this.record = { ...this.record, base: diff.base };
+    this.keptBase = diff.base;
     if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
     else this.keep();
   }
@@ -179,13 +206,19 @@ export class SharedListSync {
   private writeBack(): void {
     if (this.record.paused) return;
     const agreed = this.shared.storedLines();
-    this.record = { ...this.record, base: agreed };
-    this.keep();
     const lines = agreed.map((entry) => entry.line);
-    if (sameLines(lines, readStored(this.store, this.key) ?? [])) return;
+    if (sameLines(lines, readStored(this.store, this.key) ?? [])) {
+      this.agree(agreed);
+      return;
+    }
+    this.record = { ...this.record, base: agreed };
     this.writingBack = true;
     try {
-      void writeStored(this.store, this.key, lines);
+      // A refused write stays in the app's store to be tried again; the kept base waits for it.
+      writeStored(this.store, this.key, lines).then(
+        () => this.agree(this.record.base),
+        () => {},
+      );
     } finally {
       this.writingBack = false;
     }

@@ -155,6 +155,57 @@ describe('a shared list kept in step with each phone’s stored items', () => {
   });
 });
 
+describe('a phone stopped between its two stores', () => {
+  /**
+   * The second phone takes the first one's new item; it stops with the sync store as it is and
+   * the app's store either before or after it stored the written-back lines, and starts again.
+   */
+  async function restartedAfterRemoteAdd(appStoreDone: boolean) {
+    const { first, second, owner } = await twoPhones();
+    await second.page.settled();
+    first.page.state.quickAddController.setText('tea');
+    first.page.state.addItem();
+    await first.page.settled();
+    const toSecond = (to: SharedListSync) =>
+      Y.applyUpdate(
+        to.shared.doc,
+        Y.encodeStateAsUpdate(owner.shared.doc, Y.encodeStateVector(to.shared.doc)),
+        'server',
+      );
+    const member = syncOf(second, (await second.kept.all())[0]!);
+    toSecond(member);
+    // Both read at once, as a stop would leave them.
+    const keptAtStop = second.kept.all();
+    if (appStoreDone) await second.page.settled();
+    const storedAtStop = second.page.stored()[KEY] as string[];
+    const kept = (await keptAtStop)[0]!;
+    const restarted = await phone([]);
+    await restarted.store.setStringList(KEY, storedAtStop);
+    const again = syncOf(restarted, kept);
+    again.reconcile();
+    const sent = Y.encodeStateVector(again.shared.doc);
+    toSecond(again);
+    Y.applyUpdate(
+      owner.shared.doc,
+      Y.encodeStateAsUpdate(again.shared.doc, Y.encodeStateVector(owner.shared.doc)),
+      'server',
+    );
+    await Promise.all([first.page.settled(), restarted.page.settled()]);
+    return { first, restarted, owner, again, sent };
+  }
+
+  it.each([
+    ['before the app stored the written-back lines', false],
+    ['after the app stored them', true],
+  ])('%s, it ends with the other phone’s change, once', async (_, appStoreDone) => {
+    const { first, restarted, owner } = await restartedAfterRemoteAdd(appStoreDone);
+    const agreed = ['bread;', 'eggs;', 'milk;2 l', 'tea;'];
+    expect(restarted.store.getStringList(KEY)).toEqual(agreed);
+    expect(first.store.getStringList(KEY)).toEqual(agreed);
+    expect(owner.shared.entriesWithIds()).toHaveLength(4);
+  });
+});
+
 describe('with nothing shared', () => {
   it('a page stores exactly what it stored before sharing existed, under its own keys', async () => {
     const page = await startPage({
