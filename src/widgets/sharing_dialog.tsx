@@ -27,6 +27,7 @@ export interface SharingDialogProps {
 }
 
 const TITLE_ID = 'sharing-dialog-title';
+const QR_SIZE = 200;
 const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
 
 /** The QR code of `link` as a picture, drawn by the QR library. */
@@ -148,8 +149,20 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
                   mb: 2,
                 }}
               >
-                <Box sx={{ bgcolor: '#fff', p: 1, borderRadius: 1, width: 200, height: 200 }}>
-                  {qr && <img src={qr} alt="QR-код ссылки" width={200} height={200} />}
+                <Box
+                  sx={{
+                    // Dark on white in either theme, as cameras read it best; the room is kept
+                    // while the code is drawn.
+                    bgcolor: '#fff',
+                    p: 1,
+                    borderRadius: 1,
+                    boxSizing: 'border-box',
+                    width: QR_SIZE + 16,
+                    height: QR_SIZE + 16,
+                    lineHeight: 0,
+                  }}
+                >
+                  {qr && <img src={qr} alt="QR-код ссылки" width={QR_SIZE} height={QR_SIZE} />}
                 </Box>
               </Box>
               <Typography
