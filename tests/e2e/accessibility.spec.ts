@@ -1,32 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { seriousProblems } from './axe';
 import { rows, rowTitles, slideRow } from './page';
 import { openWithStore } from './store';
-
-/**
- * Serious and critical problems that axe finds on the page as it is. The grey of a marked
- * entry and the white on the slide panes are the app's given colours, whose contrast is left.
- */
-async function seriousProblems(page: Page) {
-  // Colours are judged once menus and dialogs have faded in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      nodes: violation.nodes
-        .filter(
-          (node) =>
-            violation.id !== 'color-contrast' ||
-            !/class="[^"]*\b(row-marked|row-action)\b/.test(node.html),
-        )
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 test.beforeEach(async ({ page }) => {
   await openWithStore(page, {

@@ -1,4 +1,5 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { seriousProblems } from './axe';
 import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
@@ -95,8 +96,15 @@ test('a list shared on one phone and joined on another shows a tick on both', as
   await expect(rowTitles(second.page)).toHaveText(['eggs', 'milk', 'bread']);
   await expect.poll(() => items(second.page)).toEqual(['-bread;', 'eggs;', 'milk;2 l']);
 
+  expect(await seriousProblems(second.page), 'an open shared list').toEqual([]);
   await second.page.getByRole('button', { name: 'Back' }).click();
   await expect(second.page.getByRole('img', { name: 'общий список' })).toBeVisible();
+  expect(await seriousProblems(second.page), 'the lists with a shared one').toEqual([]);
+
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  await expect(first.page.getByText('Телефон 1')).toBeVisible();
+  await expect(first.page.getByRole('img', { name: 'QR-код ссылки' })).toBeVisible();
+  expect(await seriousProblems(first.page), 'the sharing dialog').toEqual([]);
 });
 
 test('a wrong secret gets neither the list nor its title', async ({ browser }) => {
