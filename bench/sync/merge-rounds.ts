@@ -90,9 +90,11 @@ export async function mergeRounds(rounds: number, seed = 20261220): Promise<Merg
     ),
   );
   first.sync.publish();
+  await first.sync.whenSent();
   const second = await phone([Y.encodeStateAsUpdate(first.sync.shared.doc)]);
   second.sync.takeShared();
-  const exchange = () => {
+  const exchange = async () => {
+    await Promise.all([first.sync.whenSent(), second.sync.whenSent()]);
     const [a, b] = [first.sync.shared.doc, second.sync.shared.doc];
     const toB = Y.encodeStateAsUpdate(a, Y.encodeStateVector(b));
     const toA = Y.encodeStateAsUpdate(b, Y.encodeStateVector(a));
@@ -133,7 +135,7 @@ export async function mergeRounds(rounds: number, seed = 20261220): Promise<Merg
         save(on, entries);
       }
     }
-    exchange();
+    await exchange();
 
     const lines = [first, second].map((on) => on.store.getStringList(KEY) ?? []);
     if (JSON.stringify(lines[0]) !== JSON.stringify(lines[1])) broken(round, 'the phones differ');

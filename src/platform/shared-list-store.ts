@@ -1,6 +1,20 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { SHARING_DATABASE } from './sharing-database';
 
+/** The fields of an entry as the shared list holds them. */
+export interface EntryFields {
+  title: string;
+  description: string;
+  ticked: boolean;
+}
+
+export type EntryOperation =
+  | { kind: 'tick'; id: string; ticked: boolean }
+  | { kind: 'describe'; id: string; description: string; ticked: boolean }
+  | ({ kind: 'edit'; id: string } & EntryFields)
+  | { kind: 'delete'; id: string }
+  | ({ kind: 'add'; id: string } & EntryFields);
+
 /** What this phone keeps of one shared list, apart from the app's own stored data. */
 export interface SharedListRecord {
   listId: string;
@@ -16,6 +30,11 @@ export interface SharedListRecord {
   paused: boolean;
   /** The invite secret, on the phone that shared the list only, to show its link again. */
   secret?: string;
+  /**
+   * Operations of this phone's saves, with their entry ids, kept before they go to the document
+   * (and so to the server), so that a restart sends the same ones rather than new ones.
+   */
+  pending?: EntryOperation[];
 }
 
 /**

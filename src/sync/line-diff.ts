@@ -1,3 +1,4 @@
+import type { EntryFields, EntryOperation } from '../platform/shared-list-store';
 import { ShoppingListItem } from '../shoplist_item';
 
 /** A stored line of a shared list with the id the sync layer gave its entry. */
@@ -6,19 +7,7 @@ export interface BaseLine {
   line: string;
 }
 
-/** The fields of an entry as the shared list holds them. */
-export interface EntryFields {
-  title: string;
-  description: string;
-  ticked: boolean;
-}
-
-export type EntryOperation =
-  | { kind: 'tick'; id: string; ticked: boolean }
-  | { kind: 'describe'; id: string; description: string; ticked: boolean }
-  | ({ kind: 'edit'; id: string } & EntryFields)
-  | { kind: 'delete'; id: string }
-  | ({ kind: 'add'; id: string } & EntryFields);
+export type { EntryFields, EntryOperation } from '../platform/shared-list-store';
 
 export interface LineDiff {
   /** Whether one user action explains the change; when not, nothing is to be sent. */

@@ -25,6 +25,7 @@ export class ListConnection {
   private readonly waitingForSync = new Set<() => void>();
   /** Tells the owner of a change of state, and resolves what waited for the list to be synced. */
   private readonly changed: () => void;
+  private readonly stopFollowingSends: () => void;
 
   constructor(
     private readonly sync: SharedListSync,
@@ -39,6 +40,7 @@ export class ListConnection {
       this.waitingForSync.clear();
     };
     this.connected = socket.status === WebSocketStatus.Connected;
+    this.stopFollowingSends = sync.onSending(this.changed);
     this.provider = new HocuspocusProvider({
       websocketProvider: socket,
       name: sync.listId,
@@ -96,10 +98,11 @@ export class ListConnection {
     if (this.refused) return 'revoked';
     if (this.sync.paused) return 'paused';
     if (!this.connected) return 'offline';
-    return this.synced && this.unsent === 0 ? 'synced' : 'waiting';
+    return this.synced && this.unsent === 0 && !this.sync.sending ? 'synced' : 'waiting';
   }
 
   destroy(): void {
+    this.stopFollowingSends();
     clearTimeout(this.reopenTimer);
     this.provider.destroy();
   }

@@ -35,7 +35,8 @@ export class SharedListDoc {
           continue;
         }
         if (operation.kind === 'add') {
-          this.entries.set(operation.id, entryMap(operation));
+          // An add applied again after a restart leaves the entry, and changes made to it since.
+          if (!this.entries.has(operation.id)) this.entries.set(operation.id, entryMap(operation));
           continue;
         }
         // An entry deleted meanwhile on another phone stays deleted.

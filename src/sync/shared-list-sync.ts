@@ -2,7 +2,7 @@ import * as Y from 'yjs';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
-import { diffLines, replaceLines, type BaseLine } from './line-diff';
+import { diffLines, replaceLines, type BaseLine, type EntryOperation } from './line-diff';
 import { SharedListDoc } from './shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
@@ -40,6 +40,10 @@ export class SharedListSync {
    * this phone had not stored yet, as this phone's undoing of them.
    */
   private keptBase: BaseLine[];
+  /** Saves' operations decided and being kept, each batch sent once it is kept, in order. */
+  private pending: EntryOperation[][] = [];
+  private readonly sentListeners = new Set<() => void>();
+  private readonly sendingListeners = new Set<() => void>();
   private readonly stopListening: () => void;
   private readonly pauseListeners = new Set<() => void>();
 
@@ -83,6 +87,17 @@ export class SharedListSync {
     return this.record.token;
   }
 
+  /** Whether saves of this phone's wait to go to the document, and so to the server. */
+  get sending(): boolean {
+    return this.pending.length > 0;
+  }
+
+  /** Tells `listener` when `sending` may have changed. */
+  onSending(listener: () => void): () => void {
+    this.sendingListeners.add(listener);
+    return () => this.sendingListeners.delete(listener);
+  }
+
   /** Tells `listener` each time a save pauses the list's sharing. */
   onPause(listener: () => void): () => void {
     this.pauseListeners.add(listener);
@@ -101,6 +116,8 @@ export class SharedListSync {
    * sent, and a document ahead of the stored lines is written back.
    */
   reconcile(): void {
+    // Saves whose operations were kept but perhaps not sent: the same operations, by the same ids.
+    if (this.record.pending?.length) this.shared.apply(this.record.pending, FROM_THIS_PHONE);
     const stored = readStored(this.store, this.key) ?? [];
     const agreed = this.shared.storedLines();
     if (
@@ -129,10 +146,8 @@ export class SharedListSync {
 
   /** Gives a list just shared its title and this phone's lines. */
   publish(): void {
-    this.shared.doc.transact(() => {
-      this.shared.title = this.record.title;
-      this.sendMine();
-    }, FROM_THIS_PHONE);
+    this.shared.doc.transact(() => (this.shared.title = this.record.title), FROM_THIS_PHONE);
+    this.sendMine();
   }
 
   /**
@@ -140,11 +155,12 @@ export class SharedListSync {
    * pause. Sharing goes on from there.
    */
   sendMine(): void {
+    this.sendPending();
     const lines = readStored(this.store, this.key) ?? [];
     const diff = replaceLines(this.shared.storedLines(), lines, newEntryId);
     this.record = { ...this.record, paused: false, base: diff.base };
     this.keptBase = diff.base;
-    if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
+    if (diff.operations.length > 0) this.send(diff.operations);
     else this.keep();
   }
 
@@ -161,6 +177,7 @@ export class SharedListSync {
   stop(): void {
     this.stopListening();
     this.pauseListeners.clear();
+    this.sendingListeners.clear();
     this.shared.doc.destroy();
   }
 
@@ -168,8 +185,38 @@ export class SharedListSync {
     return itemsKey(this.record.title);
   }
 
+  /** Resolves once every save so far is in the document, and so on its way to the server. */
+  whenSent(): Promise<void> {
+    if (this.pending.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.sentListeners.add(resolve));
+  }
+
   private keep(): void {
-    void this.kept.put({ ...this.record, base: this.keptBase });
+    void this.put();
+  }
+
+  private put(): Promise<void> {
+    return this.kept.put({ ...this.record, base: this.keptBase, pending: this.pending.flat() });
+  }
+
+  /** Sends the operations of a save once they are kept; a store that refused them is passed. */
+  private send(operations: EntryOperation[]): void {
+    this.pending.push(operations);
+    for (const listener of this.sendingListeners) listener();
+    const sendUpTo = () => this.sendPending(operations);
+    this.put().then(sendUpTo, sendUpTo);
+  }
+
+  /** Applies the pending batches up to `last` (all of them when not given), in order. */
+  private sendPending(last?: EntryOperation[]): void {
+    const upTo = last === undefined ? this.pending.length : this.pending.indexOf(last) + 1;
+    if (upTo === 0) return;
+    const batches = this.pending.splice(0, upTo);
+    this.shared.apply(batches.flat(), FROM_THIS_PHONE);
+    for (const listener of this.sendingListeners) listener();
+    if (this.pending.length > 0) return;
+    for (const listener of this.sentListeners) listener();
+    this.sentListeners.clear();
   }
 
   private agree(base: BaseLine[]): void {
@@ -190,7 +237,7 @@ export class SharedListSync {
     }
     this.record = { ...this.record, base: diff.base };
     this.keptBase = diff.base;
-    if (diff.operations.length > 0) this.shared.apply(diff.operations, FROM_THIS_PHONE);
+    if (diff.operations.length > 0) this.send(diff.operations);
     else this.keep();
   }
 
@@ -205,6 +252,8 @@ export class SharedListSync {
 
   private writeBack(): void {
     if (this.record.paused) return;
+    // The lines written back hold this phone's own saves too.
+    this.sendPending();
     const agreed = this.shared.storedLines();
     const lines = agreed.map((entry) => entry.line);
     if (sameLines(lines, readStored(this.store, this.key) ?? [])) {

@@ -156,6 +156,7 @@ export class Sharing {
     };
     const list = this.add(record, false);
     list.sync.publish();
+    await list.sync.whenSent();
     const connection = this.connect(list);
     this.publish();
     // The link is shown once the server has the list, so that it opens with its items.

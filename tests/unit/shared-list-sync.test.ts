@@ -37,9 +37,12 @@ async function twoPhones() {
   };
   const owner = syncOf(first, record);
   owner.publish();
+  await owner.whenSent();
   const member = syncOf(second, { ...record, updates: [Y.encodeStateAsUpdate(owner.shared.doc)] });
   member.takeShared();
-  const sync = () => {
+  /** The two documents meet, once each phone's saves are in its own. */
+  const sync = async () => {
+    await Promise.all([owner.whenSent(), member.whenSent()]);
     const [a, b] = [owner.shared.doc, member.shared.doc];
     Y.applyUpdate(b, Y.encodeStateAsUpdate(a, Y.encodeStateVector(b)), 'server');
     Y.applyUpdate(a, Y.encodeStateAsUpdate(b, Y.encodeStateVector(a)), 'server');
@@ -61,7 +64,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     const { first, second, sync } = await twoPhones();
     first.page.state.tapEntry(first.page.state.items[0]!);
     await first.page.settled();
-    sync();
+    await sync();
     await second.page.settled();
     const ticked = ['eggs;', 'milk;2 l', '-bread;'];
     expect(second.store.getStringList(KEY)).toEqual(ticked);
@@ -73,9 +76,9 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     const { first, member, owner, sync } = await twoPhones();
     first.page.state.tapEntry(first.page.state.items[1]!);
     await first.page.settled();
-    sync();
+    await sync();
     const before = Y.encodeStateVector(member.shared.doc);
-    sync();
+    await sync();
     expect(Y.encodeStateVector(member.shared.doc)).toEqual(before);
     expect(Y.encodeStateVector(owner.shared.doc)).toEqual(before);
   });
@@ -93,14 +96,14 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     second.page.state.editEntry(eggs);
     first.page.state.tapEntry(first.page.state.items[0]!);
     await first.page.settled();
-    sync();
+    await sync();
     // Held: the dialog's entry is still the one in the shown list.
     expect(second.store.getStringList(KEY)).toEqual(ITEMS);
     expect(second.page.state.items).toContain(eggs);
     eggs.title = 'eggs ×10';
     save(eggs);
     await second.page.settled();
-    sync();
+    await sync();
     await first.page.settled();
     const agreed = ['eggs ×10;', 'milk;2 l', '-bread;'];
     expect(second.store.getStringList(KEY)).toEqual(agreed);
@@ -114,7 +117,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     owner.onPause(() => pauses++);
     await first.store.setStringList(KEY, ['tea;', 'jam;']);
     expect([owner.paused, pauses]).toEqual([true, 1]);
-    sync();
+    await sync();
     expect(second.store.getStringList(KEY)).toEqual(ITEMS);
   });
 
@@ -125,7 +128,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     const { first, second, owner, sync } = await twoPhones();
     await first.store.setStringList(KEY, ['jam;', 'tea;']);
     answer(owner);
-    sync();
+    await sync();
     await Promise.all([first.page.settled(), second.page.settled()]);
     expect(owner.paused).toBe(false);
     expect(first.store.getStringList(KEY)).toEqual(end);
@@ -145,6 +148,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     await first.page.settled();
     const restarted = syncOf(second, record);
     restarted.reconcile();
+    await restarted.whenSent();
     const [a, b] = [owner.shared.doc, restarted.shared.doc];
     Y.applyUpdate(b, Y.encodeStateAsUpdate(a, Y.encodeStateVector(b)), 'server');
     Y.applyUpdate(a, Y.encodeStateAsUpdate(b, Y.encodeStateVector(a)), 'server');
@@ -183,6 +187,7 @@ describe('a phone stopped between its two stores', () => {
     await restarted.store.setStringList(KEY, storedAtStop);
     const again = syncOf(restarted, kept);
     again.reconcile();
+    await again.whenSent();
     const sent = Y.encodeStateVector(again.shared.doc);
     toSecond(again);
     Y.applyUpdate(
@@ -203,6 +208,60 @@ describe('a phone stopped between its two stores', () => {
     expect(restarted.store.getStringList(KEY)).toEqual(agreed);
     expect(first.store.getStringList(KEY)).toEqual(agreed);
     expect(owner.shared.entriesWithIds()).toHaveLength(4);
+  });
+});
+
+describe('what a save sends, and when', () => {
+  it('a list shared right after a save holds each line once', async () => {
+    const on = await phone([]);
+    const record: SharedListRecord = {
+      listId: 'b'.repeat(32),
+      token: 't',
+      title: 'Продукты',
+      base: [],
+      updates: [],
+      paused: false,
+    };
+    const sync = syncOf(on, record);
+    await on.store.setStringList(KEY, ITEMS);
+    sync.publish();
+    await sync.whenSent();
+    expect(sync.shared.storedLines().map((entry) => entry.line)).toEqual(ITEMS);
+  });
+
+  it('sends a save’s operations only once the store of shared lists has kept them', async () => {
+    const on = await phone();
+    let keep!: () => void;
+    const held = new MemorySharedListStore();
+    const put = held.put.bind(held);
+    held.put = (record) => {
+      void put(record);
+      return new Promise((resolve) => (keep = resolve));
+    };
+    const sync = new SharedListSync(
+      on.store,
+      held,
+      {
+        listId: 'c'.repeat(32),
+        token: 't',
+        title: 'Продукты',
+        base: [],
+        updates: [],
+        paused: false,
+      },
+      (write) => write(),
+    );
+    sync.publish();
+    const before = Y.encodeStateVector(sync.shared.doc);
+    await Promise.resolve();
+    expect(Y.encodeStateVector(sync.shared.doc)).toEqual(before);
+    const [kept] = await held.all();
+    expect(kept!.pending!.map((operation) => operation.kind)).toEqual(['add', 'add', 'add']);
+    keep();
+    await sync.whenSent();
+    expect(sync.shared.storedLines().map((entry) => entry.id)).toEqual(
+      kept!.pending!.map((operation) => operation.id),
+    );
   });
 });
 
