@@ -1,6 +1,7 @@
 // Seeded rounds of concurrent edits on two phones whose links are cut, merged once they
 // return, each checked against the merge rules.
 import * as Y from 'yjs';
+import { seeded } from '../../scripts/seeded-random';
 import { consoleLogger } from '../../src/platform/logger';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import {
@@ -13,15 +14,6 @@ import { SharedListSync } from '../../src/sync/shared-list-sync';
 
 const TITLE = 'Shared';
 const KEY = `shoppingList${TITLE}`;
-
-export function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Phone {
   store: PreferenceStore;

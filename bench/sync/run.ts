@@ -14,8 +14,9 @@ import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
+import { seeded } from '../../scripts/seeded-random';
 import { HttpSyncApi } from '../../src/platform/sync-api';
-import { mergeRounds, seeded } from './merge-rounds';
+import { mergeRounds } from './merge-rounds';
 
 const here = import.meta.dirname;
 const root = resolve(here, '../..');
@@ -390,3 +391,5 @@ function report(result: Result): string {
 }
 
 await main();
+// A provider's retry that a destroy came too late to cancel would keep the process waiting.
+process.exit(0);

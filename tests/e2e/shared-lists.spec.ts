@@ -2,6 +2,7 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { seriousProblems } from './axe';
 import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
+import { seeded } from '../../scripts/seeded-random';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 
 // Two phones share a list through the app's own server, each over a link of its own that the
@@ -124,16 +125,6 @@ test('a wrong secret gets neither the list nor its title', async ({ browser }) =
   await expect(rowTitles(second.page)).toHaveCount(0);
   expect(await readStore(second.page)).not.toHaveProperty(ITEMS_KEY);
 });
-
-/** A small seeded generator, so that a failing round can be run again as it was. */
-function seeded(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const row = (page: Page, text: string) => rowTitles(page).getByText(text, { exact: true });
 
