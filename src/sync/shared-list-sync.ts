@@ -87,6 +87,11 @@ export class SharedListSync {
     return this.record.token;
   }
 
+  /** The invite secret, on the phone that shared the list only. */
+  get secret(): string | undefined {
+    return this.record.secret;
+  }
+
   /** Whether saves of this phone's wait to go to the document, and so to the server. */
   get sending(): boolean {
     return this.pending.length > 0;
@@ -178,6 +183,9 @@ export class SharedListSync {
     this.stopListening();
     this.pauseListeners.clear();
     this.sendingListeners.clear();
+    // Nothing more goes out: whoever waited for the sends waits no longer.
+    for (const listener of this.sentListeners) listener();
+    this.sentListeners.clear();
     this.shared.doc.destroy();
   }
 

@@ -62,7 +62,6 @@ export interface SharedListInfo {
 interface SharedList {
   sync: SharedListSync;
   connection: ListConnection | null;
-  secret: string | undefined;
 }
 
 export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
@@ -89,6 +88,8 @@ export class Sharing {
   /** Lists whose access was closed while the app ran: they say so until it starts again. */
   private readonly revoked = new Set<string>();
   private socket: HocuspocusProviderWebsocket | null = null;
+  /** The states last shown, so that the page is redrawn only when one changes. */
+  private shownStates: ReadonlyMap<string, SyncState> = new Map();
   /** Lists being shared now, so that asking twice creates one shared list. */
   private readonly sharing = new Map<string, Promise<SharedListInfo>>();
 
@@ -166,7 +167,7 @@ export class Sharing {
 
   async members(title: string): Promise<SharedListMember[]> {
     const list = this.byTitle(title);
-    if (!list?.secret) return [];
+    if (!list?.sync.secret) return [];
     return this.setup.api.members(list.sync.listId, list.sync.token);
   }
 
@@ -179,8 +180,7 @@ export class Sharing {
   async rotate(title: string): Promise<SharedListInfo> {
     const list = this.byTitle(title);
     if (!list) throw new Error(`No shared list ${title}`);
-    list.secret = await this.setup.api.rotate(list.sync.listId, list.sync.token);
-    list.sync.keepSecret(list.secret);
+    list.sync.keepSecret(await this.setup.api.rotate(list.sync.listId, list.sync.token));
     return this.infoOf(list);
   }
 
@@ -243,10 +243,10 @@ export class Sharing {
   }
 
   private infoOf(list: SharedList): SharedListInfo {
-    const { listId } = list.sync;
+    const { listId, secret } = list.sync;
     return {
-      owner: list.secret !== undefined,
-      link: list.secret ? inviteLink(this.setup.origin, { listId, secret: list.secret }) : null,
+      owner: secret !== undefined,
+      link: secret ? inviteLink(this.setup.origin, { listId, secret }) : null,
     };
   }
 
@@ -264,7 +264,7 @@ export class Sharing {
     const { store, kept, host } = this.setup;
     const gate: RemoteChangeGate = (write) => host.applyRemoteChange(sync.title, write);
     const sync = new SharedListSync(store, kept, record, gate);
-    const list: SharedList = { sync, connection: null, secret: record.secret };
+    const list: SharedList = { sync, connection: null };
     this.lists.set(record.listId, list);
     sync.onPause(() => {
       this.publish();
@@ -320,6 +320,13 @@ export class Sharing {
       if (list.connection) states.set(list.sync.title, list.connection.state);
       else if (list.sync.paused) states.set(list.sync.title, 'paused');
       else states.set(list.sync.title, 'offline');
+    const shown = this.shownStates;
+    if (
+      states.size === shown.size &&
+      [...states].every(([title, state]) => shown.get(title) === state)
+    )
+      return;
+    this.shownStates = states;
     this.setup.host.setSharedStates(states);
   }
 }

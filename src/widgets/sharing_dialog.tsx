@@ -46,6 +46,30 @@ function useQrPicture(link: string | null): string | null {
   return link ? picture : null;
 }
 
+type Sharing = Awaited<ReturnType<LoadSharing>>;
+
+/**
+ * Asks sharing, once it is loaded, and hands on its answer or its failure; what comes after the
+ * returned function was called (the dialog closed or asked again) is dropped.
+ */
+function askSharing<T>(
+  loadSharing: LoadSharing,
+  ask: (sharing: Sharing) => Promise<T>,
+  answered: (answer: T) => void,
+  failed: () => void,
+): () => void {
+  let shown = true;
+  loadSharing()
+    .then(ask)
+    .then(
+      (answer) => shown && answered(answer),
+      () => shown && failed(),
+    );
+  return () => {
+    shown = false;
+  };
+}
+
 function memberText(
   member: SharedListMember,
   number: number,
@@ -73,35 +97,29 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
   const [actionFailed, setActionFailed] = useState(false);
   const qr = useQrPicture(info?.link ?? null);
 
-  useEffect(() => {
-    let shown = true;
-    loadSharing()
-      .then((sharing) => sharing.share(title))
-      .then(
-        (shared) => shown && setInfo(shared),
-        () => shown && setFailed(true),
-      );
-    return () => {
-      shown = false;
-    };
-  }, [loadSharing, title, attempt]);
+  useEffect(
+    () =>
+      askSharing(
+        loadSharing,
+        (sharing) => sharing.share(title),
+        setInfo,
+        () => setFailed(true),
+      ),
+    [loadSharing, title, attempt],
+  );
 
   const owner = info?.owner ?? false;
   useEffect(() => {
     if (!owner) return;
-    let shown = true;
-    loadSharing()
-      .then((sharing) => sharing.members(title))
-      .then(
-        (found) => shown && setMembers(found),
-        () => shown && setMembers(null),
-      );
-    return () => {
-      shown = false;
-    };
+    return askSharing(
+      loadSharing,
+      (sharing) => sharing.members(title),
+      setMembers,
+      () => setMembers(null),
+    );
   }, [loadSharing, title, owner, membersVersion]);
 
-  const act = (work: (sharing: Awaited<ReturnType<LoadSharing>>) => Promise<unknown>) => {
+  const act = (work: (sharing: Sharing) => Promise<unknown>) => {
     setBusy(true);
     setActionFailed(false);
     loadSharing()
