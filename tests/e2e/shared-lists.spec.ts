@@ -193,7 +193,9 @@ test('a hard kill of the server loses no acknowledged edit', async ({ browser })
   await rowTitles(first.page).getByText('eggs').click();
   await quickAddText(first.page, 'tea');
   await quickAddText(first.page, 'jam');
-  // Acknowledged: the server answered that it has every change.
+  // Drawn with the last add, the state speaks of it; then acknowledged: the server answered
+  // that it has every change.
+  await expect(rowTitles(first.page)).toHaveText(['bread', 'jam', 'milk', 'tea', 'eggs']);
   await expect(syncState(first.page)).toHaveAttribute('data-sync-state', 'synced');
   await setup.server.killHard();
   // The first phone is gone too, so what the second gets can only come from the server's store.
