@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 /** A port no other server on this machine listens on, such as a preview left running. */
@@ -24,7 +25,13 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
+  // Each worker drives a Chromium, and some tests a sync server and two phones: half the
+  // machine's cores leaves room for them and for whatever else the machine runs.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
+  // Tests wait on states, never on the clock; these limits only end a test that is stuck, and
+  // leave room for a machine ten times slower than a developer's (most tests take 1 to 5 s).
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     ...phone,
@@ -42,6 +49,6 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
-    timeout: 120_000,
+    timeout: 300_000,
   },
 });

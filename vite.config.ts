@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadEnv } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { defineConfig } from 'vite';
 
 const name = 'Список покупок';
 
@@ -92,8 +92,4 @@ export default defineConfig(({ mode }) => ({
   preview: { port: 4173, strictPort: true },
   // While developing, shared lists go to a sync server started beside (`npm run serve`).
   server: { proxy: { '/sync': { target: 'http://127.0.0.1:8080', ws: true } } },
-  test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
-    environment: 'node',
-  },
 }));

@@ -13,6 +13,7 @@ import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
 import { Icon } from './icons';
 import { EmptyLevelHint, LoadFailed, OpenElsewhere, UnsavedBar } from './page-notices';
+import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
@@ -188,12 +189,14 @@ export function ShoppingListPage({
   // The bar stays once built, so that a message leaves with its bar's own transition.
   const [messageEverShown, setMessageEverShown] = useState(false);
   if (message !== null && !messageEverShown) setMessageEverShown(true);
+  const dialogOpen = dialog !== null || question !== null || sharingTitle !== null;
   const open = openLayers(
     messageShown && messageFocused,
-    dialog !== null || question !== null || sharingTitle !== null,
+    dialogOpen,
     menuAnchor !== null,
     state.isMainList,
   );
+  const pageHidden = usePageHidden();
   const answerQuestion = (pressed: number | null) => {
     if (!question) return;
     setQuestion(null);
@@ -337,6 +340,7 @@ export function ShoppingListPage({
           <MessageBar
             id={message?.id}
             open={messageShown}
+            paused={dialogOpen || menuAnchor !== null || pageHidden}
             text={message?.text}
             action={message?.action}
             onClose={closeMessage}

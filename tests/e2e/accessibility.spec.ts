@@ -24,8 +24,12 @@ test('the lists, an open list, a message, the menu and the dialog have no seriou
   await expect(rowTitles(page)).toHaveText(['молоко', 'хлеб', 'яйца']);
   expect(await seriousProblems(page), 'items level').toEqual([]);
   await page.getByRole('button', { name: 'Удалить «молоко»' }).click();
-  await expect(page.getByRole('alert').getByRole('button', { name: 'Отменить' })).toBeVisible();
+  // Its button taken in hand, as a keyboard user would, the message stays however long axe takes.
+  const undo = page.getByRole('alert').getByRole('button', { name: 'Отменить' });
+  await undo.focus();
   expect(await seriousProblems(page), 'a message with its button').toEqual([]);
+  await undo.click();
+  await expect(rowTitles(page)).toHaveText(['молоко', 'хлеб', 'яйца']);
 
   await page.getByRole('button', { name: 'Show menu' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
@@ -33,7 +37,6 @@ test('the lists, an open list, a message, the menu and the dialog have no seriou
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Отменить' }).click();
   await page.getByRole('button', { name: 'Изменить «хлеб»' }).click();
   await expect(page.getByRole('dialog', { name: 'Изменить товар' })).toBeVisible();
   expect(await seriousProblems(page), 'dialog').toEqual([]);

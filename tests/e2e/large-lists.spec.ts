@@ -51,7 +51,7 @@ test('100,000 entries of 60 characters are stored, loaded, changed and kept over
   // A reload before the write of the whole list has been stored would cancel it.
   const storedList = async () => (await readStore(page)).shoppingListBig as string[];
   await expect
-    .poll(async () => (await storedList())[99_999], { timeout: 20_000 })
+    .poll(async () => (await storedList())[99_999], { timeout: 60_000 })
     .toBe('-' + items[0]);
   await page.reload();
   await expect(rowTitles(page).first()).toHaveText(/^entry 000001 /);

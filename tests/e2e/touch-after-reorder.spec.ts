@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { chooseFromMenu, holdTouch, quickAddText, rows, rowTitles, title } from './page';
 import { openWithStore, storedValue } from './store';
 
@@ -7,7 +7,11 @@ import { openWithStore, storedValue } from './store';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
+// The slowed page is slower still on a busy machine: the limits grow with the throttle.
+const expect = baseExpect.configure({ timeout: 60_000 });
+
 test.beforeEach(async ({ page }) => {
+  test.slow();
   const client = await page.context().newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 });

@@ -62,6 +62,7 @@ for (const way of ['slide pane', 'row button'] as const) {
 }
 
 test('undo is not offered once its message is gone or its list is left', async ({ page }) => {
+  await page.clock.install();
   await openWithStore(page, {
     listsList: ['A;'],
     _currentListIndex: 0,
@@ -71,7 +72,8 @@ test('undo is not offered once its message is gone or its list is left', async (
   await deleteRow(page, 'a', 'row button');
   await expect(undoButton(page)).toBeVisible();
   // The message goes by itself after its time.
-  await expect(snackbar(page)).toBeHidden({ timeout: 10_000 });
+  await page.clock.fastForward(6_000);
+  await expect(snackbar(page)).toBeHidden();
 
   await deleteRow(page, 'b', 'row button');
   await expect(undoButton(page)).toBeVisible();
@@ -79,6 +81,56 @@ test('undo is not offered once its message is gone or its list is left', async (
   await expect(undoButton(page)).toHaveCount(0);
   await rowShowing(page, 'A').locator('.row-text').click();
   await expect(rowTitles(page)).toHaveText(['c']);
+});
+
+/** Puts the page out of sight, as another app in front or the screen turned off would. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the undo message waits while the menu, a dialog or another app is in front', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openWithStore(page, {
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    show_edit: true,
+    shoppingListA: ['a;', 'b;'],
+  });
+  await deleteRow(page, 'a', 'row button');
+  await expect(undoButton(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.clock.fastForward(60_000);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(undoButton(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Изменить «b»' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.clock.fastForward(60_000);
+  await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(undoButton(page)).toBeVisible();
+
+  await setHidden(page, true);
+  await page.clock.fastForward(60_000);
+  await setHidden(page, false);
+  await expect(undoButton(page)).toBeVisible();
+
+  // Back on the page, the message has its whole time again, and then goes.
+  await page.clock.fastForward(3_000);
+  await expect(undoButton(page)).toBeVisible();
+  await page.clock.fastForward(3_000);
+  await expect(snackbar(page)).toBeHidden();
 });
 
 test('copying and pasting say what they did', async ({ page }) => {

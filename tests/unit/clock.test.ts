@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { localDateTimeAt } from '../../src/platform/clock';
 import { timeStampTitle } from '../../src/shopping-list-page/clipboard-text';
 
-process.env.TZ = 'Europe/Moscow';
-
 // 2026-03-07 12:05:04.021 in Moscow, three hours ahead of UTC.
 const moment = Date.UTC(2026, 2, 7, 9, 5, 4, 21);
 

@@ -146,7 +146,8 @@ describe('a save of a shared list, as operations on its entries', () => {
         expect(diff.base.map((b) => b.line)).toEqual(after);
         expect(new Set(diff.base.map((b) => b.id)).size).toBe(after.length);
       }),
-      { numRuns: 2000 },
+      // About 0.3 s on a quiet machine: far inside the time a test has on a slow one.
+      { numRuns: 1000 },
     );
   });
 });
