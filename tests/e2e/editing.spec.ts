@@ -192,6 +192,7 @@ test('the modes switch the check mark, the quick-add field and the row buttons',
 });
 
 test('a long press edits only in edit mode', async ({ page }) => {
+  await page.clock.install();
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['x;'] });
   const press = async (until: () => Promise<void>) => {
     const box = (await rowTitles(page).first().boundingBox())!;
@@ -200,14 +201,17 @@ test('a long press edits only in edit mode', async ({ page }) => {
     await until();
     await page.mouse.up();
   };
-  // Held past the time of a long press: a timer set after the press's own runs after it.
-  await press(() => page.evaluate(() => new Promise<void>((done) => setTimeout(done, 600))));
+  // Held past the time of a long press.
+  await press(() => page.clock.runFor(600));
   // The release was a plain tap; a dialog, had one opened, would block the menu.
   await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'line-through');
   await chooseFromMenu(page, 'Редактор');
   await expect(dialog(page)).toHaveCount(0);
 
-  await press(() => expect(dialog(page)).toBeVisible());
+  await press(async () => {
+    await page.clock.runFor(600);
+    await expect(dialog(page)).toBeVisible();
+  });
   await dialog(page).getByRole('button', { name: 'Отмена' }).click();
   await expect(dialog(page)).toBeHidden();
   // The press that edited did not also untick the item.
