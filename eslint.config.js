@@ -29,7 +29,12 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-floating-promises': 'error',
+      // Every promise is awaited or has its failure handled; `void` does not count as handling.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
       '@typescript-eslint/no-misused-promises': 'error',
       // An operation may be asynchronous by contract (its callers wait for it) with nothing to
       // wait for inside yet, as the clipboard export and the test doubles of plugins are.

@@ -32,6 +32,12 @@ console.log(`Listening on ${address}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Closing the server failed', error);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -151,6 +151,9 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
         if (token === null) throw new HttpError(403);
         return send(response, 201, { token });
       }
+      default:
+        // The owner's actions, below.
+        break;
     }
     if (access.roleOf(bearer(request), listId) !== 'owner') throw new HttpError(403);
     switch (action) {
@@ -172,7 +175,10 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const http = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://server').pathname;
     if (!path.startsWith(API_PATH)) {
-      void app(request, response);
+      app(request, response).catch(() => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
       return;
     }
     api(request, response, path.slice(API_PATH.length)).catch((error: unknown) => {

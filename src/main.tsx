@@ -8,6 +8,7 @@ import { syncOrigin } from './platform/sync-origin';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
 import { loadOnce } from './shopping-list-page/sharing-loader';
+import { SHARING_START_FAILED_MESSAGE } from './shopping-list-page/sharing-texts';
 import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
 import { readInviteLink } from './sync/invite-link';
 
@@ -28,6 +29,7 @@ const loadSharing = loadOnce(async () => {
     host: state,
     prompts: view,
     origin: syncOrigin(),
+    log: services.log,
   });
   // A page that has lost the store to another one keeps nothing in step.
   if (state.ownedElsewhere) sharing.stop();
@@ -65,8 +67,13 @@ async function startSharingIfUsed(): Promise<void> {
   if (invite) await sharing.offerJoin(invite);
 }
 
-void state.ready.then(() => {
-  draw();
-  startSharingIfUsed().catch((error: unknown) => services.log.error('Sharing failed', error));
-});
+state.ready
+  .then(() => {
+    draw();
+    return startSharingIfUsed().catch((error: unknown) => {
+      services.log.error('Sharing failed', error);
+      view.showMessage(SHARING_START_FAILED_MESSAGE);
+    });
+  })
+  .catch((error: unknown) => services.log.error('Starting failed', error));
 setTimeout(draw, LONGEST_WAIT_FOR_LISTS_MS);

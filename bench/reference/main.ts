@@ -46,6 +46,8 @@ function iconButton(path: string, label: string): HTMLButtonElement {
 }
 
 const $ = (id: string) => document.getElementById(id)!;
+/** The bench reads the console: a failure here would otherwise pass for a fast page. */
+const failed = (error: unknown) => console.error('The reference page failed', error);
 const scroller = $('scroller');
 const spacer = $('spacer');
 
@@ -178,7 +180,7 @@ scroller.addEventListener('click', (event) => {
   if (!row) return;
   const n = Number(row.dataset.index);
   if (index < 0) {
-    void open(n);
+    open(n).catch(failed);
     return;
   }
   items[n]!.archive = !items[n]!.archive;
@@ -219,7 +221,11 @@ async function start() {
   index = at >= 0 && at < lists.length ? at : -1;
   if (index >= 0) items = (await readItems(lists[index]!.title)).map(parse);
   render();
-  requestAnimationFrame(() => setTimeout(() => void readAllItems()));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      readAllItems().catch(failed);
+    }),
+  );
 }
 
-void start();
+start().catch(failed);

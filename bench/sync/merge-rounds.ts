@@ -41,10 +41,15 @@ const entriesOf = (phone: Phone) =>
 /** One user action's save, as the page makes it: the level changed in memory, sorted, stored. */
 function save(phone: Phone, entries: ShoppingListItem[]): void {
   sortInSaveOrder(entries);
-  void phone.store.setStringList(
-    KEY,
-    entries.map((entry) => entry.toStringData()),
-  );
+  phone.store
+    .setStringList(
+      KEY,
+      entries.map((entry) => entry.toStringData()),
+    )
+    .catch((error: unknown) => {
+      console.error('A phone of the merge rounds failed to store', error);
+      process.exitCode = 1;
+    });
 }
 
 type Action = 'tick' | 'edit' | 'describe' | 'delete';

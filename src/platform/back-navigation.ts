@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { Logger } from './logger';
 
 /**
  * The system's back action: Android's back button, or the browser's back. The app says what
@@ -17,11 +18,11 @@ class AndroidBackNavigation implements BackNavigation {
   private goBack: () => boolean = () => false;
   private canGoBack = false;
 
-  constructor() {
-    void App.addListener('backButton', () => {
+  constructor(private readonly log: Logger) {
+    App.addListener('backButton', () => {
       if (this.canGoBack) this.canGoBack = this.goBack();
-      else void App.exitApp();
-    });
+      else App.exitApp().catch((error: unknown) => this.log.error('Leaving the app failed', error));
+    }).catch((error: unknown) => this.log.error('The back button is not followed', error));
   }
 
   setHandler(goBack: () => boolean): void {
@@ -80,6 +81,8 @@ class BrowserBackNavigation implements BackNavigation {
   }
 }
 
-export function createBackNavigation(): BackNavigation {
-  return Capacitor.isNativePlatform() ? new AndroidBackNavigation() : new BrowserBackNavigation();
+export function createBackNavigation(log: Logger): BackNavigation {
+  return Capacitor.isNativePlatform()
+    ? new AndroidBackNavigation(log)
+    : new BrowserBackNavigation();
 }

@@ -9,13 +9,14 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     this.store = createStore(databaseName, storeName);
     // Open the database, and make its store on a first start, at once: the page reads it only
-    // once it owns it, and until then another opener could make the database without it.
-    void this.store('readonly', () => Promise.resolve()).catch(() => undefined);
+    // once it owns it, and until then another opener could make the database without it. A
+    // database that cannot be opened fails the load, which says so.
+    this.store('readonly', () => Promise.resolve()).catch(() => undefined);
   }
 
   async loadAll(): Promise<Map<string, unknown>> {
     // Ask once that the browser keep the data under storage pressure; a refusal changes nothing.
-    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
+    if (typeof navigator !== 'undefined') navigator.storage?.persist?.().catch(() => false);
     const all = await entries<IDBValidKey, unknown>(this.store);
     return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
   }

@@ -93,7 +93,7 @@ export function registerPlatformServices(
     preferences,
     clipboard: new CapacitorClipboard(),
     clock: systemClock,
-    backNavigation: createBackNavigation(),
+    backNavigation: createBackNavigation(log),
     ownership,
     share: new SystemShare(),
     log,

@@ -30,7 +30,9 @@ export class PageViewBinding implements PageView {
   }
 
   showMessage(text: string, action?: MessageAction): void {
-    void this.withView((view) => view.showMessage(text, action));
+    const view = this.bound;
+    if (view) view.showMessage(text, action);
+    else this.waiting.push((bound) => bound.showMessage(text, action));
   }
 
   confirm(text: string, confirmLabel: string): Promise<boolean> {

@@ -196,10 +196,14 @@ export class ShoppingListPageState {
     this.startLoad();
   }
 
-  /** Hands the changes that storage refused to it once more. */
+  /** Hands the changes that storage refused to it once more; a refusal is told again. */
   async retrySaving(): Promise<void> {
-    const store = await this.store();
-    this.track(store.retryUnstored().catch((error: unknown) => this.reportSaveFailure(error)));
+    try {
+      const store = await this.store();
+      await store.retryUnstored();
+    } catch (error) {
+      this.reportSaveFailure(error);
+    }
   }
 
   /** Takes the store back from the page that took it; this page then starts afresh. */
@@ -445,7 +449,7 @@ export class ShoppingListPageState {
 
   /** A tap on a row: opens the list at the lists level, ticks the item at the items level. */
   tapRow(index: number): void {
-    if (this.isMainList) this.startDetached(this.changeList(index), 'Opening the list failed');
+    if (this.isMainList) this.run(this.changeList(index), 'Opening the list failed');
     else this.changeItemState(index);
   }
 
@@ -463,7 +467,7 @@ export class ShoppingListPageState {
 
   editEntry(entry: ShoppingListItem): void {
     const position = this.positionOf(entry);
-    if (position >= 0) this.startDetached(this.editItem(position), 'Editing failed');
+    if (position >= 0) this.run(this.editItem(position), 'Editing failed');
   }
 
   deleteEntry(entry: ShoppingListItem): void {
@@ -556,6 +560,18 @@ export class ShoppingListPageState {
       this.services.log.error('Saving the lists file failed', error);
       this.view.showMessage(FILE_SAVE_FAILED_MESSAGE);
     }
+  }
+
+  /** Loads a file the user picked; one that the system cannot read is said to be unreadable. */
+  async loadFromPickedFile(file: Pick<Blob, 'arrayBuffer'>): Promise<void> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await file.arrayBuffer();
+    } catch {
+      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
+      return;
+    }
+    await this.loadFromFile(new Uint8Array(bytes));
   }
 
   /**
@@ -741,7 +757,12 @@ export class ShoppingListPageState {
     this.view.showMessage(SAVE_FAILED_MESSAGE);
   }
 
-  private startDetached(operation: Promise<void>, failure: string): void {
+  /**
+   * Lets an operation that the screen started go on without waiting for it. Operations tell the
+   * user themselves of what their data depends on (a refused save, an unreadable file); what
+   * is left is a fault of the app's, logged once under `failure`.
+   */
+  run(operation: Promise<unknown>, failure: string): void {
     this.track(operation.catch((error: unknown) => this.services.log.error(failure, error)));
   }
 }

@@ -112,7 +112,12 @@ function SyncStateLine({
         type="button"
         className="top-bar-sync top-bar-sync-button"
         data-sync-state={sync}
-        onClick={() => void loadSharing().then((sharing) => sharing.resolvePause(title))}
+        onClick={() =>
+          state.run(
+            loadSharing().then((sharing) => sharing.resolvePause(title)),
+            'Asking about the paused list failed',
+          )
+        }
       >
         {SYNC_STATE_TEXT.paused}
       </button>
@@ -169,12 +174,13 @@ export function ShoppingListPage({
   // What the first screen does not need is fetched once the page has nothing else to do.
   useEffect(() => {
     if (!state.loaded) return;
+    // A part that fails to load here says so when it is opened.
     return whenIdle(() => {
-      void loadEditDialog();
-      void loadPageMenuPopup();
-      void loadMessageBar();
+      state.run(loadEditDialog(), 'Preloading the edit dialog failed');
+      state.run(loadPageMenuPopup(), 'Preloading the menu failed');
+      state.run(loadMessageBar(), 'Preloading the message bar failed');
     });
-  }, [state.loaded]);
+  }, [state, state.loaded]);
   // Each rebuild of the state draws the page again.
   useSyncExternalStore(state.subscribe, state.getVersion);
 
@@ -267,7 +273,7 @@ export function ShoppingListPage({
             className="icon-button"
             aria-label="Добавить"
             disabled={!state.loaded}
-            onClick={() => void state.addDialog()}
+            onClick={() => state.run(state.addDialog(), 'Adding failed')}
           >
             <Icon name="add" />
           </button>
@@ -278,11 +284,13 @@ export function ShoppingListPage({
             showEdit={state.showEdit}
             canExport={!state.isMainList}
             disabled={!state.loaded}
-            onChoose={(choice) => void choose(choice)}
+            onChoose={(choice) => state.run(choose(choice), 'The menu choice failed')}
           />
         </div>
       </header>
-      {state.unsaved && <UnsavedBar onRetry={() => void state.retrySaving()} />}
+      {state.unsaved && (
+        <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
+      )}
       <main className="page-main">
         {state.showEdit && (
           <div className="quick-add">
@@ -290,7 +298,7 @@ export function ShoppingListPage({
               controller={state.quickAddController}
               levelWord={state.levelWord}
               onSubmit={() => state.addItem()}
-              onOpenDialog={() => void state.addDialog()}
+              onOpenDialog={() => state.run(state.addDialog(), 'Adding failed')}
             />
           </div>
         )}
@@ -312,7 +320,7 @@ export function ShoppingListPage({
           <SharingDialog
             title={sharingTitle}
             loadSharing={loadSharing}
-            onCopy={(link) => void state.copyLink(link)}
+            onCopy={(link) => state.run(state.copyLink(link), 'Copying the link failed')}
             onClose={() => setSharingTitle(null)}
           />
         </Suspense>
@@ -331,8 +339,7 @@ export function ShoppingListPage({
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file)
-            void file.arrayBuffer().then((bytes) => state.loadFromFile(new Uint8Array(bytes)));
+          if (file) state.run(state.loadFromPickedFile(file), 'Loading the file failed');
         }}
       />
       {messageEverShown && (

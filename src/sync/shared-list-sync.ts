@@ -1,4 +1,5 @@
 import * as Y from 'yjs';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
@@ -46,12 +47,16 @@ export class SharedListSync {
   private readonly sendingListeners = new Set<() => void>();
   private readonly stopListening: () => void;
   private readonly pauseListeners = new Set<() => void>();
+  private readonly keepFailedListeners = new Set<(error: unknown) => void>();
+  /** Whether the last write of this list's record to the sharing store failed. */
+  private unkept = false;
 
   constructor(
     private readonly store: PreferenceStore,
     private readonly kept: SharedListStore,
     private record: SharedListRecord,
     private readonly gate: RemoteChangeGate,
+    private readonly log: Logger = consoleLogger,
   ) {
     this.keptBase = record.base;
     const doc = new Y.Doc();
@@ -92,15 +97,24 @@ export class SharedListSync {
     return this.record.secret;
   }
 
-  /** Whether saves of this phone's wait to go to the document, and so to the server. */
+  /**
+   * Whether saves of this phone's wait to go to the document, and so to the server, or what
+   * this phone knows of the list could not be kept: either way it is not yet where it should be.
+   */
   get sending(): boolean {
-    return this.pending.length > 0;
+    return this.pending.length > 0 || this.unkept;
   }
 
   /** Tells `listener` when `sending` may have changed. */
   onSending(listener: () => void): () => void {
     this.sendingListeners.add(listener);
     return () => this.sendingListeners.delete(listener);
+  }
+
+  /** Tells `listener` when the sharing store refuses the list's record, once until it takes it. */
+  onKeepFailed(listener: (error: unknown) => void): () => void {
+    this.keepFailedListeners.add(listener);
+    return () => this.keepFailedListeners.delete(listener);
   }
 
   /** Tells `listener` each time a save pauses the list's sharing. */
@@ -183,6 +197,7 @@ export class SharedListSync {
     this.stopListening();
     this.pauseListeners.clear();
     this.sendingListeners.clear();
+    this.keepFailedListeners.clear();
     // Nothing more goes out: whoever waited for the sends waits no longer.
     for (const listener of this.sentListeners) listener();
     this.sentListeners.clear();
@@ -200,19 +215,35 @@ export class SharedListSync {
   }
 
   private keep(): void {
-    void this.put();
+    this.put().catch((error: unknown) => this.log.error('Keeping a shared list failed', error));
   }
 
+  /** Writes the list's record; a refusal marks the list unsent and is told, and never rejects. */
   private put(): Promise<void> {
-    return this.kept.put({ ...this.record, base: this.keptBase, pending: this.pending.flat() });
+    const record = { ...this.record, base: this.keptBase, pending: this.pending.flat() };
+    return this.kept.put(record).then(
+      () => this.setUnkept(false),
+      (error: unknown) => {
+        const first = !this.unkept;
+        this.setUnkept(true);
+        if (first) for (const listener of this.keepFailedListeners) listener(error);
+      },
+    );
+  }
+
+  private setUnkept(unkept: boolean): void {
+    if (this.unkept === unkept) return;
+    this.unkept = unkept;
+    for (const listener of this.sendingListeners) listener();
   }
 
   /** Sends the operations of a save once they are kept; a store that refused them is passed. */
   private send(operations: EntryOperation[]): void {
     this.pending.push(operations);
     for (const listener of this.sendingListeners) listener();
-    const sendUpTo = () => this.sendPending(operations);
-    this.put().then(sendUpTo, sendUpTo);
+    this.put()
+      .then(() => this.sendPending(operations))
+      .catch((error: unknown) => this.log.error('Sending a save failed', error));
   }
 
   /** Applies the pending batches up to `last` (all of them when not given), in order. */

@@ -1,5 +1,6 @@
 import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import * as Y from 'yjs';
+import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
   IndexedDbSharedListStore,
@@ -50,6 +51,7 @@ export interface SharingSetup {
   openSocket: () => HocuspocusProviderWebsocket;
   host: SharingHost;
   prompts: SharingPrompts;
+  log: Logger;
 }
 
 /** What the sharing dialog shows of a shared list. */
@@ -67,6 +69,11 @@ interface SharedList {
 export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
 export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
 export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
+
+/** Said when the phone's sharing store refuses what it knows of a list. */
+export function notKeptMessage(title: string): string {
+  return `Не удалось сохранить общий список «${title}» на телефоне: он ждёт отправки`;
+}
 
 export function revokedMessage(title: string): string {
   return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;
@@ -106,7 +113,7 @@ export class Sharing {
       }
       const list = this.add(record);
       list.sync.reconcile();
-      if (list.sync.paused) void this.askAboutPause(list.sync);
+      if (list.sync.paused) this.askAboutPauseSoon(list.sync);
     }
     store.onWrite((key) => {
       if (key === LISTS_KEY) this.followLists();
@@ -224,6 +231,12 @@ export class Sharing {
   }
 
   /** Asks the user how to go on with a list whose sharing a save paused. */
+  private askAboutPauseSoon(sync: SharedListSync): void {
+    this.askAboutPause(sync).catch((error: unknown) =>
+      this.setup.log.error('Asking about a paused list failed', error),
+    );
+  }
+
   async askAboutPause(sync: SharedListSync): Promise<void> {
     const answer = await this.setup.prompts.choose(
       `Список «${sync.title}» заменён целиком, и его изменения не ушли на другие телефоны. ` +
@@ -239,7 +252,7 @@ export class Sharing {
   /** The pause question again, for the list `title`. */
   resolvePause(title: string): void {
     const list = this.byTitle(title);
-    if (list?.sync.paused) void this.askAboutPause(list.sync);
+    if (list?.sync.paused) this.askAboutPauseSoon(list.sync);
   }
 
   private infoOf(list: SharedList): SharedListInfo {
@@ -263,12 +276,16 @@ export class Sharing {
   private add(record: SharedListRecord, connect = true): SharedList {
     const { store, kept, host } = this.setup;
     const gate: RemoteChangeGate = (write) => host.applyRemoteChange(sync.title, write);
-    const sync = new SharedListSync(store, kept, record, gate);
+    const sync = new SharedListSync(store, kept, record, gate, this.setup.log);
     const list: SharedList = { sync, connection: null };
     this.lists.set(record.listId, list);
     sync.onPause(() => {
       this.publish();
-      void this.askAboutPause(sync);
+      this.askAboutPauseSoon(sync);
+    });
+    sync.onKeepFailed((error) => {
+      this.setup.log.error('The sharing store refused a list', error);
+      this.setup.prompts.showMessage(notKeptMessage(sync.title));
     });
     if (connect) this.connect(list);
     return list;
@@ -308,7 +325,10 @@ export class Sharing {
     sync.stop();
     this.lists.delete(sync.listId);
     this.revoked.add(sync.title);
-    void this.setup.kept.remove(sync.listId);
+    // Kept by a failure, the record is refused again at the next start and removed then.
+    this.setup.kept
+      .remove(sync.listId)
+      .catch((error: unknown) => this.setup.log.error('Forgetting a closed list failed', error));
     this.setup.prompts.showMessage(revokedMessage(sync.title));
     this.publish();
   }
@@ -342,6 +362,7 @@ export interface SharingStart {
   host: SharingHost;
   prompts: SharingPrompts;
   origin: string;
+  log: Logger;
 }
 
 /** Sharing on this phone, with the lists kept from earlier taken up. */
@@ -350,6 +371,7 @@ export async function startSharing({
   host,
   prompts,
   origin,
+  log,
 }: SharingStart): Promise<Sharing> {
   const sharing = new Sharing({
     store,
@@ -360,6 +382,7 @@ export async function startSharing({
       new HocuspocusProviderWebsocket({ url: syncSocketUrl(origin), ...RECONNECTING }),
     host,
     prompts,
+    log,
   });
   await sharing.start();
   return sharing;

@@ -36,8 +36,10 @@ function useQrPicture(link: string | null): string | null {
   useEffect(() => {
     if (!link) return;
     let shown = true;
-    void QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then(
+    QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then(
       (svg) => shown && setPicture(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),
+      // Without its picture the link is still shown and copied.
+      () => shown && setPicture(null),
     );
     return () => {
       shown = false;

@@ -35,6 +35,7 @@ async function phone(stored: Stored, kept = new MemorySharedListStore()) {
     },
     host: page.state,
     prompts: page.view,
+    log: page.log,
   });
   await sharing.start();
   const stop = () => {

@@ -172,7 +172,8 @@ describe('renaming a list', () => {
       const backend = new MemoryPreferenceBackend(storedRecords({ shoppingListOld: ['a;'] }));
       const page = await startPage({ backend });
       backend.dieAtOperation = dieAt;
-      void page.state.renameList('Old', 'New');
+      // The store stops answering at the cut, so the rename may never end.
+      page.state.renameList('Old', 'New').catch(() => undefined);
       await backend.died;
       const after = new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)).snapshot();
       expect([after.shoppingListOld, after.shoppingListNew]).toContainEqual(['a;']);

@@ -234,10 +234,8 @@ describe('what a save sends, and when', () => {
     let keep!: () => void;
     const held = new MemorySharedListStore();
     const put = held.put.bind(held);
-    held.put = (record) => {
-      void put(record);
-      return new Promise((resolve) => (keep = resolve));
-    };
+    // Kept in memory at once, and said to be kept only when the test lets it.
+    held.put = (record) => put(record).then(() => new Promise<void>((resolve) => (keep = resolve)));
     const sync = new SharedListSync(
       on.store,
       held,
@@ -262,6 +260,58 @@ describe('what a save sends, and when', () => {
     expect(sync.shared.storedLines().map((entry) => entry.id)).toEqual(
       kept!.pending!.map((operation) => operation.id),
     );
+  });
+});
+
+describe('a sharing store that refuses to keep a list', () => {
+  it('marks the list unsent, says so once, and sends the saves all the same', async () => {
+    const on = await phone();
+    const held = new MemorySharedListStore();
+    let full = true;
+    const put = held.put.bind(held);
+    held.put = (record) =>
+      full
+        ? Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'))
+        : put(record);
+    const refusals: unknown[] = [];
+    const sync = new SharedListSync(
+      on.store,
+      held,
+      {
+        listId: 'd'.repeat(32),
+        token: 't',
+        title: 'Продукты',
+        base: [],
+        updates: [],
+        paused: false,
+      },
+      (write) => on.page.state.applyRemoteChange('Продукты', write),
+      on.page.log,
+    );
+    sync.onKeepFailed((error) => refusals.push(error));
+    sync.publish();
+    await sync.whenSent();
+    on.page.state.tapEntry(on.page.state.items[0]!);
+    await on.page.settled();
+    await sync.whenSent();
+    expect(sync.shared.storedLines().map((entry) => entry.line)).toEqual([
+      'eggs;',
+      'milk;2 l',
+      '-bread;',
+    ]);
+    expect(refusals).toHaveLength(1);
+    expect(sync.sending).toBe(true);
+
+    full = false;
+    on.page.state.tapEntry(on.page.state.items[0]!);
+    await on.page.settled();
+    await sync.whenSent();
+    await expect.poll(() => sync.sending).toBe(false);
+    expect((await held.all())[0]!.base.map((entry) => entry.line)).toEqual([
+      'milk;2 l',
+      '-bread;',
+      '-eggs;',
+    ]);
   });
 });
 
