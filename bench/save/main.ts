@@ -6,6 +6,7 @@ import { MemoryClipboard } from '../../src/platform/clipboard';
 import { systemClock } from '../../src/platform/clock';
 import { consoleLogger } from '../../src/platform/logger';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
+import { MemoryPageReload } from '../../src/platform/page-reload';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { MemoryShare } from '../../src/platform/share';
@@ -38,6 +39,7 @@ async function openList(database: string, items: string[], clipboardText: string
       clock: systemClock,
       ownership: soleOwnership,
       share: new MemoryShare(),
+      reload: new MemoryPageReload(),
       log: consoleLogger,
     },
     {

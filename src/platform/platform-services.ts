@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './clock';
 import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
 import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
+import { browserPageReload, type PageReload } from './page-reload';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
 import { SystemShare, type ShareService } from './share';
 import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
@@ -24,6 +25,7 @@ export interface PlatformServices {
   backNavigation: BackNavigation;
   ownership: StoreOwnership;
   share: ShareService;
+  reload: PageReload;
   log: Logger;
 }
 
@@ -96,6 +98,7 @@ export function registerPlatformServices(
     backNavigation: createBackNavigation(log),
     ownership,
     share: new SystemShare(),
+    reload: browserPageReload,
     log,
   };
 }

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { Icon } from './icons';
+import { LazyPart } from './lazy-part';
 import type { MenuChoice } from './menu-choice';
 
 // The popup is loaded apart from the first screen, which does not need it.
@@ -14,6 +15,8 @@ export interface PageMenuProps {
   canExport: boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
+  /** The popup could not be loaded. */
+  onFailed: (error: unknown) => void;
 }
 
 /** The menu button of the top bar and its popup menu. */
@@ -24,6 +27,7 @@ export function PageMenu({
   canExport,
   disabled,
   onChoose,
+  onFailed,
 }: PageMenuProps) {
   return (
     <>
@@ -39,7 +43,7 @@ export function PageMenu({
         <Icon name="menu" />
       </button>
       {anchor && (
-        <Suspense fallback={null}>
+        <LazyPart onFailed={onFailed}>
           <PageMenuPopup
             anchor={anchor}
             showEdit={showEdit}
@@ -47,7 +51,7 @@ export function PageMenu({
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />
-        </Suspense>
+        </LazyPart>
       )}
     </>
   );

@@ -43,10 +43,22 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 /** Under the top bar while a change is in memory that storage has not taken. */
 export function UnsavedBar({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="unsaved-bar" role="status">
+    <div className="warning-bar" role="status">
       <span>Изменения не сохранены</span>
       <button type="button" className="text-button text-button-inherit" onClick={onRetry}>
         Повторить
+      </button>
+    </div>
+  );
+}
+
+/** Over the page once a part of it could not be loaded, which a fresh start mends. */
+export function PartFailed({ onReload }: { onReload: () => void }) {
+  return (
+    <div className="warning-bar" role="alert">
+      <span>Часть приложения не загрузилась: возможно, вышла новая версия</span>
+      <button type="button" className="text-button text-button-inherit" onClick={onReload}>
+        Обновить
       </button>
     </div>
   );

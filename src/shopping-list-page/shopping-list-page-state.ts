@@ -85,7 +85,7 @@ interface Deletion {
 
 export type PageServices = Pick<
   PlatformServices,
-  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'share' | 'log'
+  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'share' | 'reload' | 'log'
 >;
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -117,6 +117,8 @@ export class ShoppingListPageState {
   unsaved = false;
   /** Whether another page of the app has taken the store over; this one then shows nothing. */
   ownedElsewhere = false;
+  /** Whether a part of the page (a dialog, the menu) could not be loaded: a reload mends it. */
+  partFailed = false;
 
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
@@ -187,6 +189,8 @@ export class ShoppingListPageState {
   initState(): void {
     if (this.started) return;
     this.started = true;
+    const typed = this.services.reload.takeTyped();
+    if (typed !== null) this.quickAddController.setText(typed);
     this.services.ownership.onLost(() => {
       this.setState(() => (this.ownedElsewhere = true));
       this.markReady();
@@ -204,6 +208,20 @@ export class ShoppingListPageState {
     } catch (error) {
       this.reportSaveFailure(error);
     }
+  }
+
+  /** A part of the page could not be loaded; the page offers to load the app afresh. */
+  partFailedToLoad(error: unknown): void {
+    this.services.log.error('A part of the page could not be loaded', error);
+    if (!this.partFailed) this.setState(() => (this.partFailed = true));
+  }
+
+  /** Loads the app afresh once every change has been stored, with the quick-add text kept. */
+  reloadApp(): void {
+    this.runAside(
+      this.whenStored().then(() => this.services.reload.reload(this.quickAddController.text)),
+      'Reloading failed',
+    );
   }
 
   /** Takes the store back from the page that took it; this page then starts afresh. */
@@ -764,5 +782,10 @@ export class ShoppingListPageState {
    */
   run(operation: Promise<unknown>, failure: string): void {
     this.track(operation.catch((error: unknown) => this.services.log.error(failure, error)));
+  }
+
+  /** As `run`, for work that stores nothing (loading a part of the page): nothing waits for it. */
+  runAside(operation: Promise<unknown>, failure: string): void {
+    operation.catch((error: unknown) => this.services.log.error(failure, error));
   }
 }

@@ -1,6 +1,5 @@
 import {
   lazy,
-  Suspense,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -12,7 +11,8 @@ import type { BackNavigation } from '../platform/back-navigation';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
 import { Icon } from './icons';
-import { EmptyLevelHint, LoadFailed, OpenElsewhere, UnsavedBar } from './page-notices';
+import { LazyPart } from './lazy-part';
+import { EmptyLevelHint, LoadFailed, OpenElsewhere, PartFailed, UnsavedBar } from './page-notices';
 import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
@@ -176,9 +176,9 @@ export function ShoppingListPage({
     if (!state.loaded) return;
     // A part that fails to load here says so when it is opened.
     return whenIdle(() => {
-      state.run(loadEditDialog(), 'Preloading the edit dialog failed');
-      state.run(loadPageMenuPopup(), 'Preloading the menu failed');
-      state.run(loadMessageBar(), 'Preloading the message bar failed');
+      state.runAside(loadEditDialog(), 'Preloading the edit dialog failed');
+      state.runAside(loadPageMenuPopup(), 'Preloading the menu failed');
+      state.runAside(loadMessageBar(), 'Preloading the message bar failed');
     });
   }, [state, state.loaded]);
   // Each rebuild of the state draws the page again.
@@ -248,6 +248,12 @@ export function ShoppingListPage({
     }
   };
 
+  /** A part that could not be drawn lets go of what it held, and the page offers a fresh start. */
+  const failedWith = (letGo: () => void) => (error: unknown) => {
+    letGo();
+    state.partFailedToLoad(error);
+  };
+
   if (state.ownedElsewhere) return <OpenElsewhere onTakeOver={() => state.takeOver()} />;
 
   return (
@@ -285,9 +291,11 @@ export function ShoppingListPage({
             canExport={!state.isMainList}
             disabled={!state.loaded}
             onChoose={(choice) => state.run(choose(choice), 'The menu choice failed')}
+            onFailed={failedWith(() => setMenuAnchor(null))}
           />
         </div>
       </header>
+      {state.partFailed && <PartFailed onReload={() => state.reloadApp()} />}
       {state.unsaved && (
         <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
       )}
@@ -311,24 +319,24 @@ export function ShoppingListPage({
         )}
       </main>
       {dialog && (
-        <Suspense fallback={null}>
+        <LazyPart onFailed={failedWith(() => closeDialog(undefined))}>
           <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />
-        </Suspense>
+        </LazyPart>
       )}
       {sharingTitle !== null && (
-        <Suspense fallback={null}>
+        <LazyPart onFailed={failedWith(() => setSharingTitle(null))}>
           <SharingDialog
             title={sharingTitle}
             loadSharing={loadSharing}
             onCopy={(link) => state.run(state.copyLink(link), 'Copying the link failed')}
             onClose={() => setSharingTitle(null)}
           />
-        </Suspense>
+        </LazyPart>
       )}
       {question && (
-        <Suspense fallback={null}>
+        <LazyPart onFailed={failedWith(() => answerQuestion(null))}>
           <ConfirmDialog text={question.text} buttons={question.buttons} onClose={answerQuestion} />
-        </Suspense>
+        </LazyPart>
       )}
       <input
         ref={fileInput}
@@ -343,7 +351,7 @@ export function ShoppingListPage({
         }}
       />
       {messageEverShown && (
-        <Suspense fallback={null}>
+        <LazyPart onFailed={failedWith(closeMessage)}>
           <MessageBar
             id={message?.id}
             open={messageShown}
@@ -353,7 +361,7 @@ export function ShoppingListPage({
             onClose={closeMessage}
             onFocusChange={setMessageFocused}
           />
-        </Suspense>
+        </LazyPart>
       )}
     </div>
   );

@@ -3,6 +3,7 @@ import { FixedClock, type LocalDateTime } from '../../src/platform/clock';
 import type { Logger } from '../../src/platform/logger';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
+import { MemoryPageReload } from '../../src/platform/page-reload';
 import { MemoryShare } from '../../src/platform/share';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { soleOwnership, type StoreOwnership } from '../../src/platform/store-ownership';
@@ -92,6 +93,7 @@ export interface PageSetup {
   files?: MemoryStorageFiles;
   clipboard?: string | null;
   ownership?: StoreOwnership;
+  reload?: MemoryPageReload;
 }
 
 /** A page state over in-memory services, started and loaded. */
@@ -112,6 +114,7 @@ export async function startPage(setup: PageSetup = {}) {
       clock: new FixedClock(SOME_TIME),
       ownership: setup.ownership ?? soleOwnership,
       share,
+      reload: setup.reload ?? new MemoryPageReload(),
       log,
     },
     view,

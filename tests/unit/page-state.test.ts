@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import { MemoryPageReload } from '../../src/platform/page-reload';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { quotedTitle, SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
@@ -492,5 +493,25 @@ describe('a write the storage refuses', () => {
     await page.settled();
     expect(page.view.messages).toHaveLength(1);
     expect(page.stored().listsList).toEqual(['A;', 'B;', 'C;']);
+  });
+});
+
+describe('a fresh start after a part of the page failed to load', () => {
+  it('waits for the last change to be stored, and hands the typed text to the next start', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
+    const reload = new MemoryPageReload();
+    const page = await startPage({ backend, reload });
+    page.state.quickAddController.setText('B');
+    page.state.addItem();
+    page.state.quickAddController.setText('молоко');
+    page.state.partFailedToLoad(new Error('chunk'));
+    expect(page.state.partFailed).toBe(true);
+    page.state.reloadApp();
+    await expect.poll(() => reload.reloads).toBe(1);
+    expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
+
+    const next = await startPage({ backend, reload });
+    expect(next.state.quickAddController.text).toBe('молоко');
+    expect(next.state.partFailed).toBe(false);
   });
 });

@@ -1,0 +1,49 @@
+/**
+ * Loads the app's page afresh, as after a new version: the text typed into the quick-add field
+ * and not yet added is handed over to the page that follows.
+ */
+export interface PageReload {
+  reload(typed: string): void;
+  /** The text that the last reload handed over, once; `null` when there is none. */
+  takeTyped(): string | null;
+}
+
+const TYPED_KEY = 'shopping-list-typed';
+
+/** The browser's reload; the typed text waits in the tab's session storage, which a reload keeps. */
+export const browserPageReload: PageReload = {
+  reload(typed) {
+    try {
+      if (typed !== '') sessionStorage.setItem(TYPED_KEY, typed);
+    } catch {
+      // A session storage that refuses it loses only the typed text, which the user still sees.
+    }
+    location.reload();
+  },
+  takeTyped() {
+    try {
+      const typed = sessionStorage.getItem(TYPED_KEY);
+      sessionStorage.removeItem(TYPED_KEY);
+      return typed;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** A reload that tests watch: it only counts, and hands over what it was given. */
+export class MemoryPageReload implements PageReload {
+  reloads = 0;
+  constructor(private typed: string | null = null) {}
+
+  reload(typed: string): void {
+    this.reloads++;
+    this.typed = typed === '' ? null : typed;
+  }
+
+  takeTyped(): string | null {
+    const typed = this.typed;
+    this.typed = null;
+    return typed;
+  }
+}

@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { quickAdd, rowTitles } from './page';
+import { openWithStore } from './store';
+
+// The files of a part loaded apart from the first screen may be gone (a new version replaced
+// them) or not come (a flaky network). The page stays, with what was typed, and offers a reload.
+
+// The app's service worker would answer from its cache, where the test cuts the network.
+test.use({ serviceWorkers: 'block' });
+
+const partFailed = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'Часть приложения не загрузилась' });
+
+async function cutOff(page: Page, chunk: string) {
+  await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => route.abort());
+}
+
+test('a dialog whose files do not come leaves the page and the typed text, and a reload mends it', async ({
+  page,
+}) => {
+  await cutOff(page, 'edit_dialog');
+  await openWithStore(page, {
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    shoppingListA: ['x;'],
+    show_edit: true,
+  });
+  await quickAdd(page).fill('молоко');
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить' }).click();
+  await expect(partFailed(page)).toBeVisible();
+  await expect(rowTitles(page)).toHaveText(['x']);
+  await expect(quickAdd(page)).toHaveValue('молоко');
+  // What the page holds still works: a quick add, a tick.
+  await quickAdd(page).press('Enter');
+  await expect(rowTitles(page)).toHaveText(['x', 'молоко']);
+  await quickAdd(page).fill('чай');
+
+  await page.unrouteAll();
+  await partFailed(page).getByRole('button', { name: 'Обновить' }).click();
+  await expect(partFailed(page)).toHaveCount(0);
+  await expect(quickAdd(page)).toHaveValue('чай');
+  await expect(rowTitles(page)).toHaveText(['x', 'молоко']);
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить' }).click();
+  await expect(page.getByRole('dialog', { name: 'Новый товар' })).toBeVisible();
+});
+
+test('a menu whose files do not come closes, and the page goes on', async ({ page }) => {
+  await cutOff(page, 'page-menu-popup');
+  await openWithStore(page, { listsList: ['A;'] });
+  const menuButton = page.getByRole('button', { name: 'Show menu' });
+  await menuButton.click();
+  await expect(partFailed(page)).toBeVisible();
+  await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+  await rowTitles(page).first().click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('A');
+});
