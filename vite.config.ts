@@ -1,36 +1,10 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadEnv } from 'vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicy } from './server/content-security-policy';
 
 const name = 'Список покупок';
-
-/**
- * The shared lists' server that the page may connect to besides its own origin: on the web the
- * one server serves both, so none; an Android build names it exactly, with its WebSocket form.
- */
-function syncSources(syncOrigin: string | undefined): string[] {
-  if (!syncOrigin) return [];
-  const origin = new URL(syncOrigin).origin;
-  return [origin, origin.replace(/^http/, 'ws')];
-}
-
-/**
- * Scripts, workers and connections from the app's own origin only (and the sync server's).
- * Styles may also be inline, as the UI library writes them at run time.
- */
-const contentSecurityPolicy = (syncOrigin: string | undefined) =>
-  [
-    "default-src 'self'",
-    "script-src 'self'",
-    ["connect-src 'self'", ...syncSources(syncOrigin)].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
 
 /** Puts the policy into the built page; the dev server's own inline scripts stay allowed. */
 function contentSecurityPolicyTag(syncOrigin: string | undefined): Plugin {

@@ -1,5 +1,5 @@
 // Serves the built app and its shared lists:
-//   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data]
+//   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,6 +10,8 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8080' },
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: './data' },
+    // The TLS proxy's own address, whose X-Forwarded-For header then names the phones.
+    'trust-proxy': { type: 'string' },
   },
 });
 
@@ -26,7 +28,7 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
 const dataDir = resolve(values.data);
 mkdirSync(dataDir, { recursive: true });
 
-const server = createSyncServer({ dataDir, appDir });
+const server = createSyncServer({ dataDir, appDir, trustProxy: values['trust-proxy'] });
 const address = await server.listen(port, values.host);
 console.log(`Listening on ${address}`);
 

@@ -1,19 +1,40 @@
 import { Hocuspocus } from '@hocuspocus/server';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import * as Y from 'yjs';
 import { AccessStore, isListId } from './access-store';
+import { clientAddress } from './client-address';
+import { DocumentSizes } from './document-size';
 import { DocumentStore } from './document-store';
+import { HttpError, listsApi, sendError } from './lists-api';
 import { RateLimit } from './rate-limit';
+import { requestPath } from './request-path';
+import { RefusalWatch, SocketGuard } from './socket-guard';
 import { staticFiles } from './static-files';
+import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
+import { readFraming, REFUSED } from './sync-protocol';
 
 /** The sync endpoint's path; the API's is below it. */
 export const SYNC_PATH = '/sync';
 const API_PATH = `${SYNC_PATH}/api/`;
-const MAX_BODY_BYTES = 16 * 1024;
-const MAX_MESSAGE_BYTES = 1024 * 1024;
-const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024;
+
+/** Why the server could not serve a list it may serve: the phone keeps it shared and asks again. */
+export const LIST_UNAVAILABLE = 'list-unavailable';
+/** Why a change was not taken: the list is at its size limit, and takes only deletions. */
+export const LIST_FULL = 'list-full';
+/** Why a device's connection was closed: it sent more than a person makes; it may come back. */
+export const TOO_MANY_MESSAGES = 'too-many-messages';
+
+/**
+ * A refusal or a failure as the sync library passes it on to the phone. The message is left
+ * empty, as the library logs every hook error that has one: refusals are counted instead.
+ */
+class SyncRefusal extends Error {
+  constructor(readonly reason: string) {
+    super('');
+  }
+}
 
 export interface SyncServerOptions {
   /** Where the SQLite files are kept. */
@@ -22,67 +43,41 @@ export interface SyncServerOptions {
   appDir: string;
   /** Messages a device may send in ten seconds. */
   messagesPer10s?: number;
-  /** New shared lists one address may create in an hour. */
-  listsPerHour?: number;
+  /** The largest document a list may grow to. */
+  maxDocumentBytes?: number;
+  /**
+   * The address of the TLS proxy in front, whose `X-Forwarded-For` names the phones' addresses;
+   * unset, every connection is taken to come from the phone itself.
+   */
+  trustProxy?: string;
+  log?: (line: string) => void;
 }
 
 export interface SyncServer {
   readonly http: Server;
   listen(port: number, host: string): Promise<string>;
+  /** Logs the refusals counted since the last report, as the server does once a minute. */
+  reportRefusals(): void;
   /** Closes every connection and the stores; what was acknowledged is stored already. */
   close(): Promise<void>;
-}
-
-class HttpError extends Error {
-  constructor(readonly status: number) {
-    super(String(status));
-  }
-}
-
-async function jsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413);
-    chunks.push(chunk);
-  }
-  if (size === 0) return {};
-  try {
-    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      return value as Record<string, unknown>;
-  } catch {
-    // answered below
-  }
-  throw new HttpError(400);
-}
-
-function bearer(request: IncomingMessage): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
-}
-
-function send(response: ServerResponse, status: number, body?: unknown): void {
-  response.writeHead(status, {
-    'content-type': 'application/json',
-    'cache-control': 'no-store',
-  });
-  response.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
 /**
  * One process that serves the built app and, under `/sync`, the shared lists: a WebSocket
  * endpoint for their Yjs documents and a small API to create a list, join one with an invite
- * secret, and for the owner to see, revoke and re-invite the phones that joined.
+ * secret, and for the owner to see, revoke and re-invite the phones that joined. No input, on
+ * any request or socket, ends the process: a bad request gets its answer and only its socket
+ * is closed.
  */
 export function createSyncServer(options: SyncServerOptions): SyncServer {
+  const log = options.log ?? ((line: string) => console.warn(line));
   const access = new AccessStore(join(options.dataDir, 'access.sqlite'));
   const documents = new DocumentStore(join(options.dataDir, 'documents.sqlite'));
-  const messages = new RateLimit(options.messagesPer10s ?? 600, 10_000);
-  const creations = new RateLimit(options.listsPerHour ?? 20, 3_600_000);
+  const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
+  const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
+  const sizes = new DocumentSizes();
+  const refusals = new RefusalWatch(log);
   const app = staticFiles(options.appDir);
-  const storedBytes = new Map<string, number>();
   let closed = false;
 
   const hocuspocus = new Hocuspocus({
@@ -91,109 +86,106 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     debounce: 10_000,
     maxDebounce: 60_000,
     async onAuthenticate({ token, documentName }) {
+      let role;
+      try {
+        role = isListId(documentName) ? access.roleOf(token, documentName) : null;
+      } catch {
+        log('Sync: the access store could not be read');
+        throw new SyncRefusal(LIST_UNAVAILABLE);
+      }
       // A list is created by the API only; an unknown id is refused, never created.
-      if (!isListId(documentName) || access.roleOf(token, documentName) === null)
-        throw new Error('Forbidden');
+      if (role === null) throw new SyncRefusal(REFUSED);
       return { device: token };
     },
     async onLoadDocument({ documentName, document }) {
-      // A list whose stored updates cannot be read is refused, not served empty.
-      const stored = documents.load(documentName);
+      // A list whose stored updates cannot be read is not served empty, and not taken for a
+      // refusal either: the phone keeps it shared and asks again later.
+      let stored: Y.Doc;
+      try {
+        stored = documents.load(documentName);
+      } catch {
+        log('Sync: a stored list could not be read');
+        throw new SyncRefusal(LIST_UNAVAILABLE);
+      }
       Y.applyUpdate(document, Y.encodeStateAsUpdate(stored));
-      storedBytes.set(documentName, Y.encodeStateAsUpdate(document).length);
+      stored.destroy();
+      sizes.measure(documentName, document);
       return document;
     },
     async afterLoadDocument({ documentName, document }) {
       // Stored inside the update's own application, before the sender is told it arrived.
       document.on('update', (update: Uint8Array) => {
         documents.append(documentName, update);
-        storedBytes.set(documentName, (storedBytes.get(documentName) ?? 0) + update.length);
+        sizes.grew(documentName, update.length);
       });
     },
-    async beforeHandleMessage({ update, documentName, context }) {
+    async beforeHandleMessage({ update: message, documentName, document, context }) {
       const device = (context as { device?: string }).device ?? '';
-      if (update.length > MAX_MESSAGE_BYTES) throw new Error('Message too large');
-      if ((storedBytes.get(documentName) ?? 0) > MAX_DOCUMENT_BYTES)
-        throw new Error('List too large');
-      if (!messages.allow(device)) throw new Error('Too many messages');
+      if (!messages.allow(device)) throw new SyncRefusal(TOO_MANY_MESSAGES);
+      const update = readFraming(message)?.update;
+      // Reading a list, and changes that make it smaller, are taken whatever its size.
+      if (update && !sizes.admits(documentName, document, update, maxDocumentBytes))
+        throw new SyncRefusal(LIST_FULL);
     },
     async onStoreDocument({ documentName, document }) {
       // With the updates stored one by one, storing a document folds them into its state.
       if (!closed) documents.fold(documentName, document);
     },
+    async afterUnloadDocument({ documentName }) {
+      sizes.forget(documentName);
+    },
   });
 
-  const api = async (request: IncomingMessage, response: ServerResponse, path: string) => {
-    const [first, listId, action] = path.split('/');
-    if (first !== 'lists') throw new HttpError(404);
-    if (listId === undefined || listId === '') {
-      if (request.method !== 'POST') throw new HttpError(405);
-      if (!creations.allow(request.socket.remoteAddress ?? '')) throw new HttpError(429);
-      return send(response, 201, access.createList());
-    }
-    if (!isListId(listId) || !access.hasList(listId)) throw new HttpError(404);
-    if (request.method !== 'POST' && !(request.method === 'GET' && action === 'members'))
-      throw new HttpError(405);
-    const body = request.method === 'POST' ? await jsonBody(request) : {};
-    const secret = typeof body.secret === 'string' ? body.secret : '';
-    switch (action) {
-      case 'preview': {
-        if (!access.secretOpens(listId, secret)) throw new HttpError(403);
-        const doc = await hocuspocus.openDirectConnection(listId);
-        try {
-          return send(response, 200, { title: doc.document?.getMap('list').get('title') ?? '' });
-        } finally {
-          await doc.disconnect();
-        }
+  const api = listsApi({
+    access,
+    titleOf: async (listId) => {
+      const doc = await hocuspocus.openDirectConnection(listId);
+      try {
+        const title: unknown = doc.document?.getMap('list').get('title');
+        return typeof title === 'string' ? title : '';
+      } finally {
+        await doc.disconnect();
       }
-      case 'join': {
-        const token = access.join(listId, secret);
-        if (token === null) throw new HttpError(403);
-        return send(response, 201, { token });
-      }
-      default:
-        // The owner's actions, below.
-        break;
-    }
-    if (access.roleOf(bearer(request), listId) !== 'owner') throw new HttpError(403);
-    switch (action) {
-      case 'members':
-        return send(response, 200, { members: access.members(listId) });
-      case 'revoke': {
-        const device = typeof body.device === 'string' ? body.device : '';
-        if (!access.revoke(listId, device)) throw new HttpError(404);
-        hocuspocus.closeConnections(listId);
-        return send(response, 204);
-      }
-      case 'rotate':
-        return send(response, 200, { secret: access.rotate(listId) });
-      default:
-        throw new HttpError(404);
-    }
-  };
+    },
+    closeConnections: (listId) => hocuspocus.closeConnections(listId),
+  });
 
   const http = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://server').pathname;
-    if (!path.startsWith(API_PATH)) {
-      app(request, response).catch(() => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
+    const path = requestPath(request.url);
+    if (path === null || !path.startsWith(API_PATH)) {
+      app(request, response);
       return;
     }
-    api(request, response, path.slice(API_PATH.length)).catch((error: unknown) => {
-      if (!response.headersSent) send(response, error instanceof HttpError ? error.status : 500);
-      if (!(error instanceof HttpError)) console.error('Sync API request failed');
+    const address = clientAddress(request, options.trustProxy);
+    api(request, response, path.slice(API_PATH.length), address).catch((error: unknown) => {
+      if (!(error instanceof HttpError)) log('Sync: an API request failed');
+      if (response.headersSent) return response.end();
+      sendError(response, error instanceof HttpError ? error : new HttpError(500));
     });
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://server').pathname !== SYNC_PATH) {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => hocuspocus.handleConnection(ws, request));
+    socket.on('error', () => socket.destroy());
+    const refuse = (status: string, headers = '') => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n${headers}\r\n`);
+    };
+    if (requestPath(request.url) !== SYNC_PATH) return refuse('404 Not Found');
+    const address = clientAddress(request, options.trustProxy);
+    const wait = refusals.waitFor(address);
+    if (wait > 0) return refuse('429 Too Many Requests', `Retry-After: ${wait}\r\n`);
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      // A frame past the limit is an error of this socket alone, which the socket closes with
+      // 1009 itself; unheard, the error would end the process.
+      ws.on('error', () => undefined);
+      new SocketGuard(ws, address, refusals);
+      hocuspocus.handleConnection(ws, request);
+    });
+  });
+  // A request the HTTP parser cannot read gets its 400, as Node answers it, and nothing more.
+  http.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
 
   return {
@@ -207,7 +199,9 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
           resolve(`http://${host.includes(':') ? `[${host}]` : host}:${shown}`);
         });
       }),
+    reportRefusals: () => refusals.report(),
     close: async () => {
+      refusals.stop();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       // Every update is stored already; folding the open lists now spares the next start.

@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessStore } from './access-store';
+import { isListId } from './access-store';
+import { RateLimit } from './rate-limit';
+import {
+  JOINS_PER_LIST_PER_HOUR,
+  LISTS_PER_ADDRESS_PER_HOUR,
+  OPEN_REQUESTS_PER_ADDRESS_PER_MINUTE,
+} from './sync-limits';
+
+const MAX_BODY_BYTES = 16 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    /** For a limit: seconds until the request may be made again. */
+    readonly retryAfter?: number,
+  ) {
+    super(String(status));
+  }
+}
+
+async function jsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413);
+    chunks.push(chunk);
+  }
+  if (size === 0) return {};
+  try {
+    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new HttpError(400);
+}
+
+function bearer(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
+
+export function sendJson(response: ServerResponse, status: number, body?: unknown): void {
+  response.writeHead(status, {
+    'content-type': 'application/json',
+    'cache-control': 'no-store',
+  });
+  response.end(body === undefined ? undefined : JSON.stringify(body));
+}
+
+/** A refusal: its status, and for a limit how long to wait, in the header and in the body. */
+export function sendError(response: ServerResponse, error: HttpError): void {
+  if (error.retryAfter === undefined) return sendJson(response, error.status);
+  response.setHeader('retry-after', String(error.retryAfter));
+  sendJson(response, error.status, { retryAfter: error.retryAfter });
+}
+
+function within(limit: RateLimit, key: string): void {
+  if (!limit.allow(key)) throw new HttpError(429, limit.secondsUntilAllowed(key));
+}
+
+export interface ListsApiSetup {
+  access: AccessStore;
+  /** The list's title as its document holds it. */
+  titleOf: (listId: string) => Promise<string>;
+  /** Closes the connections of a list, after a device's access was revoked. */
+  closeConnections: (listId: string) => void;
+}
+
+/**
+ * The small API beside the sync endpoint: creating a shared list, a preview and a join by an
+ * invite secret, and for the owner the phones that joined, revoking one and a new link. Limits
+ * are per list or per device where one is known; only what no token names goes by address.
+ */
+export function listsApi({ access, titleOf, closeConnections }: ListsApiSetup) {
+  const creations = new RateLimit(LISTS_PER_ADDRESS_PER_HOUR, 3_600_000);
+  const openRequests = new RateLimit(OPEN_REQUESTS_PER_ADDRESS_PER_MINUTE, 60_000);
+  const joins = new RateLimit(JOINS_PER_LIST_PER_HOUR, 3_600_000);
+
+  return async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    address: string,
+  ): Promise<void> => {
+    const [first, listId, action, ...rest] = path.split('/');
+    if (first !== 'lists' || rest.length > 0) throw new HttpError(404);
+    if (listId === undefined || listId === '') {
+      if (request.method !== 'POST') throw new HttpError(405);
+      within(creations, address);
+      return sendJson(response, 201, access.createList());
+    }
+    if (!isListId(listId) || !access.hasList(listId)) throw new HttpError(404);
+    if (request.method !== 'POST' && !(request.method === 'GET' && action === 'members'))
+      throw new HttpError(405);
+    const body = request.method === 'POST' ? await jsonBody(request) : {};
+    const secret = typeof body.secret === 'string' ? body.secret : '';
+    switch (action) {
+      case 'preview':
+        within(openRequests, address);
+        if (!access.secretOpens(listId, secret)) throw new HttpError(403);
+        return sendJson(response, 200, { title: await titleOf(listId) });
+      case 'join': {
+        within(openRequests, address);
+        if (!access.secretOpens(listId, secret)) throw new HttpError(403);
+        within(joins, listId);
+        return sendJson(response, 201, { token: access.join(listId, secret) });
+      }
+      default:
+        // The owner's actions, below.
+        break;
+    }
+    if (access.roleOf(bearer(request), listId) !== 'owner') throw new HttpError(403);
+    switch (action) {
+      case 'members':
+        return sendJson(response, 200, { members: access.members(listId) });
+      case 'revoke': {
+        const device = typeof body.device === 'string' ? body.device : '';
+        if (!access.revoke(listId, device)) throw new HttpError(404);
+        closeConnections(listId);
+        return sendJson(response, 204);
+      }
+      case 'rotate':
+        return sendJson(response, 200, { secret: access.rotate(listId) });
+      default:
+        throw new HttpError(404);
+    }
+  };
+}

@@ -1,0 +1,99 @@
+import { connect as connectTcp } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { authenticate, frame } from './protocol-frames';
+import { startTestServer } from './test-server';
+
+const running = startTestServer();
+
+/** A raw socket to the sync endpoint; resolves once it is open. */
+async function rawSocket(): Promise<WebSocket> {
+  const socket = new WebSocket(running.origin.replace('http', 'ws') + '/sync');
+  socket.on('error', () => undefined);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('unexpected-response', (_request, response) =>
+      reject(new Error(`answered ${response.statusCode}`)),
+    );
+  });
+  return socket;
+}
+
+const closeCode = (socket: WebSocket) =>
+  new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+
+/** The server answers, and with what it should. */
+async function stillServes(): Promise<void> {
+  const response = await fetch(`${running.origin}/sync/api/lists`, { method: 'POST' });
+  expect(response.status).toBe(201);
+}
+
+/** Sends `text` as it stands and resolves with the status line of the answer. */
+function rawRequest(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(running.origin);
+    const socket = connectTcp(Number(port), '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    socket.on('error', reject);
+  });
+}
+
+describe('input that could end the server', () => {
+  it.each([
+    { what: 'a frame just past the limit before any token', bytes: 1024 * 1024 + 1 },
+    { what: 'a frame past the largest message there is', bytes: 8 * 1024 * 1024 + 1 },
+  ])('$what closes that socket with 1009, and the server goes on', async ({ bytes }) => {
+    const socket = await rawSocket();
+    const closed = closeCode(socket);
+    socket.send(new Uint8Array(bytes));
+    expect(await closed).toBe(1009);
+    await stillServes();
+  });
+
+  it.each([
+    { what: 'a request whose target is no URL', text: 'GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n' },
+    {
+      what: 'an upgrade whose target is no URL',
+      text: 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    },
+    { what: 'a request line that is no HTTP', text: '\x00\x01\x02 nonsense\r\n\r\n' },
+  ])('$what gets an answer of its own, and the server goes on', async ({ text }) => {
+    expect(await rawRequest(text)).toMatch(/^HTTP\/1\.1 (400|404)/);
+    await stillServes();
+  });
+});
+
+describe('what a socket may send before a token opens a list', () => {
+  it('large frames for made-up lists close it at the first', async () => {
+    const socket = await rawSocket();
+    const closed = closeCode(socket);
+    for (let i = 0; i < 150 && socket.readyState === WebSocket.OPEN; i++)
+      socket.send(new Uint8Array(900 * 1024));
+    expect(await closed).toBe(1009);
+  });
+
+  it('many small messages close it once they pass the bound', async () => {
+    const socket = await rawSocket();
+    const closed = closeCode(socket);
+    for (let i = 0; i < 200 && socket.readyState === WebSocket.OPEN; i++)
+      socket.send(frame(i.toString(16).padStart(32, '0'), 0, 0, 'x'.repeat(500)));
+    expect(await closed).toBe(1008);
+  });
+
+  it('tokens that open nothing close it after a few, and are logged as a sum', async () => {
+    running.server.reportRefusals();
+    running.logged.length = 0;
+    const socket = await rawSocket();
+    const closed = closeCode(socket);
+    for (let i = 0; i < 40 && socket.readyState === WebSocket.OPEN; i++)
+      socket.send(authenticate(i.toString(16).padStart(32, '0'), 'not-a-token'));
+    expect(await closed).toBe(1008);
+    expect(running.logged).toEqual([]);
+    running.server.reportRefusals();
+    expect(running.logged).toEqual([
+      expect.stringMatching(/^Sync: \d+ authentications refused, 1 sockets closed/),
+    ]);
+  });
+});

@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staticFiles } from '../../server/static-files';
+
+let dir: string;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'static-files-'));
+  const app = join(dir, 'dist');
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  mkdirSync(join(dir, 'outside'));
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(app, 'sw.js'), 'self;');
+  writeFileSync(join(app, 'assets', 'index-Ab12Cd.js'), 'export {};');
+  writeFileSync(join(dir, 'outside', 'secret.txt'), 'secret');
+  symlinkSync(join(dir, 'outside', 'secret.txt'), join(app, 'secret.txt'));
+  symlinkSync(join(dir, 'outside'), join(app, 'linked'));
+  server = createServer(staticFiles(app));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (path: string, init?: RequestInit) => fetch(origin + path, init);
+
+describe('the built app as the server serves it', () => {
+  it.each([
+    { path: '/', status: 200, type: /^text\/html/, cache: 'no-cache' },
+    { path: '/join', status: 200, type: /^text\/html/, cache: 'no-cache' },
+    { path: '/sw.js', status: 200, type: /javascript/, cache: 'no-cache' },
+    {
+      path: '/assets/index-Ab12Cd.js',
+      status: 200,
+      type: /javascript/,
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { path: '/assets/gone-Zz99.js', status: 404, type: /^text\/plain/, cache: null },
+    { path: '/.well-known/assetlinks.json', status: 404, type: /^text\/plain/, cache: null },
+    { path: '/secret.txt', status: 404, type: /^text\/plain/, cache: null },
+    { path: '/linked/secret.txt', status: 404, type: /^text\/plain/, cache: null },
+    { path: '/%2e%2e/outside/secret.txt', status: 404, type: /^text\/plain/, cache: null },
+  ])('$path: $status', async ({ path, status, type, cache }) => {
+    const response = await get(path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toBe(cache);
+    expect(await response.text()).not.toContain('secret');
+  });
+
+  it('sends the page with its policy, which no other site may frame', async () => {
+    const policy = (await get('/')).headers.get('content-security-policy');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(
+      (await get('/assets/index-Ab12Cd.js')).headers.get('content-security-policy'),
+    ).toBeNull();
+  });
+
+  it('answers a request for what it has already with 304', async () => {
+    const first = await get('/assets/index-Ab12Cd.js');
+    const tag = first.headers.get('etag')!;
+    expect(tag).toBeTruthy();
+    expect(
+      (await get('/assets/index-Ab12Cd.js', { headers: { 'if-none-match': tag } })).status,
+    ).toBe(304);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405', async (method) => {
+    const response = await get('/', { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD as GET, without the body', async () => {
+    const response = await get('/', { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('');
+  });
+});
