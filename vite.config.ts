@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy } from './server/content-security-policy';
+import { contentSecurityPolicy } from './server/content-security-policy.ts';
 
 const name = 'Список покупок';
 

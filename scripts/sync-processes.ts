@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
@@ -46,6 +47,31 @@ export class SyncServerProcess {
     process.kill(-child.pid!, 'SIGKILL');
     await ended;
     this.child = null;
+  }
+
+  /**
+   * Adds an update that cannot be read to the stored list `listId`, as a disk fault would leave
+   * it; the server must not run. Returns the row, for `mendList`.
+   */
+  breakList(listId: string): number | bigint {
+    const files = new Database(join(this.dataDir, 'documents.sqlite'));
+    try {
+      const broken = Buffer.from([0xff, 0xff, 0xff, 0x7f]);
+      return files.prepare('INSERT INTO updates (list_id, data) VALUES (?, ?)').run(listId, broken)
+        .lastInsertRowid;
+    } finally {
+      files.close();
+    }
+  }
+
+  /** Takes out the row that `breakList` added. */
+  mendList(row: number | bigint): void {
+    const files = new Database(join(this.dataDir, 'documents.sqlite'));
+    try {
+      files.prepare('DELETE FROM updates WHERE seq = ?').run(row);
+    } finally {
+      files.close();
+    }
   }
 
   async stop(): Promise<void> {

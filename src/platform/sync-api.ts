@@ -19,7 +19,11 @@ export interface NewSharedList extends Invite {
 
 /** The sync server's answer was a refusal: `status` says which (403, 404, 429, …). */
 export class SyncApiError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** For a limit (429): seconds until the server takes the request again. */
+    readonly retryAfter?: number,
+  ) {
     super(`The sync server answered ${status}`);
     this.name = 'SyncApiError';
   }
@@ -94,7 +98,10 @@ export class HttpSyncApi implements SyncApi {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new SyncApiError(response.status);
+    if (!response.ok) {
+      const wait = Number(response.headers.get('retry-after'));
+      throw new SyncApiError(response.status, Number.isFinite(wait) && wait > 0 ? wait : undefined);
+    }
     const text = await response.text();
     return text ? (JSON.parse(text) as unknown) : {};
   }

@@ -18,6 +18,10 @@ export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить 
 export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
 export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';
 
+/** Said when a rename would join a shared list's items with another list's. */
+export const sharedRenameRefusedMessage = (title: string) =>
+  `Список «${quotedTitle(title)}» уже есть, а общий список нельзя объединить с другим. Выберите другое название`;
+
 /** What the quick-add field warns of while its text holds more than the text form keeps. */
 export function quickAddWarning(text: string): string | null {
   const first = text.indexOf(';');

@@ -12,3 +12,23 @@ export const SHARING_START_FAILED_MESSAGE =
 export function joinQuestion(title: string): string {
   return `Присоединиться к списку «${title}»?`;
 }
+
+export const SERVER_UNREACHABLE_TEXT =
+  'Нет связи с сервером общих списков. Проверьте подключение и попробуйте ещё раз.';
+
+/** "через 40 с", "через 35 мин": how long until the server takes a request again. */
+export function waitText(seconds: number): string {
+  return seconds < 60 ? `через ${Math.ceil(seconds)} с` : `через ${Math.ceil(seconds / 60)} мин`;
+}
+
+/** Said when the server refused to share another list from here for a while. */
+export const tooManySharedText = (seconds: number) =>
+  `С этого адреса открыто слишком много общих списков. Попробуйте ${waitText(seconds)}.`;
+
+/** Said when too many phones joined the list lately. */
+export const tooManyJoinsText = (seconds: number) =>
+  `К этому списку недавно присоединилось слишком много телефонов. Попробуйте ${waitText(seconds)}.`;
+
+/** Said when the server asks this phone to wait before it asks again. */
+export const tooManyRequestsText = (seconds: number) =>
+  `Сервер общих списков просит подождать. Попробуйте ${waitText(seconds)}.`;

@@ -45,10 +45,11 @@ import {
   SAVE_FAILED_MESSAGE,
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
+  sharedRenameRefusedMessage,
   UNDO_LABEL,
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
-import type { SyncState } from './shared-lists';
+import { isShared, type SyncState } from './shared-lists';
 import { TextController } from './text-controller';
 
 /** A button beside a message, offered while `available()` holds. */
@@ -400,11 +401,23 @@ export class ShoppingListPageState {
     const entry = this.currentList[index];
     if (!entry) return;
     const oldTitle = entry.title;
+    const oldSubTitle = entry.subTitle;
     // The dialog writes into the entry itself, which stays where it is in the shown list.
     const result = await this.withEditDialog(() =>
       this.view.openEditDialog(entry, this.dialogName(false)),
     );
     if (!result) {
+      this.takeHeldRemoteChanges();
+      return;
+    }
+    if (this.isMainList && result.title !== oldTitle && this.joinsSharedList(entry, oldTitle)) {
+      // One list's items would go to the other phones of the other, or be lost to them.
+      const refused = result.title;
+      this.setState(() => {
+        entry.title = oldTitle;
+        entry.subTitle = oldSubTitle;
+      });
+      this.view.showMessage(sharedRenameRefusedMessage(refused));
       this.takeHeldRemoteChanges();
       return;
     }
@@ -418,6 +431,16 @@ export class ShoppingListPageState {
     }
     this.setState(() => this.startSave());
     this.takeHeldRemoteChanges();
+  }
+
+  /**
+   * Whether the list `entry`, just given a title that another list has, would join its items
+   * with that list's while either of the two is shared with other phones.
+   */
+  private joinsSharedList(entry: ShoppingListItem, oldTitle: string): boolean {
+    const taken = this.lists.some((list) => list !== entry && list.title === entry.title);
+    const shared = (title: string) => isShared(this.sharedStates.get(title));
+    return taken && (shared(oldTitle) || shared(entry.title));
   }
 
   /** Removes the entry at once and stores the level; a message offers to put it back. */

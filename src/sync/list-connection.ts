@@ -9,6 +9,26 @@ import type { SharedListSync } from './shared-list-sync';
 
 const FIRST_REOPEN_DELAY_MS = 100;
 const LAST_REOPEN_DELAY_MS = 30_000;
+/** A server that failed to open the list is asked again from a second on, at most each minute. */
+const FIRST_RETRY_AFTER_FAILURE_MS = 1000;
+const LAST_RETRY_AFTER_FAILURE_MS = 60_000;
+/** A device closed for sending too much waits out the server's window of ten seconds. */
+const AFTER_TOO_MANY_MESSAGES_MS = 10_000;
+
+/** The server's reasons, as it gives them when it refuses a token or closes a list. */
+const REFUSED = 'permission-denied';
+const LIST_FULL = 'list-full';
+const TOO_MANY_MESSAGES = 'too-many-messages';
+
+/** What a list's connection tells its owner besides its state. */
+export interface ConnectionEvents {
+  /** Anything `state` reads may have changed. */
+  changed(): void;
+  /** The server refused this phone's token: the list is no longer this phone's to share. */
+  refused(): void;
+  /** The server failed to open the list, or said it is full; told once until that ends. */
+  trouble(kind: 'unavailable' | 'full' | 'too-many-messages'): void;
+}
 
 /**
  * One shared list's link to the sync server, over the socket all the lists share: the
@@ -19,6 +39,9 @@ export class ListConnection {
   private synced = false;
   private unsent = 0;
   private refused = false;
+  /** Why the server last could not take the list, until it takes it again. */
+  private trouble: 'unavailable' | 'full' | 'too-many-messages' | null = null;
+  private retryAfterFailure = FIRST_RETRY_AFTER_FAILURE_MS;
   private reopenDelay = FIRST_REOPEN_DELAY_MS;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly provider: HocuspocusProvider;
@@ -30,11 +53,13 @@ export class ListConnection {
   constructor(
     private readonly sync: SharedListSync,
     socket: HocuspocusProviderWebsocket,
-    onChange: () => void,
-    onRefused: () => void,
+    private readonly events: ConnectionEvents,
   ) {
     this.changed = () => {
-      onChange();
+      // The server has taken everything of this phone's: whatever troubled it is over.
+      if (this.trouble !== null && this.synced && this.unsent === 0 && !this.sync.sending)
+        this.clearTrouble();
+      events.changed();
       if (this.state !== 'synced') return;
       for (const resolve of this.waitingForSync) resolve();
       this.waitingForSync.clear();
@@ -62,30 +87,65 @@ export class ListConnection {
       onAuthenticated: () => {
         this.reopenDelay = FIRST_REOPEN_DELAY_MS;
       },
-      onClose: () => {
+      onClose: ({ event }) => {
         this.synced = false;
+        const reason = event.reason;
+        if (reason === LIST_FULL) this.meet('full');
+        else if (reason === TOO_MANY_MESSAGES) this.meet('too-many-messages');
         this.changed();
         // The server closed this list's connection and kept the socket (a phone's access was
-        // closed, or the list reloaded): the list asks again, and learns whether it still may.
-        if (socket.status === WebSocketStatus.Connected) this.reopenLater();
+        // closed, the list is full, or reloaded): the list asks again, and learns whether it
+        // still may.
+        if (socket.status === WebSocketStatus.Connected)
+          this.reopenLater(reason === TOO_MANY_MESSAGES ? AFTER_TOO_MANY_MESSAGES_MS : undefined);
       },
-      onAuthenticationFailed: () => {
-        this.refused = true;
-        onRefused();
+      onAuthenticationFailed: ({ reason }) => {
+        if (reason === REFUSED) {
+          this.refused = true;
+          this.events.refused();
+          return;
+        }
+        // A failure of the server's own (a list it cannot read, a store that fails): the list
+        // stays shared, and asks again on a socket of its own making, later and later.
+        this.meet('unavailable');
+        this.changed();
+        this.provider.detach();
+        this.retryLater();
       },
     });
     this.provider.attach();
   }
 
-  private reopenLater(): void {
+  private reopenLater(after?: number): void {
     if (this.refused || this.reopenTimer !== undefined) return;
     this.reopenTimer = setTimeout(() => {
       this.reopenTimer = undefined;
       if (this.refused) return;
       this.provider.detach();
       this.provider.attach();
-    }, this.reopenDelay);
+    }, after ?? this.reopenDelay);
     this.reopenDelay = Math.min(this.reopenDelay * 2, LAST_REOPEN_DELAY_MS);
+  }
+
+  private retryLater(): void {
+    if (this.refused || this.reopenTimer !== undefined) return;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = undefined;
+      if (!this.refused) this.provider.attach();
+    }, this.retryAfterFailure);
+    this.retryAfterFailure = Math.min(this.retryAfterFailure * 2, LAST_RETRY_AFTER_FAILURE_MS);
+  }
+
+  /** Takes note of the server's trouble with the list, and tells it once. */
+  private meet(trouble: 'unavailable' | 'full' | 'too-many-messages'): void {
+    if (this.trouble === trouble) return;
+    this.trouble = trouble;
+    this.events.trouble(trouble);
+  }
+
+  private clearTrouble(): void {
+    this.trouble = null;
+    this.retryAfterFailure = FIRST_RETRY_AFTER_FAILURE_MS;
   }
 
   /** Resolves once the server has every change of this phone's. */
@@ -97,6 +157,7 @@ export class ListConnection {
   get state(): SyncState {
     if (this.refused) return 'revoked';
     if (this.sync.paused) return 'paused';
+    if (this.trouble === 'unavailable' || this.trouble === 'full') return this.trouble;
     if (!this.connected) return 'offline';
     return this.synced && this.unsent === 0 && !this.sync.sending ? 'synced' : 'waiting';
   }

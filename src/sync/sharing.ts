@@ -21,6 +21,7 @@ import {
   JOINED_LIST_FALLBACK_TITLE,
   SEND_MINE_LABEL,
   TAKE_SHARED_LABEL,
+  tooManyJoinsText,
 } from '../shopping-list-page/sharing-texts';
 import type { SyncState } from '../shopping-list-page/shared-lists';
 import type { PageView } from '../shopping-list-page/shopping-list-page-state';
@@ -70,6 +71,25 @@ export const INVITE_INVALID_MESSAGE = 'Приглашение недействи
 export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
 export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
 
+const TROUBLE_TOLD_AGAIN_MS = 60_000;
+
+export const SERVER_CANNOT_OPEN_MESSAGE = 'Сервер общих списков не может открыть список';
+
+/** What keeps a shared list from the other phones, as the phone says it. */
+export function troubleMessage(
+  kind: 'unavailable' | 'full' | 'too-many-messages',
+  title: string,
+): string {
+  switch (kind) {
+    case 'unavailable':
+      return `${SERVER_CANNOT_OPEN_MESSAGE} «${title}»: он останется общим, телефон попробует ещё раз`;
+    case 'full':
+      return `Список «${title}» переполнен: удалите из него ненужное, и изменения снова дойдут до других телефонов`;
+    case 'too-many-messages':
+      return `Слишком много изменений списка «${title}» подряд: они уйдут через 10 секунд`;
+  }
+}
+
 /** Said when the phone's sharing store refuses what it knows of a list. */
 export function notKeptMessage(title: string): string {
   return `Не удалось сохранить общий список «${title}» на телефоне: он ждёт отправки`;
@@ -99,6 +119,8 @@ export class Sharing {
   private shownStates: ReadonlyMap<string, SyncState> = new Map();
   /** Lists being shared now, so that asking twice creates one shared list. */
   private readonly sharing = new Map<string, Promise<SharedListInfo>>();
+  /** When each list's trouble with the server was last told. */
+  private readonly toldAt = new Map<string, number>();
 
   constructor(private readonly setup: SharingSetup) {}
 
@@ -226,7 +248,14 @@ export class Sharing {
       const refused =
         error instanceof AccessRefused ||
         (error instanceof SyncApiError && [403, 404].includes(error.status));
-      prompts.showMessage(refused ? INVITE_INVALID_MESSAGE : SERVER_UNREACHABLE_MESSAGE);
+      const waitFor = error instanceof SyncApiError && error.status === 429 && error.retryAfter;
+      prompts.showMessage(
+        refused
+          ? INVITE_INVALID_MESSAGE
+          : waitFor
+            ? tooManyJoinsText(waitFor)
+            : SERVER_UNREACHABLE_MESSAGE,
+      );
     }
   }
 
@@ -297,12 +326,11 @@ export class Sharing {
   }
 
   private connect(list: SharedList): ListConnection {
-    return (list.connection ??= new ListConnection(
-      list.sync,
-      this.openedSocket(),
-      () => this.publish(),
-      () => this.closeAccess(list),
-    ));
+    return (list.connection ??= new ListConnection(list.sync, this.openedSocket(), {
+      changed: () => this.publish(),
+      refused: () => this.closeAccess(list),
+      trouble: (kind) => this.tellTrouble(list, kind),
+    }));
   }
 
   /** The list was deleted here (its sharing waits, for an undo) or came back. */
@@ -316,6 +344,15 @@ export class Sharing {
       } else if (present) this.connect(list);
     }
     this.publish();
+  }
+
+  /** Says what keeps a list from the other phones; the same words at most once a minute. */
+  private tellTrouble(list: SharedList, kind: 'unavailable' | 'full' | 'too-many-messages'): void {
+    const key = `${list.sync.listId} ${kind}`;
+    const now = Date.now();
+    if (now - (this.toldAt.get(key) ?? -Infinity) < TROUBLE_TOLD_AGAIN_MS) return;
+    this.toldAt.set(key, now);
+    this.setup.prompts.showMessage(troubleMessage(kind, list.sync.title));
   }
 
   /** The server refused this phone: the list stays here as a private list, and says so. */

@@ -12,8 +12,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
-import type { SharedListMember } from '../platform/sync-api';
-import { SHARING_TITLE } from '../shopping-list-page/sharing-texts';
+import { SyncApiError, type SharedListMember } from '../platform/sync-api';
+import {
+  SERVER_UNREACHABLE_TEXT,
+  SHARING_TITLE,
+  tooManyRequestsText,
+  tooManySharedText,
+} from '../shopping-list-page/sharing-texts';
 import type { LoadSharing } from '../shopping-list-page/sharing-loader';
 import type { SharedListInfo } from '../sync/sharing';
 import { AppTheme } from './app-theme';
@@ -58,18 +63,25 @@ function askSharing<T>(
   loadSharing: LoadSharing,
   ask: (sharing: Sharing) => Promise<T>,
   answered: (answer: T) => void,
-  failed: () => void,
+  failed: (error: unknown) => void,
 ): () => void {
   let shown = true;
   loadSharing()
     .then(ask)
     .then(
       (answer) => shown && answered(answer),
-      () => shown && failed(),
+      (error: unknown) => shown && failed(error),
     );
   return () => {
     shown = false;
   };
+}
+
+/** Why the server did not do what was asked, as the dialog says it. */
+function failureText(error: unknown, sharing: boolean): string {
+  if (error instanceof SyncApiError && error.status === 429 && error.retryAfter)
+    return sharing ? tooManySharedText(error.retryAfter) : tooManyRequestsText(error.retryAfter);
+  return SERVER_UNREACHABLE_TEXT;
 }
 
 function memberText(
@@ -91,12 +103,14 @@ function memberText(
  */
 export default function SharingDialog({ title, loadSharing, onCopy, onClose }: SharingDialogProps) {
   const [info, setInfo] = useState<SharedListInfo | null>(null);
-  const [failed, setFailed] = useState(false);
+  /** Why sharing the list failed, while it has. */
+  const [failure, setFailure] = useState<string | null>(null);
+  const failed = failure !== null;
   const [attempt, setAttempt] = useState(0);
   const [members, setMembers] = useState<SharedListMember[] | null>(null);
   const [membersVersion, setMembersVersion] = useState(0);
   const [busy, setBusy] = useState(false);
-  const [actionFailed, setActionFailed] = useState(false);
+  const [actionFailure, setActionFailure] = useState<string | null>(null);
   const qr = useQrPicture(info?.link ?? null);
 
   useEffect(
@@ -105,7 +119,7 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
         loadSharing,
         (sharing) => sharing.share(title),
         setInfo,
-        () => setFailed(true),
+        (error) => setFailure(failureText(error, true)),
       ),
     [loadSharing, title, attempt],
   );
@@ -123,10 +137,10 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
 
   const act = (work: (sharing: Sharing) => Promise<unknown>) => {
     setBusy(true);
-    setActionFailed(false);
+    setActionFailure(null);
     loadSharing()
       .then(work)
-      .catch(() => setActionFailed(true))
+      .catch((error: unknown) => setActionFailure(failureText(error, false)))
       .finally(() => {
         setBusy(false);
         setMembersVersion((version) => version + 1);
@@ -139,11 +153,7 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
       <Dialog open aria-labelledby={TITLE_ID} onClose={onClose} fullWidth>
         <DialogTitle id={TITLE_ID}>{SHARING_TITLE}</DialogTitle>
         <DialogContent>
-          {failed && !info && (
-            <Typography role="alert">
-              Нет связи с сервером общих списков. Проверьте подключение и попробуйте ещё раз.
-            </Typography>
-          )}
+          {failed && !info && <Typography role="alert">{failure}</Typography>}
           {!failed && !info && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <CircularProgress size={24} />
@@ -232,9 +242,9 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 Старая ссылка перестанет работать; присоединившиеся телефоны останутся.
               </Typography>
-              {actionFailed && (
+              {actionFailure !== null && (
                 <Typography role="alert" color="error" sx={{ mt: 1 }}>
-                  Не получилось: нет связи с сервером общих списков.
+                  Не получилось. {actionFailure}
                 </Typography>
               )}
             </>
@@ -244,7 +254,7 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
           {failed && !info && (
             <Button
               onClick={() => {
-                setFailed(false);
+                setFailure(null);
                 setAttempt((count) => count + 1);
               }}
             >

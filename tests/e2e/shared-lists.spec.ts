@@ -28,8 +28,11 @@ test.afterEach(async () => {
   await setup.server.stop();
 });
 
-/** A phone of its own (its own storage) with its own link to the server. */
-async function phone(browser: Browser, stored: Stored = {}) {
+/**
+ * A phone of its own (its own storage) with its own link to the server; with `clock`, the test
+ * moves the phone's time past its waits.
+ */
+async function phone(browser: Browser, stored: Stored = {}, { clock = false } = {}) {
   const link = await LinkProxy.open(() => setup.server.port);
   setup.links.push(link);
   const context = await browser.newContext({
@@ -37,6 +40,7 @@ async function phone(browser: Browser, stored: Stored = {}) {
     colorScheme: test.info().project.use.colorScheme,
     baseURL: link.origin,
   });
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   await openWithStore(page, stored);
   return { page, link, context };
@@ -76,9 +80,9 @@ const openProducts: Stored = {
   [ITEMS_KEY]: ['bread;', 'eggs;', 'milk;2 l'],
 };
 
-async function sharedPair(browser: Browser) {
-  const first = await phone(browser, openProducts);
-  const second = await phone(browser);
+async function sharedPair(browser: Browser, options: { clock?: boolean } = {}) {
+  const first = await phone(browser, openProducts, options);
+  const second = await phone(browser, {}, options);
   const invite = await shareOpenList(first.page);
   await join(second.page, invite, second.link.origin);
   return { first, second, invite };
@@ -206,6 +210,60 @@ test('a hard kill of the server loses no acknowledged edit', async ({ browser })
     .poll(() => items(second.page))
     .toEqual(['-eggs;', 'bread;', 'jam;', 'milk;2 l', 'tea;']);
   await expect(rowTitles(second.page)).toHaveText(['bread', 'jam', 'milk', 'tea', 'eggs']);
+});
+
+test('a list the server cannot read stays shared on both phones, and catches up once it can', async ({
+  browser,
+}) => {
+  const { first, second, invite } = await sharedPair(browser, { clock: true });
+  const listId = new URL(invite).hash.slice(1).split('.')[0]!;
+  await setup.server.killHard();
+  const broken = setup.server.breakList(listId);
+  await setup.server.run();
+  for (const { page } of [first, second]) {
+    await expect(syncState(page)).toHaveAttribute('data-sync-state', 'unavailable');
+    await expect(syncState(page)).toHaveText('сервер не может открыть список');
+    await expect(page.getByRole('alert')).toHaveText(
+      /^Сервер общих списков не может открыть список «Продукты»/,
+    );
+  }
+  await rowTitles(first.page).getByText('bread').click();
+
+  await setup.server.killHard();
+  setup.server.mendList(broken);
+  await setup.server.run();
+  // Past the phones' waits before they ask again.
+  await Promise.all([first, second].map(({ page }) => page.clock.fastForward(60_000)));
+  for (const { page } of [first, second])
+    await expect(syncState(page)).toHaveAttribute('data-sync-state', 'synced');
+  await expect.poll(() => items(second.page)).toEqual(['-bread;', 'eggs;', 'milk;2 l']);
+  await second.page.getByRole('button', { name: 'Back' }).click();
+  await expect(second.page.getByRole('img', { name: 'общий список' })).toBeVisible();
+});
+
+test('a limit of the server says when to try again, in sharing and in joining', async ({
+  browser,
+}) => {
+  const first = await phone(browser, openProducts);
+  const second = await phone(browser);
+  const invite = await shareOpenList(first.page);
+  const busy = { status: 429, headers: { 'retry-after': '2100' }, body: '{"retryAfter":2100}' };
+  await first.page.route('**/sync/api/lists', (route) => route.fulfill(busy));
+  await first.page.getByRole('button', { name: 'Back' }).click();
+  await quickAddText(first.page, 'Дача');
+  await rowTitles(first.page).getByText('Дача').click();
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  await expect(first.page.getByRole('dialog').getByRole('alert')).toHaveText(
+    'С этого адреса открыто слишком много общих списков. Попробуйте через 35 мин.',
+  );
+
+  await second.page.route('**/sync/api/lists/*/join', (route) => route.fulfill(busy));
+  const { pathname, hash } = new URL(invite);
+  await second.page.goto(`${second.link.origin}${pathname}${hash}`);
+  await second.page.getByRole('button', { name: 'Присоединиться' }).click();
+  await expect(second.page.getByRole('alert')).toHaveText(
+    'К этому списку недавно присоединилось слишком много телефонов. Попробуйте через 35 мин.',
+  );
 });
 
 test('a file loaded over a shared list sends nothing until the user picks what to keep', async ({

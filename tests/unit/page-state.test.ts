@@ -3,7 +3,11 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import { MemoryPageReload } from '../../src/platform/page-reload';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
-import { quotedTitle, SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
+import {
+  quotedTitle,
+  SAVE_FAILED_MESSAGE,
+  sharedRenameRefusedMessage,
+} from '../../src/shopping-list-page/page-texts';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {
@@ -178,6 +182,33 @@ describe('renaming a list', () => {
       await backend.died;
       const after = new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)).snapshot();
       expect([after.shoppingListOld, after.shoppingListNew]).toContainEqual(['a;']);
+    }
+  });
+});
+
+describe('renaming onto the title of another list while one of them is shared', () => {
+  it.each([
+    { what: 'a shared list onto a private one', from: 'Дача', to: 'Дом', refused: true },
+    { what: 'a private list onto a shared one', from: 'Дом', to: 'Дача', refused: true },
+    { what: 'a shared list onto a free title', from: 'Дача', to: 'Сад', refused: false },
+  ])('$what: refused $refused', async ({ from, to, refused }) => {
+    const stored = {
+      listsList: ['Дача;', 'Дом;у мамы'],
+      shoppingListДача: ['лопата;'],
+      shoppingListДом: ['хлеб;'],
+    };
+    const page = await startPage({ stored });
+    page.state.setSharedStates(new Map([['Дача', 'synced']]));
+    page.view.answer = (item) => Object.assign(item, { title: to, subTitle: 'новое' });
+    await page.state.editItem(page.state.lists.findIndex((list) => list.title === from));
+    await page.settled();
+    if (refused) {
+      expect(page.stored()).toEqual(stored);
+      expect(page.titles()).toEqual(['Дача;', 'Дом;у мамы']);
+      expect(page.view.messages).toEqual([sharedRenameRefusedMessage(to)]);
+    } else {
+      expect(page.stored().shoppingListСад).toEqual(['лопата;']);
+      expect(page.view.messages).toEqual([]);
     }
   });
 });
