@@ -67,6 +67,8 @@ export interface ListsApiSetup {
   access: AccessStore;
   /** The list's title as its document holds it. */
   titleOf: (listId: string) => Promise<string>;
+  /** The list's document in parts, one after another; throws when it cannot be read. */
+  stateOf: (listId: string) => Promise<Uint8Array>;
   /** Closes the connections of a list, after a device's access was revoked. */
   closeConnections: (listId: string) => void;
 }
@@ -76,7 +78,7 @@ export interface ListsApiSetup {
  * invite secret, and for the owner the phones that joined, revoking one and a new link. Limits
  * are per list or per device where one is known; only what no token names goes by address.
  */
-export function listsApi({ access, titleOf, closeConnections }: ListsApiSetup) {
+export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsApiSetup) {
   const creations = new RateLimit(LISTS_PER_ADDRESS_PER_HOUR, 3_600_000);
   const openRequests = new RateLimit(OPEN_REQUESTS_PER_ADDRESS_PER_MINUTE, 60_000);
   const joins = new RateLimit(JOINS_PER_LIST_PER_HOUR, 3_600_000);
@@ -95,8 +97,8 @@ export function listsApi({ access, titleOf, closeConnections }: ListsApiSetup) {
       return sendJson(response, 201, access.createList());
     }
     if (!isListId(listId) || !access.hasList(listId)) throw new HttpError(404);
-    if (request.method !== 'POST' && !(request.method === 'GET' && action === 'members'))
-      throw new HttpError(405);
+    const reads = action === 'members' || action === 'state';
+    if (request.method !== (reads ? 'GET' : 'POST')) throw new HttpError(405);
     const body = request.method === 'POST' ? await jsonBody(request) : {};
     const secret = typeof body.secret === 'string' ? body.secret : '';
     switch (action) {
@@ -111,10 +113,23 @@ export function listsApi({ access, titleOf, closeConnections }: ListsApiSetup) {
         return sendJson(response, 201, { token: access.join(listId, secret) });
       }
       default:
-        // The owner's actions, below.
+        // The actions of the list's phones, below.
         break;
     }
-    if (access.roleOf(bearer(request), listId) !== 'owner') throw new HttpError(403);
+    const role = access.roleOf(bearer(request), listId);
+    if (action === 'state') {
+      if (role === null) throw new HttpError(403);
+      // A joining phone takes the list in parts, each in a moment of its own.
+      const body = await stateOf(listId);
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      response.end(body);
+      return;
+    }
+    if (role !== 'owner') throw new HttpError(403);
     switch (action) {
       case 'members':
         return sendJson(response, 200, { members: access.members(listId) });

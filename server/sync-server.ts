@@ -14,6 +14,8 @@ import { RefusalWatch, SocketGuard } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
 import { readFraming, REFUSED } from './sync-protocol';
+import { joinParts } from '../src/platform/parts-body';
+import { stateInParts } from '../src/sync/document-parts';
 
 /** The sync endpoint's path; the API's is below it. */
 export const SYNC_PATH = '/sync';
@@ -139,10 +141,22 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const api = listsApi({
     access,
     titleOf: async (listId) => {
-      const doc = await hocuspocus.openDirectConnection(listId);
+      const doc = await hocuspocus.openDirectConnection(listId).catch(() => {
+        throw new HttpError(503);
+      });
       try {
         const title: unknown = doc.document?.getMap('list').get('title');
         return typeof title === 'string' ? title : '';
+      } finally {
+        await doc.disconnect();
+      }
+    },
+    stateOf: async (listId) => {
+      const doc = await hocuspocus.openDirectConnection(listId).catch(() => {
+        throw new HttpError(503);
+      });
+      try {
+        return joinParts(stateInParts(doc.document!));
       } finally {
         await doc.disconnect();
       }

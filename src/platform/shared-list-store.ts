@@ -1,4 +1,3 @@
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { SHARING_DATABASE } from './sharing-database';
 
 /** The fields of an entry as the shared list holds them. */
@@ -43,31 +42,114 @@ export interface SharedListRecord {
  */
 export interface SharedListStore {
   all(): Promise<SharedListRecord[]>;
-  put(record: SharedListRecord): Promise<void>;
+  /**
+   * Writes what the phone knows of a list. The first `stored` of its updates are in the store
+   * already, as written before, and are not written again: a large list's document is written
+   * once, and each change after it adds only itself.
+   */
+  put(record: SharedListRecord, stored?: number): Promise<void>;
   remove(listId: string): Promise<void>;
 }
 
+const LISTS = 'lists';
+const UPDATES = 'updates';
+/** Version 1 kept each list's updates in its record; version 2 keeps them apart, one a row. */
+const VERSION = 2;
+
+const done = (request: IDBRequest | IDBTransaction) =>
+  new Promise<void>((resolve, reject) => {
+    const failed = () => reject(request.error ?? new Error('IndexedDB refused'));
+    if (request instanceof IDBTransaction) {
+      request.oncomplete = () => resolve();
+      request.onerror = failed;
+      request.onabort = failed;
+    } else {
+      request.onsuccess = () => resolve();
+      request.onerror = failed;
+    }
+  });
+
+const resultOf = <T>(request: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+  });
+
+/** The rows of one list's updates: keyed by the list and the update's place. */
+const updatesOf = (listId: string) => IDBKeyRange.bound([listId, 0], [listId, Infinity]);
+
+function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+  if (oldVersion < 1) db.createObjectStore(LISTS);
+  if (oldVersion < 2) {
+    const updates = db.createObjectStore(UPDATES);
+    const lists = transaction.objectStore(LISTS);
+    // Records of version 1 hand their updates over to rows of their own.
+    lists.openCursor().onsuccess = (event) => {
+      const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+      if (!cursor) return;
+      const { updates: held = [], ...rest } = cursor.value as SharedListRecord;
+      held.forEach((update, index) => updates.put(update, [rest.listId, index]));
+      cursor.update(rest);
+      cursor.continue();
+    };
+  }
+}
+
 export class IndexedDbSharedListStore implements SharedListStore {
-  private store: UseStore | undefined;
+  private opening: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly databaseName = SHARING_DATABASE) {}
 
   // Opened at the first use, so that a phone that never shares never creates the database.
-  private get opened(): UseStore {
-    this.store ??= createStore(this.databaseName, 'lists');
-    return this.store;
+  private opened(): Promise<IDBDatabase> {
+    this.opening ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, VERSION);
+      request.onupgradeneeded = (event) =>
+        upgrade(request.result, request.transaction!, event.oldVersion);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+    });
+    this.opening.catch(() => (this.opening = undefined));
+    return this.opening;
   }
 
   async all(): Promise<SharedListRecord[]> {
-    return (await entries<string, SharedListRecord>(this.opened)).map(([, record]) => record);
+    const db = await this.opened();
+    const transaction = db.transaction([LISTS, UPDATES]);
+    const records = await resultOf(
+      transaction.objectStore(LISTS).getAll() as IDBRequest<Omit<SharedListRecord, 'updates'>[]>,
+    );
+    return Promise.all(
+      records.map(async (record) => ({
+        ...record,
+        updates: await resultOf(
+          transaction.objectStore(UPDATES).getAll(updatesOf(record.listId)) as IDBRequest<
+            Uint8Array[]
+          >,
+        ),
+      })),
+    );
   }
 
-  put(record: SharedListRecord): Promise<void> {
-    return set(record.listId, record, this.opened);
+  async put(record: SharedListRecord, stored = 0): Promise<void> {
+    const db = await this.opened();
+    const transaction = db.transaction([LISTS, UPDATES], 'readwrite');
+    const { updates, ...rest } = record;
+    transaction.objectStore(LISTS).put(rest, record.listId);
+    const rows = transaction.objectStore(UPDATES);
+    // Rows past `stored` are of an earlier state of the list, as before the document was folded.
+    rows.delete(IDBKeyRange.bound([record.listId, stored], [record.listId, Infinity]));
+    for (let index = stored; index < updates.length; index++)
+      rows.put(updates[index], [record.listId, index]);
+    await done(transaction);
   }
 
-  remove(listId: string): Promise<void> {
-    return del(listId, this.opened);
+  async remove(listId: string): Promise<void> {
+    const db = await this.opened();
+    const transaction = db.transaction([LISTS, UPDATES], 'readwrite');
+    transaction.objectStore(LISTS).delete(listId);
+    transaction.objectStore(UPDATES).delete(updatesOf(listId));
+    await done(transaction);
   }
 }
 
@@ -78,8 +160,13 @@ export class MemorySharedListStore implements SharedListStore {
     return Promise.resolve([...this.records.values()].map((record) => structuredClone(record)));
   }
 
-  put(record: SharedListRecord): Promise<void> {
-    this.records.set(record.listId, structuredClone(record));
+  put(record: SharedListRecord, stored = 0): Promise<void> {
+    const kept = this.records.get(record.listId)?.updates.slice(0, stored) ?? [];
+    const added = record.updates.slice(stored).map((update) => structuredClone(update));
+    this.records.set(record.listId, {
+      ...structuredClone({ ...record, updates: [] }),
+      updates: [...kept, ...added],
+    });
     return Promise.resolve();
   }
 

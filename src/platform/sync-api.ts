@@ -1,3 +1,4 @@
+import { splitParts } from './parts-body';
 /** What an invite link carries: the list, and the secret that lets a phone join it once. */
 export interface Invite {
   listId: string;
@@ -40,7 +41,12 @@ export interface SyncApi {
   revoke(listId: string, token: string, device: string): Promise<void>;
   /** A new invite secret; the old link stops working. */
   rotate(listId: string, token: string): Promise<string>;
+  /** The shared list's document, in parts to apply in order. */
+  state(listId: string, token: string): Promise<Uint8Array[]>;
 }
+
+/** How long a call waits for the server to begin its answer before it gives up. */
+const ANSWER_WAIT_MS = 15_000;
 
 /** The sync server at `origin`, over HTTP. */
 export class HttpSyncApi implements SyncApi {
@@ -85,24 +91,47 @@ export class HttpSyncApi implements SyncApi {
     return secret;
   }
 
+  async state(listId: string, token: string): Promise<Uint8Array[]> {
+    const response = await this.request(`lists/${listId}/state`, 'GET', undefined, token);
+    // However large the list, its parts come once the answer has begun.
+    return splitParts(new Uint8Array(await response.arrayBuffer()));
+  }
+
   private async call(
     path: string,
     method: 'GET' | 'POST',
     body?: object,
     token?: string,
   ): Promise<unknown> {
+    const text = await (await this.request(path, method, body, token)).text();
+    return text ? (JSON.parse(text) as unknown) : {};
+  }
+
+  private async request(
+    path: string,
+    method: 'GET' | 'POST',
+    body?: object,
+    token?: string,
+  ): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const response = await this.fetchFrom(`${this.origin}/sync/api/${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const waiting = new AbortController();
+    const timer = setTimeout(() => waiting.abort(), ANSWER_WAIT_MS);
+    let response: Response;
+    try {
+      response = await this.fetchFrom(`${this.origin}/sync/api/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: waiting.signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
     if (!response.ok) {
       const wait = Number(response.headers.get('retry-after'));
       throw new SyncApiError(response.status, Number.isFinite(wait) && wait > 0 ? wait : undefined);
     }
-    const text = await response.text();
-    return text ? (JSON.parse(text) as unknown) : {};
+    return response;
   }
 }

@@ -3,7 +3,6 @@ import {
   WebSocketStatus,
   type HocuspocusProviderWebsocket,
 } from '@hocuspocus/provider';
-import type * as Y from 'yjs';
 import type { SyncState } from '../shopping-list-page/shared-lists';
 import type { SharedListSync } from './shared-list-sync';
 
@@ -167,46 +166,4 @@ export class ListConnection {
     clearTimeout(this.reopenTimer);
     this.provider.destroy();
   }
-}
-
-/** Thrown when the server refuses the device's token for the list. */
-export class AccessRefused extends Error {
-  constructor() {
-    super('The sync server refused access to the list');
-    this.name = 'AccessRefused';
-  }
-}
-
-/** How long joining waits for the list before it says the server cannot be reached. */
-const FETCH_TIMEOUT_MS = 15_000;
-
-/** The shared list `listId` as the server holds it, fetched once. */
-export function fetchDocument(
-  socket: HocuspocusProviderWebsocket,
-  listId: string,
-  token: string,
-  document: Y.Doc,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const end = (outcome: () => void) => {
-      clearTimeout(timer);
-      provider.destroy();
-      outcome();
-    };
-    const timer = setTimeout(
-      () => end(() => reject(new Error('The shared list did not come'))),
-      FETCH_TIMEOUT_MS,
-    );
-    const provider: HocuspocusProvider = new HocuspocusProvider({
-      websocketProvider: socket,
-      name: listId,
-      token,
-      document,
-      onSynced: ({ state }) => {
-        if (state) end(resolve);
-      },
-      onAuthenticationFailed: () => end(() => reject(new AccessRefused())),
-    });
-    provider.attach();
-  });
 }

@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
+import { PART_BYTES } from './document-parts';
 import type { EntryFields, EntryOperation } from './line-diff';
 
 /**
@@ -25,9 +26,22 @@ export class SharedListDoc {
     this.list.set('title', title);
   }
 
-  /** Applies a save's operations in one transaction, tagged with `origin`. */
+  /**
+   * Applies a save's operations, tagged with `origin`: in one transaction, or for a large save
+   * (a list shared with all its entries) in transactions of about `PART_BYTES`, each of which
+   * goes to the server as a message of its own.
+   */
   apply(operations: readonly EntryOperation[], origin: unknown): void {
-    if (operations.length === 0) return;
+    for (let start = 0; start < operations.length;) {
+      let end = start;
+      for (let bytes = 0; end < operations.length && (end === start || bytes < PART_BYTES); end++)
+        bytes += operationBytes(operations[end]!);
+      this.applyInOne(operations.slice(start, end), origin);
+      start = end;
+    }
+  }
+
+  private applyInOne(operations: readonly EntryOperation[], origin: unknown): void {
     this.doc.transact(() => {
       for (const operation of operations) {
         if (operation.kind === 'delete') {
@@ -71,6 +85,14 @@ export class SharedListDoc {
     sortInSaveOrder(items);
     return items.map((item) => ({ id: idOf.get(item)!, line: item.toStringData() }));
   }
+}
+
+/** About what an operation adds to the update that carries it. */
+function operationBytes(operation: EntryOperation): number {
+  const texts =
+    ('title' in operation ? operation.title.length : 0) +
+    ('description' in operation ? operation.description.length : 0);
+  return 64 + texts * 3;
 }
 
 function entryMap(fields: EntryFields): Y.Map<string | boolean> {

@@ -4,12 +4,16 @@ import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
 import { diffLines, replaceLines, type BaseLine, type EntryOperation } from './line-diff';
+import { stateInParts } from './document-parts';
 import { SharedListDoc } from './shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
 const FROM_THIS_PHONE = Symbol('this phone');
-/** Updates kept one by one before they are folded into the document's state. */
-const UPDATES_BEFORE_FOLD = 64;
+/**
+ * Updates are kept one by one until they weigh as much as the document they add to (and at
+ * least this much); then the document is kept anew, in parts, in their place.
+ */
+const FOLD_AFTER_BYTES = 1024 * 1024;
 
 const newEntryId = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -50,24 +54,38 @@ export class SharedListSync {
   private readonly keepFailedListeners = new Set<(error: unknown) => void>();
   /** Whether the last write of this list's record to the sharing store failed. */
   private unkept = false;
+  /** How many of the record's updates the sharing store holds already. */
+  private storedUpdates = 0;
+  /** The bytes of the document as last folded, and of the updates kept one by one since. */
+  private foldedBytes = 0;
+  private unfoldedBytes = 0;
+  private keeping = false;
+  private keepAgain = false;
+  private readonly keptListeners = new Set<() => void>();
 
+  /**
+   * `doc` is the list's document when the caller has built it already from the record's
+   * updates (`documentOf`), as joining and starting do for a large list in small steps.
+   */
   constructor(
     private readonly store: PreferenceStore,
     private readonly kept: SharedListStore,
     private record: SharedListRecord,
     private readonly gate: RemoteChangeGate,
     private readonly log: Logger = consoleLogger,
+    doc?: Y.Doc,
   ) {
     this.keptBase = record.base;
-    const doc = new Y.Doc();
-    for (const update of record.updates) Y.applyUpdate(doc, update);
+    if (!doc) {
+      doc = new Y.Doc();
+      for (const update of record.updates) Y.applyUpdate(doc, update);
+    }
+    // The first write after a start writes the updates too: the record may be new to the store.
+    for (const update of record.updates) this.foldedBytes += update.length;
     this.shared = new SharedListDoc(doc);
     doc.on('update', (update: Uint8Array, origin: unknown) => {
-      const updates =
-        this.record.updates.length >= UPDATES_BEFORE_FOLD
-          ? [Y.encodeStateAsUpdate(doc)]
-          : [...this.record.updates, update];
-      this.record = { ...this.record, updates };
+      this.record = { ...this.record, updates: [...this.record.updates, update] };
+      this.unfoldedBytes += update.length;
       if (origin !== FROM_THIS_PHONE) this.scheduleWriteBack();
       this.keep();
     });
@@ -214,21 +232,61 @@ export class SharedListSync {
     return new Promise((resolve) => this.sentListeners.add(resolve));
   }
 
+  /** Resolves once the sharing store has been given every change so far. */
+  async whenKept(): Promise<void> {
+    while (this.keeping) await new Promise<void>((resolve) => this.keptListeners.add(resolve));
+  }
+
+  /**
+   * Keeps the record at once; changes made while a write is under way are kept together by one
+   * more write once it ends, so that a list shared in many parts is not written once a part.
+   */
   private keep(): void {
-    this.put().catch((error: unknown) => this.log.error('Keeping a shared list failed', error));
+    if (this.keeping) {
+      this.keepAgain = true;
+      return;
+    }
+    this.keeping = true;
+    this.put()
+      .finally(() => {
+        this.keeping = false;
+        if (this.keepAgain) {
+          this.keepAgain = false;
+          this.keep();
+        }
+        if (this.keeping) return;
+        for (const listener of this.keptListeners) listener();
+        this.keptListeners.clear();
+      })
+      .catch((error: unknown) => this.log.error('Keeping a shared list failed', error));
   }
 
   /** Writes the list's record; a refusal marks the list unsent and is told, and never rejects. */
   private put(): Promise<void> {
+    if (this.unfoldedBytes > Math.max(FOLD_AFTER_BYTES, this.foldedBytes)) this.fold();
     const record = { ...this.record, base: this.keptBase, pending: this.pending.flat() };
-    return this.kept.put(record).then(
-      () => this.setUnkept(false),
+    const stored = this.storedUpdates;
+    return this.kept.put(record, stored).then(
+      () => {
+        // Written in the order asked for: a fold since starts the count again.
+        if (this.storedUpdates === stored) this.storedUpdates = record.updates.length;
+        this.setUnkept(false);
+      },
       (error: unknown) => {
         const first = !this.unkept;
         this.setUnkept(true);
         if (first) for (const listener of this.keepFailedListeners) listener(error);
       },
     );
+  }
+
+  /** The document in parts in place of the updates kept one by one. */
+  private fold(): void {
+    const parts = stateInParts(this.shared.doc);
+    this.record = { ...this.record, updates: parts };
+    this.storedUpdates = 0;
+    this.foldedBytes = parts.reduce((sum, part) => sum + part.length, 0);
+    this.unfoldedBytes = 0;
   }
 
   private setUnkept(unkept: boolean): void {

@@ -1,5 +1,5 @@
 import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
-import * as Y from 'yjs';
+import type * as Y from 'yjs';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
@@ -28,7 +28,8 @@ import type { PageView } from '../shopping-list-page/shopping-list-page-state';
 import { ShoppingListItem } from '../shoplist_item';
 import { LISTS_KEY, readStored } from '../stored-layout';
 import { inviteLink } from './invite-link';
-import { AccessRefused, fetchDocument, ListConnection } from './list-connection';
+import { documentOf } from './document-parts';
+import { ListConnection } from './list-connection';
 import { SharedListDoc } from './shared-list-doc';
 import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
 
@@ -133,7 +134,7 @@ export class Sharing {
         await kept.remove(record.listId);
         continue;
       }
-      const list = this.add(record);
+      const list = this.add(record, await documentOf(record.updates));
       list.sync.reconcile();
       if (list.sync.paused) this.askAboutPauseSoon(list.sync);
     }
@@ -146,6 +147,11 @@ export class Sharing {
       this.publish();
     });
     this.publish();
+  }
+
+  /** Resolves once the sharing store has been given every shared list's changes so far. */
+  async whenKept(): Promise<void> {
+    await Promise.all([...this.lists.values()].map((list) => list.sync.whenKept()));
   }
 
   /** Closes every connection: another page of the app has taken the store over. */
@@ -184,11 +190,13 @@ export class Sharing {
       paused: false,
       secret: created.secret,
     };
-    const list = this.add(record, false);
+    const list = this.add(record);
+    const connection = list.connection!;
+    this.publish();
+    // Sent over the open connection, the list's entries go in parts, one message each.
+    await connection.whenSynced();
     list.sync.publish();
     await list.sync.whenSent();
-    const connection = this.connect(list);
-    this.publish();
     // The link is shown once the server has the list, so that it opens with its items.
     await connection.whenSynced();
     return this.infoOf(list);
@@ -224,8 +232,8 @@ export class Sharing {
       const title = usableTitle(await api.preview(invite));
       if (!(await prompts.confirm(joinQuestion(title), JOIN_LABEL))) return;
       const token = await api.join(invite);
-      const doc = new Y.Doc();
-      await fetchDocument(this.openedSocket(), invite.listId, token, doc);
+      const parts = await api.state(invite.listId, token);
+      const doc = await documentOf(parts);
       const shared = new SharedListDoc(doc);
       const base = shared.storedLines();
       const shownTitle = await host.openJoinedList(
@@ -237,17 +245,14 @@ export class Sharing {
         token,
         title: shownTitle,
         base,
-        updates: [Y.encodeStateAsUpdate(doc)],
+        updates: parts,
         paused: false,
       };
-      doc.destroy();
       await this.setup.kept.put(record);
-      this.add(record);
+      this.add(record, doc);
       this.publish();
     } catch (error) {
-      const refused =
-        error instanceof AccessRefused ||
-        (error instanceof SyncApiError && [403, 404].includes(error.status));
+      const refused = error instanceof SyncApiError && [403, 404].includes(error.status);
       const waitFor = error instanceof SyncApiError && error.status === 429 && error.retryAfter;
       prompts.showMessage(
         refused
@@ -302,10 +307,10 @@ export class Sharing {
     return new Set(lines.map((line) => ShoppingListItem.fromString(line).title));
   }
 
-  private add(record: SharedListRecord, connect = true): SharedList {
+  private add(record: SharedListRecord, doc?: Y.Doc): SharedList {
     const { store, kept, host } = this.setup;
     const gate: RemoteChangeGate = (write) => host.applyRemoteChange(sync.title, write);
-    const sync = new SharedListSync(store, kept, record, gate, this.setup.log);
+    const sync = new SharedListSync(store, kept, record, gate, this.setup.log, doc);
     const list: SharedList = { sync, connection: null };
     this.lists.set(record.listId, list);
     sync.onPause(() => {
@@ -316,7 +321,7 @@ export class Sharing {
       this.setup.log.error('The sharing store refused a list', error);
       this.setup.prompts.showMessage(notKeptMessage(sync.title));
     });
-    if (connect) this.connect(list);
+    this.connect(list);
     return list;
   }
 

@@ -11,6 +11,17 @@ import { startPage, type Stored } from '../unit/harness';
 
 const running = startTestServer();
 
+/**
+ * Node's WebSocket, which unlike a browser's reports a socket closed while it still connects as an
+ * error event; a phone stopped then has nothing left to tell.
+ */
+class PhoneWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('error', () => {});
+  }
+}
+
 const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
 
 /** A phone: the app's page state on its own store, with sharing started over the server. */
@@ -26,7 +37,7 @@ async function phone(stored: Stored, kept = new MemorySharedListStore()) {
     openSocket: () => {
       const socket = new HocuspocusProviderWebsocket({
         url: syncSocketUrl(running.origin),
-        WebSocketPolyfill: WebSocket,
+        WebSocketPolyfill: PhoneWebSocket,
         delay: 50,
         minDelay: 50,
       });
@@ -169,5 +180,38 @@ describe('sharing lists between phones through the server', () => {
     });
     owner.stop();
     member.stop();
+  });
+
+  it('a list of 20,000 described entries, far past one message, is shared, joined and kept in step', async () => {
+    const items = Array.from(
+      { length: 20_000 },
+      (_, index) => `item ${String(index).padStart(5, '0')};${'description '.repeat(6)}${index}`,
+    );
+    const owner = await phone(openProducts(items));
+    const member = await phone({});
+    await share(owner, member);
+    expect(member.store.getStringList('shoppingListПродукты')).toEqual(items);
+    await synced(member, 'Продукты');
+
+    owner.page.state.tapEntry(owner.page.state.items[0]!);
+    await vi.waitFor(() =>
+      expect(member.store.getStringList('shoppingListПродукты')?.at(-1)).toBe(`-${items[0]}`),
+    );
+    // What the member keeps for the next start is the same list.
+    await member.sharing.whenKept();
+    const [record] = await member.kept.all();
+    const restarted = await phone(
+      {
+        listsList: ['Продукты;'],
+        shoppingListПродукты: member.store.getStringList('shoppingListПродукты')!,
+      },
+      member.kept,
+    );
+    member.stop();
+    await synced(restarted, 'Продукты');
+    expect(record!.updates.length).toBeGreaterThan(1);
+    expect(restarted.store.getStringList('shoppingListПродукты')).toHaveLength(items.length);
+    owner.stop();
+    restarted.stop();
   });
 });

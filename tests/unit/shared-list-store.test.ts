@@ -29,6 +29,21 @@ describe.each([
     expect(await store.all()).toEqual([{ ...record('a'), paused: true }]);
   });
 
+  it('adds only the updates past those it has, and takes a folded document in their place', async () => {
+    const store = make();
+    const first = record('a');
+    await store.put(first);
+    const grown = {
+      ...first,
+      updates: [...first.updates, new Uint8Array([4]), new Uint8Array([5])],
+    };
+    await store.put(grown, 1);
+    expect((await store.all())[0]!.updates).toEqual(grown.updates);
+    const folded = { ...first, updates: [new Uint8Array([9])] };
+    await store.put(folded, 0);
+    expect((await store.all())[0]!.updates).toEqual([new Uint8Array([9])]);
+  });
+
   it('is not changed by changing a record after writing it', async () => {
     const store = make();
     const written = record('a');
@@ -43,4 +58,26 @@ it('a phone that shares nothing creates no database', async () => {
   new IndexedDbSharedListStore(name);
   const databases = await indexedDB.databases();
   expect(databases.map((db) => db.name)).not.toContain(name);
+});
+
+it('takes over the lists that an earlier version kept, updates and all', async () => {
+  const name = `sharing-${Math.random()}`;
+  const old = record('a');
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('lists');
+    request.onsuccess = () => {
+      const transaction = request.result.transaction('lists', 'readwrite');
+      transaction.objectStore('lists').put(old, 'a');
+      transaction.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error ?? new Error('refused'));
+    };
+  });
+  const store = new IndexedDbSharedListStore(name);
+  expect(await store.all()).toEqual([old]);
+  await store.put({ ...old, updates: [...old.updates, new Uint8Array([7])] }, 1);
+  expect((await store.all())[0]!.updates).toEqual([new Uint8Array([1, 2, 3]), new Uint8Array([7])]);
 });

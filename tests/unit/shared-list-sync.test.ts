@@ -138,6 +138,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
   it('at start, a save the store of shared lists missed is sent, and a newer document written', async () => {
     const { first, second, owner, member } = await twoPhones();
     await second.page.settled();
+    await member.whenKept();
     // Phone two stopped after the app stored a tick and before the sync layer heard of it.
     const record = { ...(await second.kept.all())[0]! };
     member.stop();
