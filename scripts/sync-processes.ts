@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,31 @@ export class SyncServerProcess {
     } finally {
       files.close();
     }
+  }
+
+  /**
+   * The resident memory of the server, in bytes: the largest process of its group, which is the
+   * server itself under npm and tsx. Read from /proc, so on Linux only.
+   */
+  residentBytes(): number {
+    const group = this.child?.pid;
+    if (group === undefined) throw new Error('The server is not running');
+    let largest = 0;
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        // After the command's name in parentheses: state, parent, process group.
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        if (Number(fields[2]) !== group) continue;
+        const status = readFileSync(`/proc/${name}/status`, 'utf8');
+        const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+        largest = Math.max(largest, kib * 1024);
+      } catch {
+        // The process ended while it was read.
+      }
+    }
+    return largest;
   }
 
   async stop(): Promise<void> {

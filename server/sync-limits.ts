@@ -1,5 +1,6 @@
 // What one family's server allows, and why. A shared list is to hold what a private list holds:
-// 100,000 entries of 60 letters with a description, about 40 MiB as a document.
+// 100,000 entries of 60 letters with a description, about 26 MiB as a document, and room for
+// what their edits leave behind.
 
 /** A list's document, folded; past it the list takes only changes that make it smaller. */
 export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;

@@ -11,11 +11,19 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import WebSocket from 'ws';
+import * as encoding from 'lib0/encoding';
 import * as Y from 'yjs';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { seeded } from '../../scripts/seeded-random';
 import { HttpSyncApi } from '../../src/platform/sync-api';
+import {
+  CURRENT_LIST_INDEX_KEY,
+  itemsKey,
+  LISTS_KEY,
+  SHOW_EDIT_KEY,
+} from '../../src/stored-layout';
+import { openWithStore, type Stored } from '../../tests/e2e/store';
 import { mergeRounds } from './merge-rounds';
 
 const here = import.meta.dirname;
@@ -26,6 +34,8 @@ const CUT_ROUNDS = quick ? 3 : 10;
 const MERGE_ROUNDS = quick ? 150 : 600;
 const KILLS = quick ? 2 : 5;
 const EDITS_PER_MESSAGE = 10;
+const BIG_SIZES = quick ? [2_000] : [10_000, 100_000];
+const BIG_TICKS = quick ? 3 : 20;
 
 const log = (line: string) => console.log(`[sync] ${line}`);
 
@@ -43,8 +53,9 @@ const stats = (values: number[]) => ({
 
 // --- two phones in the browser ------------------------------------------------------------
 
-async function openPhone(browser: Browser, origin: string): Promise<Page> {
+async function openPhone(browser: Browser, origin: string, initScript?: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('banner').getByRole('button', { name: 'Добавить' }).isEnabled();
@@ -77,12 +88,10 @@ async function sharedPair(first: Page, second: Page, count: number): Promise<voi
     await page.locator('[data-sync-state="synced"]').waitFor({ timeout: 20_000 });
 }
 
-/** Ticks an item on `first` and times, across both pages' clocks, its showing on `second`. */
-async function changeShownOnOther(browser: Browser, origin: string): Promise<number[]> {
-  const [first, second] = [await openPhone(browser, origin), await openPhone(browser, origin)];
-  await sharedPair(first, second, 20);
+/** Starts noting, on `page`, the moment each change of the drawn rows is painted. */
+async function watchDrawnRows(page: Page): Promise<void> {
   // A string, not a function: the bench runs through tsx, whose helpers the page lacks.
-  await second.evaluate(`{
+  await page.evaluate(`{
     const seen = [];
     // The rows drawn, with their marks: a tick of the top row moves it away or changes its mark.
     const drawn = () =>
@@ -99,8 +108,13 @@ async function changeShownOnOther(browser: Browser, origin: string): Promise<num
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
     window.seen = seen;
   }`);
+}
+
+/** Ticks the top item on `first` `ticks` times and times, across both pages' clocks, its showing on `second`. */
+async function ticksShownOnOther(first: Page, second: Page, ticks: number): Promise<number[]> {
+  await watchDrawnRows(second);
   const latencies: number[] = [];
-  for (let i = 0; i < TICKS; i++) {
+  for (let i = 0; i < ticks; i++) {
     const tapped = await first.evaluate(() => {
       const at = performance.timeOrigin + performance.now();
       document.querySelector<HTMLElement>('.row-text')!.click();
@@ -109,13 +123,116 @@ async function changeShownOnOther(browser: Browser, origin: string): Promise<num
     const handle = await second.waitForFunction(
       (count) => (window as unknown as { seen: number[] }).seen[count],
       latencies.length,
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
     latencies.push(((await handle.jsonValue()) as number) - tapped);
   }
+  return latencies;
+}
+
+async function changeShownOnOther(browser: Browser, origin: string): Promise<number[]> {
+  const [first, second] = [await openPhone(browser, origin), await openPhone(browser, origin)];
+  await sharedPair(first, second, 20);
+  const latencies = await ticksShownOnOther(first, second, TICKS);
   await first.context().close();
   await second.context().close();
   return latencies;
+}
+
+// --- a big shared list -------------------------------------------------------------------
+
+const BIG_TITLE = 'Большой';
+
+/** `n` items of 60 letters, each with a description. */
+function bigItems(n: number): string[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      `Позиция ${String(i).padStart(6, '0')} списка покупок на всю большую семью`.padEnd(60, '.') +
+      `;описание позиции ${i}: сколько и где`,
+  );
+}
+
+/** Notes the page's long tasks from its start, for the longest one while a list is joined. */
+const LONG_TASKS = `{
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}`;
+
+async function storedCount(page: Page, title: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('shopping-list');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(new Error('IndexedDB refused'));
+    });
+    const request = db.transaction('preferences').objectStore('preferences').get(key);
+    const record = await new Promise<{ value: string[] } | undefined>((done) => {
+      request.onsuccess = () => done(request.result as { value: string[] } | undefined);
+    });
+    db.close();
+    return record?.value.length ?? 0;
+  }, itemsKey(title));
+}
+
+/**
+ * One phone holds a list of `n` items and shares it; another joins it. Times the share (from
+ * the tap on the menu item until the server holds the list), the join (from the tap on
+ * "Присоединиться" until the list is stored and in step), the joining page's longest task, and
+ * with `ticks`, a tick's time to the other phone.
+ */
+async function bigSharedList(browser: Browser, origin: string, n: number, ticks: number) {
+  const first = await openPhone(browser, origin);
+  const stored: Stored = {
+    [LISTS_KEY]: [`${BIG_TITLE};`],
+    [CURRENT_LIST_INDEX_KEY]: 0,
+    [SHOW_EDIT_KEY]: false,
+  };
+  stored[itemsKey(BIG_TITLE)] = bigItems(n);
+  await openWithStore(first, stored);
+  await first.getByRole('heading', { level: 1, name: BIG_TITLE }).waitFor({ timeout: 120_000 });
+  const shareStarted = Date.now();
+  await first.getByRole('button', { name: 'Show menu' }).click();
+  await first.getByRole('menu').getByText('Совместный доступ').click();
+  const inviteShown = first.getByTestId('invite-link');
+  await inviteShown.waitFor({ timeout: 600_000 });
+  const invite = (await inviteShown.textContent())!;
+  await first.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await first.locator('[data-sync-state="synced"]').waitFor({ timeout: 600_000 });
+  const shareMs = Date.now() - shareStarted;
+
+  const second = await openPhone(browser, origin, LONG_TASKS);
+  const { pathname, hash } = new URL(invite);
+  await second.goto(`${origin}${pathname}${hash}`);
+  const join = second.getByRole('button', { name: 'Присоединиться' });
+  await join.waitFor();
+  const joinStarted = Date.now();
+  const joinStartedInPage = await second.evaluate(() => performance.now());
+  await join.click();
+  await second.getByRole('heading', { level: 1, name: BIG_TITLE }).waitFor({ timeout: 600_000 });
+  await second.locator('[data-sync-state="synced"]').waitFor({ timeout: 600_000 });
+  while ((await storedCount(second, BIG_TITLE)) !== n) {
+    if (Date.now() - joinStarted > 600_000) throw new Error(`${n} items were not joined in 10 min`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  const joinMs = Date.now() - joinStarted;
+  const longestTaskMs = await second.evaluate(
+    (since) =>
+      Math.max(
+        0,
+        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((task) => task.start + task.duration >= since)
+          .map((task) => task.duration),
+      ),
+    joinStartedInPage,
+  );
+  const tick = ticks > 0 ? stats(await ticksShownOnOther(first, second, ticks)) : null;
+  await first.context().close();
+  await second.context().close();
+  return { items: n, shareMs, joinMs, longestTaskMs, tick };
 }
 
 async function storedItems(page: Page): Promise<string> {
@@ -256,6 +373,95 @@ async function killRounds(server: SyncServerProcess) {
   return { kills: KILLS, acknowledged, lost };
 }
 
+// --- server memory ----------------------------------------------------------------------
+
+const IDLE_SOCKETS = 500;
+const FLOOD_SOCKETS = quick ? 4 : 20;
+const FLOOD_FRAMES = 150;
+const FLOOD_FRAME_BYTES = 900 * 1024;
+const MIB = 1024 * 1024;
+
+async function openSocket(port: number): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/sync`);
+  socket.on('error', () => undefined);
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('unexpected-response', (_request, response) =>
+      fail(new Error(`The server answered ${response.statusCode}`)),
+    );
+  });
+  return socket;
+}
+
+/** A sync update for a list that does not exist, as a client without any token would send. */
+function madeUpUpdate(index: number): Uint8Array {
+  const encoder = encoding.createEncoder();
+  encoding.writeVarString(encoder, `made-up list ${index}`);
+  encoding.writeVarUint(encoder, 0);
+  encoding.writeVarUint(encoder, 2);
+  encoding.writeVarUint8Array(encoder, new Uint8Array(FLOOD_FRAME_BYTES));
+  return encoding.toUint8Array(encoder);
+}
+
+/** Samples the server's memory until `work` is done; its largest figure. */
+async function peakDuring(server: SyncServerProcess, work: Promise<unknown>): Promise<number> {
+  let peak = server.residentBytes();
+  const sampler = setInterval(() => (peak = Math.max(peak, server.residentBytes())), 20);
+  try {
+    await work;
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, server.residentBytes());
+}
+
+/**
+ * The server's memory with 500 sockets open that send nothing, and while sockets without any
+ * token each try to send 150 frames of 900 KiB for lists that do not exist.
+ */
+async function serverMemory(server: SyncServerProcess) {
+  const atRest = server.residentBytes();
+  const idle = await Promise.all(
+    Array.from({ length: IDLE_SOCKETS }, () => openSocket(server.port)),
+  );
+  const withIdle = server.residentBytes();
+  const idleOpen = idle.filter((socket) => socket.readyState === WebSocket.OPEN).length;
+  for (const socket of idle) socket.terminate();
+
+  const frame = madeUpUpdate(0);
+  let framesSent = 0;
+  const flood = async () => {
+    const socket = await openSocket(server.port);
+    const closed = new Promise<number>((done) => socket.once('close', done));
+    // Each frame once the last is on its way, as a steady sender would.
+    for (let i = 0; i < FLOOD_FRAMES && socket.readyState === WebSocket.OPEN; i++) {
+      const written = await new Promise<boolean>((done) =>
+        socket.send(frame, (error) => done(!error)),
+      );
+      if (written) framesSent++;
+    }
+    return closed;
+  };
+  const beforeFlood = server.residentBytes();
+  const codes = Promise.all(Array.from({ length: FLOOD_SOCKETS }, flood));
+  const floodPeak = await peakDuring(server, codes);
+  const closeCodes = [...new Set(await codes)];
+  const afterFlood = server.residentBytes();
+  return {
+    atRestMiB: atRest / MIB,
+    idleSockets: IDLE_SOCKETS,
+    idleOpen,
+    withIdleMiB: withIdle / MIB,
+    floodSockets: FLOOD_SOCKETS,
+    floodFramesTried: FLOOD_SOCKETS * FLOOD_FRAMES,
+    floodFramesSent: framesSent,
+    closeCodes,
+    beforeFloodMiB: beforeFlood / MIB,
+    floodPeakMiB: floodPeak / MIB,
+    afterFloodMiB: afterFlood / MIB,
+  };
+}
+
 // --- sizes ------------------------------------------------------------------------------
 
 function brotli(file: string): number {
@@ -307,6 +513,33 @@ async function main() {
     log(`agreement after the link returns: median ${agreement.median} ms, p95 ${agreement.p95} ms`);
     const kills = await killRounds(server);
     log(`hard kills: ${kills.acknowledged} acknowledged edits, ${kills.lost} lost`);
+    const big = [];
+    for (const n of BIG_SIZES) {
+      const last = n === BIG_SIZES.at(-1);
+      const result = await bigSharedList(
+        browser,
+        `http://127.0.0.1:${server.port}`,
+        n,
+        last ? BIG_TICKS : 0,
+      );
+      log(
+        `${n} items: shared in ${result.shareMs} ms, joined in ${result.joinMs} ms, ` +
+          `longest task ${result.longestTaskMs.toFixed(0)} ms` +
+          (result.tick ? `, tick shown in ${result.tick.median.toFixed(1)} ms (median)` : ''),
+      );
+      big.push(result);
+    }
+    const memoryServer = await SyncServerProcess.start();
+    let memory;
+    try {
+      memory = await serverMemory(memoryServer);
+    } finally {
+      await memoryServer.stop();
+    }
+    log(
+      `server memory: ${memory.withIdleMiB.toFixed(0)} MiB with ${memory.idleOpen} idle sockets, ` +
+        `${memory.floodPeakMiB.toFixed(0)} MiB at most under the flood`,
+    );
     const size = sizes();
     const result = {
       date: new Date().toISOString(),
@@ -320,6 +553,8 @@ async function main() {
       agreement,
       merge,
       kills,
+      big,
+      memory,
       size,
     };
     const name = quick ? 'sync-results-quick' : 'sync-results';
@@ -341,6 +576,8 @@ type Result = {
   agreement: ReturnType<typeof stats>;
   merge: Awaited<ReturnType<typeof mergeRounds>>;
   kills: Awaited<ReturnType<typeof killRounds>>;
+  big: Awaited<ReturnType<typeof bigSharedList>>[];
+  memory: Awaited<ReturnType<typeof serverMemory>>;
   size: ReturnType<typeof sizes>;
 };
 

@@ -37,7 +37,8 @@ export function splitParts(body: Uint8Array): Uint8Array[] {
       if (byte < 0x80) break;
     }
     if (at + length > body.length) throw new RangeError('Not a body of parts');
-    parts.push(body.subarray(at, at + length));
+    // A copy: a view of the body would be stored, or sent to a worker, with all of the body.
+    parts.push(body.slice(at, at + length));
     at += length;
   }
   return parts;

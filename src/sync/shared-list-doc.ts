@@ -1,5 +1,5 @@
 import * as Y from 'yjs';
-import { ShoppingListItem, sortInSaveOrder } from '../shoplist_item';
+import { compareCodeUnits, compareSaveOrder, ShoppingListItem } from '../shoplist_item';
 import { PART_BYTES } from './document-parts';
 import type { EntryFields, EntryOperation } from './line-diff';
 
@@ -74,16 +74,13 @@ export class SharedListDoc {
 
   /** The entries as the app stores them: text forms in the save order, each with its id. */
   storedLines(): { id: string; line: string }[] {
-    // Ties in the save order keep the order of the ids, so that every phone writes the same.
-    const entries = this.entriesWithIds().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const idOf = new Map<ShoppingListItem, string>();
-    const items = entries.map(({ id, fields }) => {
-      const item = new ShoppingListItem(fields.ticked, fields.title, fields.description);
-      idOf.set(item, id);
-      return item;
+    const entries = [...this.entries].map(([id, entry]) => {
+      const { ticked, title, description } = fieldsOf(entry);
+      return { id, item: new ShoppingListItem(ticked, title, description) };
     });
-    sortInSaveOrder(items);
-    return items.map((item) => ({ id: idOf.get(item)!, line: item.toStringData() }));
+    // Ties in the save order keep the order of the ids, so that every phone writes the same.
+    entries.sort((a, b) => compareSaveOrder(a.item, b.item) || compareCodeUnits(a.id, b.id));
+    return entries.map(({ id, item }) => ({ id, line: item.toStringData() }));
   }
 }
 

@@ -4,7 +4,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
 import { diffLines, replaceLines, type BaseLine, type EntryOperation } from './line-diff';
-import { stateInParts } from './document-parts';
+import { PART_BYTES, stateInParts } from './document-parts';
 import { SharedListDoc } from './shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
@@ -15,9 +15,19 @@ const FROM_THIS_PHONE = Symbol('this phone');
  */
 const FOLD_AFTER_BYTES = 1024 * 1024;
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+/** Random bytes taken a batch at a time: a list of 100,000 shared at once needs as many ids. */
+const randomBytes = new Uint8Array(16 * 1024);
+let randomAt = randomBytes.length;
+
 const newEntryId = () => {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (randomAt === randomBytes.length) {
+    crypto.getRandomValues(randomBytes);
+    randomAt = 0;
+  }
+  let id = '';
+  for (const end = randomAt + 16; randomAt < end; randomAt++) id += HEX[randomBytes[randomAt]!];
+  return id;
 };
 
 /**
@@ -59,6 +69,7 @@ export class SharedListSync {
   /** The bytes of the document as last folded, and of the updates kept one by one since. */
   private foldedBytes = 0;
   private unfoldedBytes = 0;
+  private unfoldedUpdates = 0;
   private keeping = false;
   private keepAgain = false;
   private readonly keptListeners = new Set<() => void>();
@@ -86,6 +97,7 @@ export class SharedListSync {
     doc.on('update', (update: Uint8Array, origin: unknown) => {
       this.record = { ...this.record, updates: [...this.record.updates, update] };
       this.unfoldedBytes += update.length;
+      this.unfoldedUpdates++;
       if (origin !== FROM_THIS_PHONE) this.scheduleWriteBack();
       this.keep();
     });
@@ -263,7 +275,10 @@ export class SharedListSync {
 
   /** Writes the list's record; a refusal marks the list unsent and is told, and never rejects. */
   private put(): Promise<void> {
-    if (this.unfoldedBytes > Math.max(FOLD_AFTER_BYTES, this.foldedBytes)) this.fold();
+    // Updates of a part's size each, as a list's first sending makes, fold into nothing smaller.
+    const smallUpdates = this.unfoldedUpdates * (PART_BYTES / 4) > this.unfoldedBytes;
+    if (smallUpdates && this.unfoldedBytes > Math.max(FOLD_AFTER_BYTES, this.foldedBytes))
+      this.fold();
     const record = { ...this.record, base: this.keptBase, pending: this.pending.flat() };
     const stored = this.storedUpdates;
     return this.kept.put(record, stored).then(
@@ -287,6 +302,7 @@ export class SharedListSync {
     this.storedUpdates = 0;
     this.foldedBytes = parts.reduce((sum, part) => sum + part.length, 0);
     this.unfoldedBytes = 0;
+    this.unfoldedUpdates = 0;
   }
 
   private setUnkept(unkept: boolean): void {

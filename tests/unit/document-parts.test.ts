@@ -79,4 +79,9 @@ describe('a document in parts', () => {
     expect(parts.length).toBeGreaterThan(5);
     for (const part of parts) expect(part.length).toBeLessThan(96 * 1024);
   });
+
+  it('gives parts that hold only their own bytes, so that storing one stores no more', () => {
+    const parts = splitParts(joinParts([new Uint8Array(1000).fill(1), new Uint8Array(10)]));
+    expect(parts.map((part) => part.buffer.byteLength)).toEqual([1000, 10]);
+  });
 });

@@ -338,3 +338,30 @@ describe('with nothing shared', () => {
     });
   });
 });
+
+describe('the phone’s record of a shared list', () => {
+  /** The owner's record once `updates` updates of `bytes` each came from the server. */
+  async function keptAfter(updates: number, bytes: number) {
+    const { first, owner } = await twoPhones();
+    const elsewhere = new Y.Doc();
+    Y.applyUpdate(elsewhere, Y.encodeStateAsUpdate(owner.shared.doc));
+    const notes = elsewhere.getMap<string>('notes');
+    const sent: Uint8Array[] = [];
+    elsewhere.on('update', (update: Uint8Array) => {
+      sent.push(update);
+      Y.applyUpdate(owner.shared.doc, update, 'server');
+    });
+    for (let i = 0; i < updates; i++) notes.set(String(i), 'x'.repeat(bytes));
+    await owner.whenKept();
+    const [record] = await first.kept.all();
+    return { kept: record!.updates, sent };
+  }
+
+  it('folds many small updates into the document, and keeps part-sized ones as they came', async () => {
+    const small = await keptAfter(600, 2 * 1024);
+    expect(small.kept.length).toBeLessThan(300);
+    // Folding these would give as many parts again, at the cost of encoding the whole list.
+    const large = await keptAfter(10, 128 * 1024);
+    expect(large.kept.slice(-10)).toEqual(large.sent);
+  });
+});
