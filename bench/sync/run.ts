@@ -605,6 +605,38 @@ function report(result: Result): string {
       `${result.kills.lost} of ${result.kills.acknowledged.toLocaleString('en')} over ${result.kills.kills} kills`,
       result.kills.lost === 0,
     ],
+    ...result.big.flatMap(
+      ({ items, shareMs, joinMs, longestTaskMs }): [string, string, boolean][] => [
+        [
+          `a list of ${items.toLocaleString('en')} described entries shared within 30 s`,
+          `${(shareMs / 1000).toFixed(1)} s, from the tap until the server holds it`,
+          shareMs <= 30_000,
+        ],
+        [
+          `the same list joined within 30 s, no task of the joining page over 1 s`,
+          `${(joinMs / 1000).toFixed(1)} s, until stored and in step; longest task ${longestTaskMs.toFixed(0)} ms`,
+          joinMs <= 30_000 && longestTaskMs <= 1000,
+        ],
+      ],
+    ),
+    ...result.big
+      .filter((big) => big.tick !== null)
+      .map(({ items, tick }): [string, string, boolean] => [
+        `a tick shown on the other phone within 1 s p95 in a list of ${items.toLocaleString('en')}`,
+        `${ms(tick!.p95)} ms (median ${ms(tick!.median)}, ${tick!.samples} ticks)`,
+        tick!.p95 <= 1000,
+      ]),
+    [
+      `server memory with ${result.memory.idleSockets} idle sockets under 256 MiB`,
+      `${result.memory.withIdleMiB.toFixed(0)} MiB (${result.memory.atRestMiB.toFixed(0)} MiB at rest; ${result.memory.idleOpen} sockets open)`,
+      result.memory.withIdleMiB <= 256 && result.memory.idleOpen === result.memory.idleSockets,
+    ],
+    [
+      `server memory under 256 MiB while ${result.memory.floodSockets} sockets without a token each try ${FLOOD_FRAMES} frames of 900 KiB`,
+      `${result.memory.floodPeakMiB.toFixed(0)} MiB at most (${result.memory.beforeFloodMiB.toFixed(0)} before, ${result.memory.afterFloodMiB.toFixed(0)} after); ` +
+        `${result.memory.floodFramesSent} of ${result.memory.floodFramesTried} frames written, sockets closed with ${result.memory.closeCodes.join(', ')}`,
+      result.memory.floodPeakMiB <= 256,
+    ],
     [
       'the sync code is not in the initial JS',
       `initial ${kib(result.size.initialJsBrotli)} KiB brotli; sync chunk ${kib(result.size.syncChunkBrotli)} KiB apart`,
