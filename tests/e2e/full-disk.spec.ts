@@ -2,6 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { quickAddText, rowTitles } from './page';
 import { openWithStore, storedValue } from './store';
+import { seeded } from '../../scripts/seeded-random';
+
+/** Letters in no pattern: the browser's store compresses what it writes, and must not shrink this. */
+function incompressible(length: number): string {
+  const random = seeded(5);
+  return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
+}
 
 test('a change too big for the disk keeps out only itself, and says so until stored', async ({
   page,
@@ -18,7 +25,7 @@ test('a change too big for the disk keeps out only itself, and says so until sto
     shoppingListA: ['a;'],
   });
   const unsaved = page.getByRole('status').filter({ hasText: 'Изменения не сохранены' });
-  await quickAddText(page, 'x'.repeat(350_000));
+  await quickAddText(page, incompressible(350_000));
   await expect(page.getByText('Не удалось сохранить изменения')).toBeVisible();
   await expect(unsaved).toBeVisible();
   const { violations } = await new AxeBuilder({ page }).include('[role="status"]').analyze();
