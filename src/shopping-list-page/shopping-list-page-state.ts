@@ -722,7 +722,11 @@ export class ShoppingListPageState {
       else unchanged.set(line, [entry]);
     }
     const entries = stored.map((line) => unchanged.get(line)?.shift() ?? readEntry(line));
-    this.setState(() => this.items.splice(0, this.items.length, ...entries));
+    this.setState(() => {
+      // Entry by entry: a spread of a long list would pass the engine's limit on arguments.
+      this.items.length = entries.length;
+      entries.forEach((entry, index) => (this.items[index] = entry));
+    });
   }
 
   /**

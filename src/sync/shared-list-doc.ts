@@ -11,11 +11,18 @@ export class SharedListDoc {
   readonly doc: Y.Doc;
   private readonly entries: Y.Map<Y.Map<string | boolean>>;
   private readonly list: Y.Map<string>;
+  /** The entries in the save order as `storedLines` last read them, or null to read afresh. */
+  private order: StoredEntry[] | null = null;
+  /** The ids of the entries changed since. */
+  private readonly changed = new Set<string>();
 
   constructor(doc = new Y.Doc()) {
     this.doc = doc;
     this.entries = doc.getMap('entries');
     this.list = doc.getMap('list');
+    this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[]) =>
+      this.noteChanges(events),
+    );
   }
 
   get title(): string {
@@ -74,14 +81,54 @@ export class SharedListDoc {
 
   /** The entries as the app stores them: text forms in the save order, each with its id. */
   storedLines(): { id: string; line: string }[] {
-    const entries = [...this.entries].map(([id, entry]) => {
-      const { ticked, title, description } = fieldsOf(entry);
-      return { id, item: new ShoppingListItem(ticked, title, description) };
-    });
-    // Ties in the save order keep the order of the ids, so that every phone writes the same.
-    entries.sort((a, b) => compareSaveOrder(a.item, b.item) || compareCodeUnits(a.id, b.id));
-    return entries.map(({ id, item }) => ({ id, line: item.toStringData() }));
+    let order = this.order;
+    // Inside a transaction the changes are not yet told; the list is read afresh.
+    if (order === null || this.doc._transaction !== null) {
+      order = [...this.entries].map(([id, entry]) => storedEntry(id, entry));
+    } else if (this.changed.size > 0) {
+      order = order.filter((stored) => !this.changed.has(stored.id));
+      for (const id of this.changed) {
+        const entry = this.entries.get(id);
+        if (entry) order.push(storedEntry(id, entry));
+      }
+    }
+    this.changed.clear();
+    // Sorted as last time but for the entries that changed, which the sort only moves.
+    order.sort(compareStored);
+    this.order = order;
+    return order.map(({ id, line }) => ({ id, line }));
   }
+
+  /** Notes the entries a change touched, so that the next `storedLines` rebuilds only those. */
+  private noteChanges(events: Y.YEvent<Y.AbstractType<unknown>>[]): void {
+    if (this.order === null) return;
+    for (const event of events) {
+      if (event.target === this.entries) {
+        for (const id of event.changes.keys.keys()) this.changed.add(id);
+        continue;
+      }
+      const id = event.path[0];
+      if (typeof id === 'string') this.changed.add(id);
+      else this.order = null;
+    }
+  }
+}
+
+interface StoredEntry {
+  id: string;
+  item: ShoppingListItem;
+  line: string;
+}
+
+function storedEntry(id: string, entry: Y.Map<string | boolean>): StoredEntry {
+  const { ticked, title, description } = fieldsOf(entry);
+  const item = new ShoppingListItem(ticked, title, description);
+  return { id, item, line: item.toStringData() };
+}
+
+/** The save order; ties keep the order of the ids, so that every phone writes the same. */
+function compareStored(a: StoredEntry, b: StoredEntry): number {
+  return compareSaveOrder(a.item, b.item) || compareCodeUnits(a.id, b.id);
 }
 
 /** About what an operation adds to the update that carries it. */

@@ -147,6 +147,24 @@ describe('saving, opening and returning', () => {
   });
 });
 
+describe('a change to the open list from another phone', () => {
+  it('shows a list longer than a call may take arguments', async () => {
+    const page = await startPage({
+      stored: { listsList: ['Big;'], _currentListIndex: 0, shoppingListBig: ['a;'] },
+    });
+    const store = await page.preferences.getInstance();
+    const lines = Array.from({ length: 250_000 }, (_, i) => `item ${String(i).padStart(6, '0')};`);
+    let written: Promise<void> | undefined;
+    page.state.applyRemoteChange('Big', () => {
+      written = store.setStringList('shoppingListBig', lines);
+    });
+    await written;
+    await page.settled();
+    expect(page.state.items).toHaveLength(250_000);
+    expect(page.state.items[249_999]!.toStringData()).toBe('item 249999;');
+  });
+});
+
 describe('renaming a list', () => {
   const renamed = async (stored: Record<string, string[]>, from: string, to: string) => {
     const page = await startPage({ stored });

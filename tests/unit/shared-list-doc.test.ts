@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
@@ -88,5 +89,60 @@ describe('a shared list changed on two phones at once', () => {
     const lines = sortedLines(['b;', '-a;x', 'A;', 'a;', '-;', 'Ä;y', 'a;']);
     const phones = twoPhones(lines);
     expect(phones.lines(1)).toEqual(lines);
+  });
+});
+
+describe('the stored lines of a list read again after each change', () => {
+  it('are what a fresh reading of the whole list gives', () => {
+    const step = fc.record({
+      kind: fc.constantFrom('add', 'edit', 'describe', 'tick', 'delete', 'remote'),
+      at: fc.nat(),
+      title: fc.constantFrom('Milk', 'milk', 'bread', 'Éclair', 'tea', ''),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const shared = new SharedListDoc();
+        const elsewhere = new SharedListDoc();
+        let next = 0;
+        for (const { kind, at, title } of steps) {
+          const ids = shared.storedLines().map((entry) => entry.id);
+          const id = ids[at % Math.max(1, ids.length)];
+          if (kind === 'add' || id === undefined) {
+            shared.apply(
+              [{ kind: 'add', id: `id${next++}`, title, description: '', ticked: false }],
+              'local',
+            );
+          } else if (kind === 'remote') {
+            // A change from another phone: a new entry and an edit of one this phone has.
+            Y.applyUpdate(elsewhere.doc, Y.encodeStateAsUpdate(shared.doc));
+            elsewhere.apply(
+              [
+                { kind: 'add', id: `id${next++}`, title, description: 'x', ticked: true },
+                { kind: 'edit', id, title: `${title}!`, description: '', ticked: false },
+              ],
+              'remote',
+            );
+            Y.applyUpdate(
+              shared.doc,
+              Y.encodeStateAsUpdate(elsewhere.doc, Y.encodeStateVector(shared.doc)),
+            );
+          } else if (kind === 'delete') {
+            shared.apply([{ kind: 'delete', id }], 'local');
+          } else if (kind === 'tick') {
+            const ticked = !shared
+              .storedLines()
+              .find((entry) => entry.id === id)!
+              .line.startsWith('-');
+            shared.apply([{ kind: 'tick', id, ticked }], 'local');
+          } else if (kind === 'describe') {
+            shared.apply([{ kind: 'describe', id, description: title, ticked: false }], 'local');
+          } else {
+            shared.apply([{ kind: 'edit', id, title, description: '', ticked: false }], 'local');
+          }
+          expect(shared.storedLines()).toEqual(new SharedListDoc(shared.doc).storedLines());
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
