@@ -8,6 +8,10 @@ export const quickAdd = (page: Page) => page.getByRole('textbox', { name: /Бы�
 
 export async function chooseFromMenu(page: Page, entry: string | RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).click();
+  // The menu grows into place: a click while it still moves can land beside the entry.
+  const paper = page.locator('.MuiMenu-paper');
+  await expect(paper).toHaveCSS('transform', 'none');
+  await expect(paper).toHaveCSS('opacity', '1');
   await page.getByRole('menu').getByText(entry).click();
   // The menu fades out; until it is gone it still takes the touches meant for the page.
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
