@@ -75,6 +75,31 @@ const resultOf = <T>(request: IDBRequest<T>) =>
     request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
   });
 
+/**
+ * A record as the store keeps it: the base as two flat lists, which the browser copies at each
+ * write several times faster than as many small objects (a tick in a list of 100,000 writes it).
+ */
+interface KeptRecord extends Omit<SharedListRecord, 'updates' | 'base'> {
+  baseIds: string[];
+  baseLines: string[];
+}
+
+function packed(record: Omit<SharedListRecord, 'updates'>): KeptRecord {
+  const { base, ...rest } = record;
+  return {
+    ...rest,
+    baseIds: base.map((entry) => entry.id),
+    baseLines: base.map((entry) => entry.line),
+  };
+}
+
+function unpacked(
+  { baseIds, baseLines, ...rest }: KeptRecord,
+  updates: Uint8Array[],
+): SharedListRecord {
+  return { ...rest, base: baseIds.map((id, index) => ({ id, line: baseLines[index]! })), updates };
+}
+
 /** The rows of one list's updates: keyed by the list and the update's place. */
 const updatesOf = (listId: string) => IDBKeyRange.bound([listId, 0], [listId, Infinity]);
 
@@ -89,7 +114,7 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
       if (!cursor) return;
       const { updates: held = [], ...rest } = cursor.value as SharedListRecord;
       held.forEach((update, index) => updates.put(update, [rest.listId, index]));
-      cursor.update(rest);
+      cursor.update(packed(rest));
       cursor.continue();
     };
   }
@@ -117,17 +142,19 @@ export class IndexedDbSharedListStore implements SharedListStore {
     const db = await this.opened();
     const transaction = db.transaction([LISTS, UPDATES]);
     const records = await resultOf(
-      transaction.objectStore(LISTS).getAll() as IDBRequest<Omit<SharedListRecord, 'updates'>[]>,
+      transaction.objectStore(LISTS).getAll() as IDBRequest<KeptRecord[]>,
     );
     return Promise.all(
-      records.map(async (record) => ({
-        ...record,
-        updates: await resultOf(
-          transaction.objectStore(UPDATES).getAll(updatesOf(record.listId)) as IDBRequest<
-            Uint8Array[]
-          >,
+      records.map(async (record) =>
+        unpacked(
+          record,
+          await resultOf(
+            transaction.objectStore(UPDATES).getAll(updatesOf(record.listId)) as IDBRequest<
+              Uint8Array[]
+            >,
+          ),
         ),
-      })),
+      ),
     );
   }
 
@@ -135,7 +162,7 @@ export class IndexedDbSharedListStore implements SharedListStore {
     const db = await this.opened();
     const transaction = db.transaction([LISTS, UPDATES], 'readwrite');
     const { updates, ...rest } = record;
-    transaction.objectStore(LISTS).put(rest, record.listId);
+    transaction.objectStore(LISTS).put(packed(rest), record.listId);
     const rows = transaction.objectStore(UPDATES);
     // Rows past `stored` are of an earlier state of the list, as before the document was folded.
     rows.delete(IDBKeyRange.bound([record.listId, stored], [record.listId, Infinity]));
