@@ -33,7 +33,10 @@ export interface ListTileProps {
   actions: RowActions;
 }
 
-/** Starts `onLongPress` when a pointer rests on the element; the click that follows is dropped. */
+/**
+ * A pointer that rests on the element is a long press: it starts `onLongPress` where there is
+ * one, and does nothing where there is none; either way the lift that ends it acts on nothing.
+ */
 function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const origin = useRef<{ x: number; y: number }>(undefined);
@@ -45,11 +48,11 @@ function useLongPress(onLongPress: (() => void) | undefined) {
   return {
     onPointerDown: (event: React.PointerEvent) => {
       fired.current = false;
-      if (!onLongPress) return;
       origin.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
+        timer.current = undefined;
         fired.current = true;
-        onLongPress();
+        onLongPress?.();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (event: React.PointerEvent) => {
@@ -62,8 +65,13 @@ function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (event: React.MouseEvent) => {
-      if (onLongPress) event.preventDefault();
+    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+    // The click of a finger's lift lands on what is under it now, such as the dialog the press
+    // opened: it is not made at all.
+    onTouchEnd: (event: React.TouchEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.preventDefault();
     },
     onClickCapture: (event: React.MouseEvent) => {
       if (!fired.current) return;

@@ -191,32 +191,59 @@ test('the modes switch the check mark, the quick-add field and the row buttons',
   expect(await readStore(page)).toEqual({ listsList: ['A;'] });
 });
 
-test('a long press edits only in edit mode', async ({ page }) => {
+test('a long press edits only in edit mode, and its lift acts on nothing', async ({ page }) => {
   await page.clock.install();
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['x;'] });
-  const press = async (until: () => Promise<void>) => {
+  const cdp = await page.context().newCDPSession(page);
+  const point = async () => {
     const box = (await rowTitles(page).first().boundingBox())!;
-    await page.mouse.move(box.x + 5, box.y + 5);
-    await page.mouse.down();
-    await until();
-    await page.mouse.up();
+    return { x: box.x + 5, y: box.y + 5 };
   };
-  // Held past the time of a long press.
-  await press(() => page.clock.runFor(600));
-  // The release was a plain tap; a dialog, had one opened, would block the menu.
-  await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'line-through');
-  await chooseFromMenu(page, 'Редактор');
-  await expect(dialog(page)).toHaveCount(0);
+  const holds = {
+    mouse: async (until: () => Promise<void>) => {
+      const { x, y } = await point();
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await until();
+      await page.mouse.up();
+    },
+    // A finger, as the browser takes it: its lift makes a click where the finger is.
+    touch: async (until: () => Promise<void>) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [await point()],
+      });
+      await until();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+  for (const [by, hold] of Object.entries(holds)) {
+    // Held past the time of a long press in list mode: nothing happens, and a tap after it
+    // ticks the item once.
+    await hold(() => page.clock.runFor(600));
+    await rowTitles(page).first().click();
+    await expect(rowTitles(page).first(), by).toHaveCSS('text-decoration-line', 'line-through');
+    await expect.poll(storedValue(page, 'shoppingListA'), by).toEqual(['-x;']);
+    await rowTitles(page).first().click();
+    await expect.poll(storedValue(page, 'shoppingListA'), by).toEqual(['x;']);
 
-  await press(async () => {
-    await page.clock.runFor(600);
-    await expect(dialog(page)).toBeVisible();
-  });
-  await dialog(page).getByRole('button', { name: 'Отмена' }).click();
-  await expect(dialog(page)).toBeHidden();
-  // The press that edited did not also untick the item.
-  await expect.poll(storedValue(page, 'shoppingListA')).toEqual(['-x;']);
-  await expect(rowTitles(page).first()).toHaveCSS('text-decoration-line', 'line-through');
+    await chooseFromMenu(page, 'Редактор');
+    await hold(async () => {
+      await page.clock.runFor(600);
+      await expect(dialog(page), by).toBeVisible();
+    });
+    // Whatever the lift did has been handled before the next input; a dialog it closed would
+    // be gone once its closing has run.
+    await page.mouse.move(1, 1);
+    await page.clock.runFor(1000);
+    await expect(dialog(page), by).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+    await page.clock.runFor(1000);
+    await expect(dialog(page)).toBeHidden();
+    // The press that edited did not also tick the item.
+    await expect.poll(storedValue(page, 'shoppingListA'), by).toEqual(['x;']);
+    await chooseFromMenu(page, /^Список$/);
+  }
 });
 
 test('every button a finger uses is at least 48 px each way', async ({ page }) => {
