@@ -14,6 +14,12 @@ export interface ListsFile {
   lost: number;
 }
 
+/**
+ * Half of a surrogate pair alone: the file is UTF-8, which writes it as U+FFFD, so its entry
+ * comes back as another text (a list under another items key).
+ */
+const UNPAIRED_SURROGATE = /\p{Cs}/u;
+
 /** Whether a line reads back from the file as itself: no line break, and not a header. */
 function itemLineKept(line: string): boolean {
   return !/[\n\r]/.test(line) && !line.startsWith('#') && trimWhiteSpace(line) !== '';
@@ -29,14 +35,19 @@ export function writeListsFile(lists: readonly StoredList[]): ListsFile {
   const written = new Set<string>();
   let lost = 0;
   for (const { line, items } of lists) {
-    if (/[\n\r]/.test(line)) lost++;
+    if (/[\n\r]/.test(line) || UNPAIRED_SURROGATE.test(line)) lost++;
     lines.push('#' + line.replace(/[\n\r]/g, ' '));
     const { title } = ShoppingListItem.fromString(line);
     if (written.has(title)) continue;
     written.add(title);
     for (const item of items) {
-      if (itemLineKept(item)) lines.push(item);
-      else lost++;
+      if (!itemLineKept(item)) {
+        lost++;
+        continue;
+      }
+      // Written as near as UTF-8 comes, and told.
+      if (UNPAIRED_SURROGATE.test(item)) lost++;
+      lines.push(item);
     }
   }
   return { text: lines.map((line) => line + '\n').join(''), lost };

@@ -40,6 +40,12 @@ describe('the lists file', () => {
       text: '#A B;\nkept;\n',
       lost: 4,
     },
+    {
+      case: 'halves of surrogate pairs alone, which UTF-8 cannot carry, counted',
+      lists: [{ line: 'lone\uD83D;', items: ['a\uDC00;', 'pair \uD83D\uDE00;'] }],
+      text: '#lone\uD83D;\na\uDC00;\npair \uD83D\uDE00;\n',
+      lost: 2,
+    },
   ])('writes $case', ({ lists, text, lost = 0 }) => {
     expect(writeListsFile(lists)).toEqual({ text, lost });
   });
