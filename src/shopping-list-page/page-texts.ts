@@ -22,6 +22,11 @@ export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в
 export const sharedRenameRefusedMessage = (title: string) =>
   `Список «${quotedTitle(title)}» уже есть, а общий список нельзя объединить с другим. Выберите другое название`;
 
+export const MERGE_LABEL = 'Объединить';
+export const mergeQuestion = (title: string) =>
+  `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;
+export const mergedMessage = (title: string) => `Списки объединены в «${quotedTitle(title)}»`;
+
 /** What the quick-add field warns of while its text holds more than the text form keeps. */
 export function quickAddWarning(text: string): string | null {
   const first = text.indexOf(';');

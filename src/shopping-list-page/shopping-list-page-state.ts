@@ -40,6 +40,9 @@ import {
   FILE_WITHOUT_LISTS_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
   LINK_COPIED_MESSAGE,
+  MERGE_LABEL,
+  mergedMessage,
+  mergeQuestion,
   NOTHING_TO_ADD_MESSAGE,
   quotedTitle,
   SAVE_FAILED_MESSAGE,
@@ -82,6 +85,16 @@ interface Deletion {
   entry: ShoppingListItem;
   position: number;
   level: ShoppingListItem[];
+}
+
+/** A list renamed onto the title of another, with both lists' items as they were before. */
+interface Merge {
+  entry: ShoppingListItem;
+  oldTitle: string;
+  oldSubTitle: string;
+  newTitle: string;
+  oldItems: readonly string[] | null;
+  newItems: readonly string[] | null;
 }
 
 export type PageServices = Pick<
@@ -130,6 +143,7 @@ export class ShoppingListPageState {
   private rebuildPending = false;
   private lastReportedFailure: unknown;
   private deletion: Deletion | null = null;
+  private merge: Merge | null = null;
   /** Saves, renames and other work started and not waited for, until each has ended. */
   private readonly running = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
@@ -346,6 +360,8 @@ export class ShoppingListPageState {
     if (moved === null || oldKey === newKey) return;
     const kept = readStored(store, newKey) ?? [];
     await writeStored(store, newKey, kept.concat(moved));
+    // Another list of the old title shows these items too, and keeps them.
+    if (this.lists.some((list) => list.title === oldTitle)) return;
     await store.remove(oldKey);
   }
 
@@ -422,15 +438,75 @@ export class ShoppingListPageState {
       return;
     }
     if (this.isMainList && result.title !== oldTitle) {
-      for (const listener of this.renameListeners) listener(oldTitle, result.title);
+      const newTitle = result.title;
+      const taken = this.lists.some((list) => list !== entry && list.title === newTitle);
+      if (taken && !(await this.view.confirm(mergeQuestion(newTitle), MERGE_LABEL))) {
+        this.setState(() => {
+          entry.title = oldTitle;
+          entry.subTitle = oldSubTitle;
+        });
+        this.takeHeldRemoteChanges();
+        return;
+      }
+      const store = this.loadedStore;
+      const merge: Merge | null =
+        taken && store
+          ? {
+              entry,
+              oldTitle,
+              oldSubTitle,
+              newTitle,
+              oldItems: readStored(store, itemsKey(oldTitle)),
+              newItems: readStored(store, itemsKey(newTitle)),
+            }
+          : null;
+      for (const listener of this.renameListeners) listener(oldTitle, newTitle);
       this.track(
-        this.renameList(oldTitle, result.title).catch((error: unknown) =>
-          this.reportSaveFailure(error),
-        ),
+        this.renameList(oldTitle, newTitle)
+          .then(() => {
+            if (merge) this.offerMergeUndo(merge);
+          })
+          .catch((error: unknown) => this.reportSaveFailure(error)),
       );
     }
     this.setState(() => this.startSave());
     this.takeHeldRemoteChanges();
+  }
+
+  private offerMergeUndo(merge: Merge): void {
+    this.merge = merge;
+    this.view.showMessage(mergedMessage(merge.newTitle), {
+      label: UNDO_LABEL,
+      run: () =>
+        this.track(this.undoMerge(merge).catch((error: unknown) => this.reportSaveFailure(error))),
+      available: () => this.canUndoMerge(merge),
+    });
+  }
+
+  /** Whether `merge` is the last one, its list still has the title it took, and is shown. */
+  canUndoMerge(merge: Merge): boolean {
+    return (
+      this.merge === merge &&
+      this.isMainList &&
+      this.lists.includes(merge.entry) &&
+      merge.entry.title === merge.newTitle
+    );
+  }
+
+  /** Puts both lists and both items keys back as they were before the merge. */
+  async undoMerge(merge: Merge): Promise<void> {
+    if (!this.canUndoMerge(merge)) return;
+    this.merge = null;
+    const store = await this.store();
+    const restore = (title: string, items: readonly string[] | null) =>
+      items === null ? store.remove(itemsKey(title)) : writeStored(store, itemsKey(title), items);
+    await restore(merge.oldTitle, merge.oldItems);
+    await restore(merge.newTitle, merge.newItems);
+    this.setState(() => {
+      merge.entry.title = merge.oldTitle;
+      merge.entry.subTitle = merge.oldSubTitle;
+      this.startSave();
+    });
   }
 
   /**

@@ -121,11 +121,52 @@ test('renaming a list carries its items, also onto a title already taken', async
   await page.getByRole('button', { name: 'Back' }).click();
 
   await rename('New', 'Taken');
+  await expect(dialog(page)).toContainText('Список «Taken» уже есть. Объединить списки?');
+  await dialog(page).getByRole('button', { name: 'Объединить' }).click();
   await rowTitles(page).first().click();
   await expect(rowTitles(page)).toHaveText(['a', 'b']);
   await expect
     .poll(async () => Object.keys(await readStore(page)).filter((key) => key.startsWith('shop')))
     .toEqual(['shoppingListTaken']);
+});
+
+test('a rename onto a title already taken asks first, and its merge can be undone', async ({
+  page,
+}) => {
+  const stored = {
+    listsList: ['A;', 'B;'],
+    shoppingListA: ['a1;', 'a2;'],
+    shoppingListB: ['b1;', 'b2;', 'b3;'],
+    show_edit: true,
+  };
+  await page.clock.install();
+  await openWithStore(page, stored);
+  const renameAToB = async () => {
+    await rows(page).first().getByRole('button', { name: 'Изменить' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Заголовок' }).fill('B');
+    await saveButton(page).click();
+    await page.clock.runFor(1000);
+    await expect(dialog(page)).toContainText('Список «B» уже есть. Объединить списки?');
+  };
+  await renameAToB();
+  await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+  await page.clock.runFor(1000);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rowTitles(page)).toHaveText(['A', 'B']);
+
+  await renameAToB();
+  await dialog(page).getByRole('button', { name: 'Объединить' }).click();
+  await page.clock.runFor(1000);
+  await expect(rowTitles(page)).toHaveText(['B', 'B']);
+  await expect
+    .poll(storedValue(page, 'shoppingListB'))
+    .toEqual(['b1;', 'b2;', 'b3;', 'a1;', 'a2;']);
+  await page.getByRole('button', { name: 'Отменить' }).click();
+  await expect(rowTitles(page)).toHaveText(['A', 'B']);
+  await expect.poll(storedValue(page, 'shoppingListB')).toEqual(stored.shoppingListB);
+  await expect.poll(storedValue(page, 'shoppingListA')).toEqual(stored.shoppingListA);
+  await page.reload();
+  await expect(rowTitles(page)).toHaveText(['A', 'B']);
 });
 
 test('a deleted list leaves its items for a list added later with its title', async ({ page }) => {

@@ -6,6 +6,8 @@ import { ShoppingListItem } from '../../src/shoplist_item';
 import {
   quotedTitle,
   SAVE_FAILED_MESSAGE,
+  mergedMessage,
+  mergeQuestion,
   sharedRenameRefusedMessage,
 } from '../../src/shopping-list-page/page-texts';
 import { startPage, storedRecords, type Stored } from './harness';
@@ -201,6 +203,54 @@ describe('renaming a list', () => {
       const after = new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)).snapshot();
       expect([after.shoppingListOld, after.shoppingListNew]).toContainEqual(['a;']);
     }
+  });
+});
+
+describe('renaming a list onto the title of another', () => {
+  const stored = {
+    listsList: ['A;', 'B;'],
+    shoppingListA: ['a1;', 'a2;'],
+    shoppingListB: ['b1;', 'b2;', 'b3;'],
+  };
+  const renameAToB = async (answer: boolean) => {
+    const page = await startPage({ stored });
+    page.view.confirmAnswer = answer;
+    page.view.answer = (item) => Object.assign(item, { title: 'B' });
+    await page.state.editItem(0);
+    await page.settled();
+    return page;
+  };
+
+  it('asks first, and a no leaves both lists as they were', async () => {
+    const page = await renameAToB(false);
+    expect(page.view.questions).toEqual([mergeQuestion('B')]);
+    expect(page.stored()).toEqual(stored);
+    expect(page.titles()).toEqual(['A;', 'B;']);
+  });
+
+  it('merges on a yes, and its undo puts both lists and both items back', async () => {
+    const page = await renameAToB(true);
+    expect(page.stored().shoppingListB).toEqual(['b1;', 'b2;', 'b3;', 'a1;', 'a2;']);
+    expect(page.stored().shoppingListA).toBeUndefined();
+    expect(page.view.messages.at(-1)).toBe(mergedMessage('B'));
+    expect(page.view.action?.label).toBe('Отменить');
+    page.view.action!.run();
+    await page.settled();
+    const after = page.stored();
+    expect(after).toMatchObject(stored);
+    expect(Object.keys(after).filter((key) => key.startsWith('shoppingList'))).toHaveLength(2);
+    expect(page.titles()).toEqual(['A;', 'B;']);
+  });
+
+  it('of two lists of one title, renaming one leaves the other its items', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;first', 'A;second'], shoppingListA: ['a1;'] },
+    });
+    page.view.answer = (item) => Object.assign(item, { title: 'C' });
+    await page.state.editItem(0);
+    await page.settled();
+    expect(page.stored()).toMatchObject({ shoppingListA: ['a1;'], shoppingListC: ['a1;'] });
+    expect(page.view.questions).toEqual([]);
   });
 });
 
