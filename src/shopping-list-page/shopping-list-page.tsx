@@ -12,6 +12,7 @@ import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
 import { Icon } from './icons';
 import { LazyPart } from './lazy-part';
+import { useLeaveWarning } from './leave-warning';
 import { EmptyLevelHint, LoadFailed, OpenElsewhere, PartFailed, UnsavedBar } from './page-notices';
 import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
@@ -223,6 +224,7 @@ export function ShoppingListPage({
     return open.length > 1;
   });
   useEffect(() => backNavigation.setHandler(() => goBack()), [backNavigation]);
+  useLeaveWarning(state.unsaved);
   const canGoBack = open.length > 0;
   useEffect(() => backNavigation.setCanGoBack(canGoBack), [backNavigation, canGoBack]);
 

@@ -28,6 +28,14 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   await quickAddText(page, incompressible(350_000));
   await expect(page.getByText('Не удалось сохранить изменения')).toBeVisible();
   await expect(unsaved).toBeVisible();
+  // Leaving now would lose the change: the page asks first, and staying keeps it.
+  const asked = page.waitForEvent('dialog');
+  const leaving = page.evaluate(() => location.reload());
+  const question = await asked;
+  expect(question.type()).toBe('beforeunload');
+  await question.dismiss();
+  await leaving;
+  await expect(unsaved).toBeVisible();
   const { violations } = await new AxeBuilder({ page }).include('[role="status"]').analyze();
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
