@@ -25,6 +25,8 @@ export class PreferenceStore {
   private readonly writeListeners = new Set<(key: string) => void>();
   /** Batches handed to the backend and not yet stored or refused. */
   private readonly inFlight = new Set<Promise<void>>();
+  /** Keys bound into one change until it is stored, each to the set of its change's keys. */
+  private readonly together = new Map<string, Set<string>>();
 
   constructor(
     private readonly values: Map<string, StoredValue>,
@@ -90,6 +92,17 @@ export class PreferenceStore {
     return () => this.writeListeners.delete(listener);
   }
 
+  /**
+   * Binds the changes of `keys` into one: until they are stored, they are stored together or
+   * not at all, also where a value too big for the space left has the others stored key by key
+   * (a new list's line and its items, a rename's two keys and the list line).
+   */
+  bindTogether(keys: readonly string[]): void {
+    const bound = new Set<string>();
+    for (const key of keys) for (const held of this.together.get(key) ?? [key]) bound.add(held);
+    for (const key of bound) this.together.set(key, bound);
+  }
+
   /** Whether a change is in memory that the backend has refused and not yet stored. */
   get hasUnstored(): boolean {
     return this.unstoredKeys.size > 0 || this.clearUnstored || this.resending.size > 0;
@@ -139,6 +152,7 @@ export class PreferenceStore {
     const batch = carried.concat(changes);
     try {
       await this.backend.apply(batch);
+      this.release(batch);
     } catch (error) {
       // A value too big for the space left must not keep the others out: each key is then
       // stored on its own, and only what does not fit stays unstored.
@@ -154,21 +168,37 @@ export class PreferenceStore {
   }
 
   private async sendKeyByKey(batch: readonly StoreChange[]): Promise<void> {
-    const byKey = new Map<string, StoreChange[]>();
+    // Each key on its own, but keys bound together as one.
+    const byChange = new Map<string | Set<string>, StoreChange[]>();
     for (const change of batch) {
       if (change.op === 'clear') continue;
-      byKey.set(change.key, [...(byKey.get(change.key) ?? []), change]);
+      const unit = this.together.get(change.key) ?? change.key;
+      byChange.set(unit, [...(byChange.get(unit) ?? []), change]);
     }
     const failures: unknown[] = [];
-    for (const changes of byKey.values()) {
+    for (const changes of byChange.values()) {
       try {
         await this.backend.apply(changes);
+        this.release(changes);
       } catch (error) {
         this.markUnstored(changes);
         failures.push(error);
       }
     }
     if (failures.length > 0) throw failures[0];
+  }
+
+  /** Stored: the keys of `changes` are bound to nothing any more. */
+  private release(changes: readonly StoreChange[]): void {
+    for (const change of changes) {
+      if (change.op === 'clear') {
+        this.together.clear();
+        continue;
+      }
+      const bound = this.together.get(change.key);
+      if (!bound) continue;
+      for (const key of bound) this.together.delete(key);
+    }
   }
 
   private carriedChanges(): StoreChange[] {

@@ -461,6 +461,8 @@ export class ShoppingListPageState {
             }
           : null;
       for (const listener of this.renameListeners) listener(oldTitle, newTitle);
+      // The list line of the new title is stored with its items' move, or none of them.
+      store?.bindTogether([itemsKey(oldTitle), itemsKey(newTitle), LISTS_KEY]);
       this.track(
         this.renameList(oldTitle, newTitle)
           .then(() => {
@@ -638,6 +640,8 @@ export class ShoppingListPageState {
         const title = timeStampTitle(this.services.clock.now());
         this.lists.push(new ShoppingListItem(false, title, ''));
         entries.sort((a, b) => compareCodeUnits(a.title, b.title));
+        // The new list's line is stored with its items or not at all.
+        store.bindTogether([itemsKey(title), LISTS_KEY]);
         this.watchWrites([
           writeStored(
             store,

@@ -175,4 +175,45 @@ describe('a value too big for the space left', () => {
     expect(page.state.unsaved).toBe(false);
     expect((page.stored().shoppingListA as string[])[0]).toHaveLength(20_001);
   });
+
+  it.each([
+    {
+      what: 'a list pasted at the lists level: its line and its items',
+      act: async (page: Awaited<ReturnType<typeof startPage>>) => {
+        await page.state.loadFromClipboard();
+      },
+    },
+    {
+      what: 'a rename onto a taken title: the moved items and the list line',
+      act: async (page: Awaited<ReturnType<typeof startPage>>) => {
+        page.view.answer = (item) => Object.assign(item, { title: 'B' });
+        await page.state.editItem(0);
+      },
+    },
+  ])('stores $what together or not at all', async ({ act }) => {
+    const before = { listsList: ['A;', 'B;'], shoppingListA: ['x'.repeat(6_000) + ';'] };
+    const backend = new MemoryPreferenceBackend(storedRecords(before));
+    backend.space = 10_000;
+    const lines = Array.from({ length: 500 }, (_, i) => `-pasted item ${i}`).join('\n');
+    const page = await startPage({ backend, clipboard: lines });
+    await act(page);
+    await page.settled();
+    expect(page.state.unsaved).toBe(true);
+    // As before the change, or the whole change: never a list line without its items.
+    expect(backend.snapshot()).toMatchObject(before);
+    expect(Object.keys(backend.snapshot()).filter((key) => key.startsWith('shopping'))).toEqual([
+      'shoppingListA',
+    ]);
+
+    backend.space = Infinity;
+    await page.state.retrySaving();
+    await page.settled();
+    expect(page.state.unsaved).toBe(false);
+    const stored = backend.snapshot();
+    const titles = (stored.listsList as string[]).map((line) => line.split(';')[0]!);
+    const added = titles.filter((title) => !['A', 'B'].includes(title));
+    // The pasted list with its items, or list A's items under its new title B.
+    for (const title of added.length > 0 ? added : ['B'])
+      expect(stored[`shoppingList${title}`], title).toBeDefined();
+  });
 });
