@@ -149,7 +149,7 @@ export class PreferenceStore {
    */
   private async send(changes: StoreChange[]): Promise<void> {
     const carried = this.carriedChanges();
-    const batch = carried.concat(changes);
+    const batch = this.withBoundKeys(carried.concat(changes));
     try {
       await this.backend.apply(batch);
       this.release(batch);
@@ -186,6 +186,24 @@ export class PreferenceStore {
       }
     }
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * `changes` with the present values of the keys bound to theirs: a batch sent while an
+   * earlier one is still on its way, or was refused, must not store half of a change.
+   */
+  private withBoundKeys(changes: StoreChange[]): StoreChange[] {
+    const keys = new Set(changes.map((change) => (change.op === 'clear' ? '' : change.key)));
+    const added: StoreChange[] = [];
+    for (const key of [...keys]) {
+      for (const bound of this.together.get(key) ?? []) {
+        if (keys.has(bound)) continue;
+        keys.add(bound);
+        const value = this.values.get(bound);
+        added.push(value ? { op: 'set', key: bound, value } : { op: 'remove', key: bound });
+      }
+    }
+    return added.length > 0 ? changes.concat(added) : changes;
   }
 
   /** Stored: the keys of `changes` are bound to nothing any more. */

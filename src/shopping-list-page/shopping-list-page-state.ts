@@ -462,7 +462,7 @@ export class ShoppingListPageState {
           : null;
       for (const listener of this.renameListeners) listener(oldTitle, newTitle);
       // The list line of the new title is stored with its items' move, or none of them.
-      store?.bindTogether([itemsKey(oldTitle), itemsKey(newTitle), LISTS_KEY]);
+      store?.bindTogether([itemsKey(newTitle), LISTS_KEY]);
       this.track(
         this.renameList(oldTitle, newTitle)
           .then(() => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { quickAddText, rowTitles } from './page';
-import { openWithStore, storedValue } from './store';
+import { chooseFromMenu, quickAddText, rowTitles } from './page';
+import { openWithStore, readStore, storedValue } from './store';
 import { seeded } from '../../scripts/seeded-random';
 
 /** Letters in no pattern: the browser's store compresses what it writes, and must not shrink this. */
@@ -57,4 +57,38 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   await expect
     .poll(async () => ((await storedValue(page, 'shoppingListA')()) as string[]).length)
     .toBe(2);
+});
+
+test.describe(() => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a list pasted on a full disk is stored with its items or not listed at all', async ({
+    page,
+    baseURL,
+  }) => {
+    const client = await page.context().newCDPSession(page);
+    const origin = new URL(baseURL!).origin;
+    await client.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+    await openWithStore(page, { listsList: ['A;'], shoppingListA: ['a;'] });
+    const text = incompressible(30_000 * 12);
+    const lines = Array.from({ length: 30_000 }, (_, i) => `-${text.slice(i * 12, i * 12 + 12)}`);
+    await page.evaluate((pasted) => navigator.clipboard.writeText(pasted), lines.join('\n'));
+    await chooseFromMenu(page, 'Добавить из буфера');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Изменения не сохранены' }),
+    ).toBeVisible();
+    await expect(rowTitles(page)).toHaveCount(2);
+
+    // Leaving anyway: what is stored is the lists as they were, never a list without its items.
+    page.on('dialog', (question) => {
+      question.accept().catch(() => undefined);
+    });
+    await page.reload();
+    await expect(rowTitles(page)).toHaveText(['A']);
+    const stored = await readStore(page);
+    expect(stored.listsList).toEqual(['A;']);
+    expect(Object.keys(stored).filter((key) => key.startsWith('shoppingList'))).toEqual([
+      'shoppingListA',
+    ]);
+  });
 });
