@@ -1,17 +1,8 @@
 import * as Y from 'yjs';
+import { contentBytes } from '../src/sync/document-parts';
 
 /** What one item costs in a folded document beyond its content: its id, origins and key. */
 const ITEM_BYTES = 16;
-
-function contentBytes(content: unknown): number {
-  if (content instanceof Y.ContentString) return content.str.length * 3;
-  if (content instanceof Y.ContentAny)
-    return content.arr.reduce<number>(
-      (sum, value) => sum + (typeof value === 'string' ? value.length * 3 : 8),
-      0,
-    );
-  return 0;
-}
 
 /**
  * How much `update` would grow `doc`, in bytes of content, roughly: what it inserts that the

@@ -23,7 +23,7 @@ import {
   LISTS_KEY,
   SHOW_EDIT_KEY,
 } from '../../src/stored-layout';
-import { openWithStore, type Stored } from '../../tests/e2e/store';
+import { openWithStore, storedValue, type Stored } from '../../tests/e2e/store';
 import { mergeRounds } from './merge-rounds';
 
 const here = import.meta.dirname;
@@ -162,22 +162,6 @@ const LONG_TASKS = `{
   }).observe({ type: 'longtask', buffered: true });
 }`;
 
-async function storedCount(page: Page, title: string): Promise<number> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('shopping-list');
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(new Error('IndexedDB refused'));
-    });
-    const request = db.transaction('preferences').objectStore('preferences').get(key);
-    const record = await new Promise<{ value: string[] } | undefined>((done) => {
-      request.onsuccess = () => done(request.result as { value: string[] } | undefined);
-    });
-    db.close();
-    return record?.value.length ?? 0;
-  }, itemsKey(title));
-}
-
 /**
  * One phone holds a list of `n` items and shares it; another joins it. Times the share (from
  * the tap on the menu item until the server holds the list), the join (from the tap on
@@ -214,7 +198,8 @@ async function bigSharedList(browser: Browser, origin: string, n: number, ticks:
   await join.click();
   await second.getByRole('heading', { level: 1, name: BIG_TITLE }).waitFor({ timeout: 600_000 });
   await second.locator('[data-sync-state="synced"]').waitFor({ timeout: 600_000 });
-  while ((await storedCount(second, BIG_TITLE)) !== n) {
+  const joined = storedValue(second, itemsKey(BIG_TITLE));
+  while (((await joined()) as string[] | undefined)?.length !== n) {
     if (Date.now() - joinStarted > 600_000) throw new Error(`${n} items were not joined in 10 min`);
     await new Promise((done) => setTimeout(done, 50));
   }

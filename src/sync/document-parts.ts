@@ -4,20 +4,21 @@ import * as Y from 'yjs';
 /** About how large each part is: a few milliseconds to apply on a slow phone. */
 export const PART_BYTES = 128 * 1024;
 
+/** What a struct's content weighs in an update, roughly: its texts as UTF-8 at most. */
+export function contentBytes(content: unknown): number {
+  if (content instanceof Y.ContentString) return content.str.length * 3;
+  if (content instanceof Y.ContentAny)
+    return content.arr.reduce<number>(
+      (sum, value) => sum + (typeof value === 'string' ? value.length * 3 : 8),
+      0,
+    );
+  return 0;
+}
+
 /** What a struct adds to an update, roughly: its content and a little for ids and origins. */
 function structBytes(struct: Y.Item | Y.GC): number {
   if (!(struct instanceof Y.Item)) return 8;
-  const content = struct.content;
-  if (content instanceof Y.ContentAny)
-    return (
-      24 +
-      content.arr.reduce<number>(
-        (sum, value) => sum + (typeof value === 'string' ? value.length * 3 : 8),
-        0,
-      )
-    );
-  if (content instanceof Y.ContentString) return 24 + content.str.length * 3;
-  return 24 + (struct.parentSub?.length ?? 0);
+  return 24 + contentBytes(struct.content) + (struct.parentSub?.length ?? 0);
 }
 
 /**

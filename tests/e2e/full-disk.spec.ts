@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { chooseFromMenu, quickAddText, rowTitles } from './page';
 import { openWithStore, readStore, storedValue } from './store';
 import { seeded } from '../../scripts/seeded-random';
@@ -10,14 +10,24 @@ function incompressible(length: number): string {
   return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
 }
 
+/**
+ * Room for little more than the lists already stored, set before the app opens its database;
+ * the function it returns gives the page its room back.
+ */
+async function fillDisk(page: Page, baseURL: string | undefined): Promise<() => Promise<void>> {
+  const client = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  await client.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  return async () => {
+    await client.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
 test('a change too big for the disk keeps out only itself, and says so until stored', async ({
   page,
   baseURL,
 }) => {
-  // Room for little more than the lists already stored, set before the app opens its database.
-  const client = await page.context().newCDPSession(page);
-  const origin = new URL(baseURL!).origin;
-  await client.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  const makeRoom = await fillDisk(page, baseURL);
   await openWithStore(page, {
     listsList: ['A;', 'B;'],
     _currentListIndex: 0,
@@ -51,7 +61,7 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   expect(await storedValue(page, 'shoppingListA')()).toEqual(['a;']);
 
   // With room again, the retry stores it and the bar goes.
-  await client.send('Storage.overrideQuotaForOrigin', { origin });
+  await makeRoom();
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(unsaved).toHaveCount(0);
   await expect
@@ -66,9 +76,7 @@ test.describe(() => {
     page,
     baseURL,
   }) => {
-    const client = await page.context().newCDPSession(page);
-    const origin = new URL(baseURL!).origin;
-    await client.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+    await fillDisk(page, baseURL);
     await openWithStore(page, { listsList: ['A;'], shoppingListA: ['a;'] });
     const text = incompressible(30_000 * 12);
     const lines = Array.from({ length: 30_000 }, (_, i) => `-${text.slice(i * 12, i * 12 + 12)}`);
