@@ -53,7 +53,6 @@ export interface PlatformFactories {
 function storeOwnership(): StoreOwnership {
   if (Capacitor.isNativePlatform()) return soleOwnership;
   if (typeof navigator === 'undefined' || !navigator.locks) return soleOwnership;
-  if (typeof BroadcastChannel === 'undefined') return soleOwnership;
   return new WebLockOwnership(navigator.locks);
 }
 

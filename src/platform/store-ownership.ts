@@ -5,31 +5,44 @@ import type { PreferenceBackend, StoreChange } from './preference-backend';
  * other's changes, so at any moment one page owns the store; the page opened last takes it.
  */
 export interface StoreOwnership {
-  /** Resolves once this page owns the store and every write of the former owner is stored. */
+  /** Resolves once this page owns the store. */
   acquire(): Promise<void>;
   readonly owned: boolean;
+  /**
+   * Runs `access` while no other page reads or writes the store, once every write the former
+   * owner had started has ended; refuses it when this page no longer owns the store.
+   */
+  exclusively<T>(access: () => Promise<T>): Promise<T>;
   /** `listener` hears, once, that another page has taken the store over. */
   onLost(listener: () => void): void;
   /** Takes the store back: the page starts afresh and reads everything from the store. */
   takeOver(): void;
 }
 
-const LOCK_NAME = 'shopping-list-store';
-const CHANNEL_NAME = 'shopping-list-store';
-/** How long a new owner waits for the former one to say it has stopped writing. */
-const RELEASE_WAIT_MS = 1000;
+const OWNER_LOCK = 'shopping-list-store';
+/** Held for the length of each read of the whole store and of each write. */
+const ACCESS_LOCK = 'shopping-list-store-access';
+
+export class StoreOwnedElsewhereError extends Error {
+  constructor() {
+    super('The app is open in another page, which owns the store');
+    this.name = 'StoreOwnedElsewhereError';
+  }
+}
 
 /**
  * The browser: a Web Lock held for as long as the page owns the store, taken from the former
- * owner by stealing it. The former owner stops writing at once and says so on a broadcast
- * channel; the new owner reads the store only after that, or after a short wait for a page
- * that can no longer answer.
+ * owner by stealing it, and a second lock held for the length of each access. The new owner
+ * reads only once it holds the access lock, so after any write the former owner had started;
+ * a write asks the browser, under that lock, whether its page still owns the store, as a page
+ * that was busy may not have heard yet that the store was taken.
  */
 export class WebLockOwnership implements StoreOwnership {
   owned = false;
+  /** The browser's name for this page among the holders of a lock. */
+  private clientId: string | undefined;
   private acquiring: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
-  private readonly channel = new BroadcastChannel(CHANNEL_NAME);
 
   constructor(private readonly locks: LockManager) {}
 
@@ -42,6 +55,16 @@ export class WebLockOwnership implements StoreOwnership {
     return this.acquiring;
   }
 
+  exclusively<T>(access: () => Promise<T>): Promise<T> {
+    if (!this.owned) return Promise.reject(new StoreOwnedElsewhereError());
+    const accessed = this.locks.request(ACCESS_LOCK, async () => {
+      if (!this.owned || !(await this.stillOwner())) throw new StoreOwnedElsewhereError();
+      return access();
+    });
+    // The DOM's types nest the callback's promise in the request's; the browser does not.
+    return accessed as unknown as Promise<T>;
+  }
+
   onLost(listener: () => void): void {
     this.listeners.add(listener);
   }
@@ -50,13 +73,12 @@ export class WebLockOwnership implements StoreOwnership {
     location.reload();
   }
 
-  private async steal(): Promise<void> {
-    const held = (await this.locks.query()).held?.some((lock) => lock.name === LOCK_NAME);
-    const released = held ? this.released() : Promise.resolve();
-    await new Promise<void>((acquired, refused) => {
+  private steal(): Promise<void> {
+    return new Promise<void>((acquired, refused) => {
       this.locks
-        .request(LOCK_NAME, { steal: true }, () => {
+        .request(OWNER_LOCK, { steal: true }, async () => {
           this.owned = true;
+          this.clientId = await this.ownerClientId();
           acquired();
           // Held until another page steals it.
           return new Promise<void>(() => {});
@@ -68,27 +90,21 @@ export class WebLockOwnership implements StoreOwnership {
             : refused(error instanceof Error ? error : new Error(String(error))),
         );
     });
-    await released;
   }
 
-  /** Resolves once the former owner says it has stopped, or after a while without a word. */
-  private released(): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        this.channel.removeEventListener('message', onMessage);
-        clearTimeout(timer);
-        resolve();
-      };
-      const onMessage = (event: MessageEvent) => event.data === 'released' && done();
-      const timer = setTimeout(done, RELEASE_WAIT_MS);
-      this.channel.addEventListener('message', onMessage);
-    });
+  private async ownerClientId(): Promise<string | undefined> {
+    const { held = [] } = await this.locks.query();
+    return held.find((lock) => lock.name === OWNER_LOCK)?.clientId;
+  }
+
+  private async stillOwner(): Promise<boolean> {
+    // A browser that names no holders leaves the page's own word.
+    return this.clientId === undefined || (await this.ownerClientId()) === this.clientId;
   }
 
   private lose(): void {
     if (!this.owned) return;
     this.owned = false;
-    this.channel.postMessage('released');
     for (const listener of this.listeners) listener();
   }
 }
@@ -97,13 +113,14 @@ export class WebLockOwnership implements StoreOwnership {
 export const soleOwnership: StoreOwnership = {
   acquire: () => Promise.resolve(),
   owned: true,
+  exclusively: (access) => access(),
   onLost: () => {},
   takeOver: () => {},
 };
 
 /**
- * A backend that loads only once the page owns the store, and writes nothing once it has
- * lost it: a write the backend had already started still completes.
+ * A backend that reads and writes only while the page owns the store, each access while no
+ * other page has one under way.
  */
 export class OwnedBackend implements PreferenceBackend {
   constructor(
@@ -113,13 +130,10 @@ export class OwnedBackend implements PreferenceBackend {
 
   async loadAll(): Promise<Map<string, unknown>> {
     await this.ownership.acquire();
-    return this.inner.loadAll();
+    return this.ownership.exclusively(() => this.inner.loadAll());
   }
 
   apply(changes: readonly StoreChange[]): Promise<void> {
-    if (!this.ownership.owned) {
-      return Promise.reject(new Error('The app is open in another page, which owns the store'));
-    }
-    return this.inner.apply(changes);
+    return this.ownership.exclusively(() => this.inner.apply(changes));
   }
 }

@@ -301,8 +301,12 @@ export class ShoppingListPageState {
   }
 
   /** Sorts the shown level in the save order and stores it with the position and the mode. */
-  async saveData(): Promise<void> {
-    const store = await this.store();
+  /**
+   * Stores the open level and its place. Given the store, it writes in the caller's task, so
+   * that the level goes in one batch with what the caller wrote (a pasted list's items).
+   */
+  async saveData(loadedStore?: PreferenceStore): Promise<void> {
+    const store = loadedStore ?? (await this.store());
     // Before the stored data is in memory there is nothing of the user's to write, and an
     // empty level written now would stand over the lists that could not be read.
     if (!this.loaded) return;
@@ -651,7 +655,7 @@ export class ShoppingListPageState {
         ]);
       }
     }
-    this.setState(() => this.startSave());
+    this.setState(() => this.startSave(store));
   }
 
   // --- the lists file and sharing ---
@@ -858,9 +862,9 @@ export class ShoppingListPageState {
     work.then(ended, ended);
   }
 
-  private startSave(): void {
+  private startSave(loadedStore?: PreferenceStore): void {
     this.savesInFlight++;
-    const saved = this.saveData()
+    const saved = this.saveData(loadedStore)
       .catch((error: unknown) => this.reportSaveFailure(error))
       .finally(() => {
         this.savesInFlight--;

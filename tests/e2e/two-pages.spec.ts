@@ -1,11 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { quickAddText, rowTitles, title } from './page';
-import { openWithStore, storedValue } from './store';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
+import { appLoaded, openWithStore, readStore, storedValue } from './store';
 
 // Two pages of the app in one browser: the one opened or taken over last owns the store, and
 // the other shows that the app is open elsewhere, writing nothing.
 
 const elsewhere = (page: Page) => page.getByRole('button', { name: 'Открыть здесь' });
+/** A prototype's methods, to be wrapped by a test. */
+type Methods = Record<string, (this: unknown, ...args: unknown[]) => unknown>;
+
+const addButton = (page: Page) =>
+  page.getByRole('banner').getByRole('button', { name: 'Добавить' });
 const rowShowing = (page: Page, text: string) => rowTitles(page).getByText(text, { exact: true });
 
 /** The user turns to `page`, as to a tab, and takes the store over there. */
@@ -96,4 +101,153 @@ test('items added to one list on both pages are all kept', async ({ page: first,
   await takeOver(first, second);
   await expect(rowTitles(first)).toHaveText(['a1', 'x', 'y']);
   await expect.poll(storedValue(first, 'shoppingListA')).toEqual(['a1;', 'x;', 'y;']);
+});
+
+/**
+ * Whatever the first page managed to store, no items are left under a key that no list names,
+ * and the page shows the lists as stored.
+ */
+async function expectListsAsStored(page: Page) {
+  const stored = await readStore(page);
+  const titles = (stored.listsList as string[]).map((line) => line.replace(/;.*$/, ''));
+  for (const key of Object.keys(stored).filter((key) => key.startsWith('shoppingList'))) {
+    expect(titles).toContain(key.slice('shoppingList'.length));
+  }
+  await expect(rowTitles(page)).toHaveText(titles);
+}
+
+const hundredThousandLines = Array.from({ length: 100_000 }, (_, i) => `-item ${i}`).join('\n');
+
+test.describe('a page opened while the other is still storing a big paste', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+  test.slow();
+
+  for (const delayMs of [0, 50, 150, 400]) {
+    test(`${delayMs} ms later, finds the lists and their items as stored together`, async ({
+      page: first,
+      context,
+    }) => {
+      await openWithStore(first, { listsList: ['A;'], shoppingListA: ['a;'], show_edit: true });
+      await first.evaluate((text) => navigator.clipboard.writeText(text), hundredThousandLines);
+      const client = await context.newCDPSession(first);
+      await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await chooseFromMenu(first, 'Добавить из буфера');
+
+      // How long the second page comes after the paste is the case under test, not a wait.
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const second = await context.newPage();
+      await second.goto('/');
+      await appLoaded(second);
+      await expect(elsewhere(first)).toBeVisible();
+      await quickAddText(second, 'Z');
+      await expect(rowShowing(second, 'Z')).toBeVisible();
+      await expect
+        .poll(async () => (await storedValue(second, 'listsList')()) as string[])
+        .toContain('Z;');
+
+      await expectListsAsStored(second);
+      await client.detach();
+    });
+  }
+});
+
+test.describe(() => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  /**
+   * Opens a second page while the first is held at a step of the paste's write: the second
+   * page takes the store over, then the first goes on. Whatever it stores, it stores before the
+   * second page reads, or not at all.
+   */
+  async function takeOverWhileHeld(
+    first: Page,
+    context: BrowserContext,
+    hold: { until: () => Promise<void>; release: () => Promise<void> },
+  ) {
+    await first.evaluate((text) => navigator.clipboard.writeText(text), hundredThousandLines);
+    const second = await context.newPage();
+    await first.evaluate(() => ((window as { holdNextWrite?: boolean }).holdNextWrite = true));
+    await first.getByRole('button', { name: 'Show menu' }).click();
+    await first.getByRole('menu').getByText('Добавить из буфера').click();
+    await hold.until();
+
+    await second.goto('/');
+    // The second page owns the store and has either read it or waits for a write to end.
+    const locks = () =>
+      second.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return { held: held.map((lock) => lock.name), pending: pending.map((lock) => lock.name) };
+      });
+    await expect.poll(async () => (await locks()).held).toContain('shopping-list-store');
+    await expect
+      .poll(async () => (await locks()).pending.length > 0 || (await addButton(second).isEnabled()))
+      .toBe(true);
+    await hold.release();
+    await appLoaded(second);
+    await expect(elsewhere(first)).toBeVisible();
+    await quickAddText(second, 'Z');
+    await expect
+      .poll(async () => (await storedValue(second, 'listsList')()) as string[])
+      .toContain('Z;');
+    await expectListsAsStored(second);
+  }
+
+  test('a page whose write comes late, after a takeover, stores nothing', async ({
+    page: first,
+    context,
+  }) => {
+    // The request for the write waits until the test lets it go.
+    await first.addInitScript(() => {
+      const page = window as { holdNextWrite?: boolean; letWriteGo?: () => void };
+      const { request } = LockManager.prototype as unknown as Methods;
+      (LockManager.prototype as unknown as Methods).request = function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        if (!page.holdNextWrite || args[0] !== 'shopping-list-store-access') {
+          return request!.apply(this, args);
+        }
+        page.holdNextWrite = false;
+        return new Promise<void>((resolve) => (page.letWriteGo = resolve)).then(() =>
+          request!.apply(this, args),
+        );
+      };
+    });
+    await openWithStore(first, { listsList: ['A;'], shoppingListA: ['a;'], show_edit: true });
+    await takeOverWhileHeld(first, context, {
+      until: () => expect.poll(() => first.evaluate(() => 'letWriteGo' in window)).toBe(true),
+      release: () =>
+        first.evaluate(() => (window as unknown as { letWriteGo: () => void }).letWriteGo()),
+    });
+  });
+
+  test('a page that stands still in the middle of its write stores it before the other reads', async ({
+    page: first,
+    context,
+  }) => {
+    // The page stops as it starts the write, as a page does that the phone keeps busy.
+    await first.addInitScript(() => {
+      const page = window as { holdNextWrite?: boolean };
+      const { transaction } = IDBDatabase.prototype as unknown as Methods;
+      (IDBDatabase.prototype as unknown as Methods).transaction = function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        if (page.holdNextWrite && args[1] === 'readwrite') {
+          page.holdNextWrite = false;
+          // eslint-disable-next-line no-debugger
+          debugger;
+        }
+        return transaction!.apply(this, args);
+      };
+    });
+    await openWithStore(first, { listsList: ['A;'], shoppingListA: ['a;'], show_edit: true });
+    const debug = await context.newCDPSession(first);
+    await debug.send('Debugger.enable');
+    const paused = new Promise((resolve) => debug.once('Debugger.paused', resolve));
+    await takeOverWhileHeld(first, context, {
+      until: () => paused.then(() => undefined),
+      release: () => debug.send('Debugger.resume').then(() => undefined),
+    });
+  });
 });

@@ -122,9 +122,8 @@ const operations: Record<string, Operation> = {
     clipboard: '-eggs\n-salt;fine',
     run: (page) => page.state.loadFromClipboard(),
     result: { ...before(LISTS), '2026-03-07 09:05:04.021;': ['eggs;', 'salt;fine'] },
-    // The new list's items are stored before the list itself is listed, and again with it,
-    // bound to it.
-    dying: ['before', 'before', 'before', 'before', 'before'],
+    // The new list's items are stored in one batch with its line.
+    dying: ['before', 'before', 'before', 'before'],
   },
 };
 

@@ -17,6 +17,8 @@ class HandedOwnership implements StoreOwnership {
   takenOver = 0;
 
   acquire = () => this.given;
+  exclusively = <T>(access: () => Promise<T>) =>
+    this.owned ? access() : Promise.reject(new Error('owned by another page'));
   onLost = (listener: () => void) => void this.listeners.push(listener);
   takeOver = () => void this.takenOver++;
   hand() {
