@@ -29,7 +29,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicyTag(loadEnv(mode, process.cwd()).VITE_SYNC_ORIGIN),
     VitePWA({
-      registerType: 'autoUpdate',
+      // An open page keeps its own version's files; a new one waits for the next start, or
+      // for the user's word.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.svg', 'icons/apple-touch-icon.png'],
       manifest: {
@@ -57,8 +59,6 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
-        clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -1,7 +1,6 @@
 import './app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerOfflineSupport } from './platform/offline';
 import { registerPlatformServices } from './platform/platform-services';
 import { sharingDatabaseExists } from './platform/sharing-database';
 import { syncOrigin } from './platform/sync-origin';
@@ -52,7 +51,7 @@ const draw = () => {
     </StrictMode>,
   );
   // The service worker's files are fetched once the first screen is up.
-  requestAnimationFrame(() => setTimeout(registerOfflineSupport));
+  requestAnimationFrame(() => setTimeout(() => services.updates.start()));
 };
 
 /** Takes up the shared lists, and the invite the app was opened with. */

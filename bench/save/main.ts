@@ -2,6 +2,7 @@
 // data alone, in the browser's IndexedDB; and how long large input holds the main thread.
 import { createStore, set } from 'idb-keyval';
 import { CheckImport } from '../../src/func';
+import { noAppUpdates } from '../../src/platform/app-updates';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { systemClock } from '../../src/platform/clock';
 import { consoleLogger } from '../../src/platform/logger';
@@ -40,6 +41,7 @@ async function openList(database: string, items: string[], clipboardText: string
       ownership: soleOwnership,
       share: new MemoryShare(),
       reload: new MemoryPageReload(),
+      updates: noAppUpdates,
       log: consoleLogger,
     },
     {

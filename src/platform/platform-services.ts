@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createAppUpdates, type AppUpdates } from './app-updates';
 import { createBackNavigation, type BackNavigation } from './back-navigation';
 import { CapacitorClipboard, type ClipboardService } from './clipboard';
 import { systemClock, type Clock } from './clock';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   ownership: StoreOwnership;
   share: ShareService;
   reload: PageReload;
+  updates: AppUpdates;
   log: Logger;
 }
 
@@ -98,6 +100,7 @@ export function registerPlatformServices(
     ownership,
     share: new SystemShare(),
     reload: browserPageReload,
+    updates: createAppUpdates(),
     log,
   };
 }

@@ -63,3 +63,15 @@ export function PartFailed({ onReload }: { onReload: () => void }) {
     </div>
   );
 }
+
+/** Under the top bar while a new version of the app waits for the page to load afresh. */
+export function NewVersionBar({ onReload }: { onReload: () => void }) {
+  return (
+    <div className="warning-bar" role="status">
+      <span>Доступна новая версия</span>
+      <button type="button" className="text-button text-button-inherit" onClick={onReload}>
+        Обновить
+      </button>
+    </div>
+  );
+}

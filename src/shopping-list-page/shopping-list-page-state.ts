@@ -99,7 +99,15 @@ interface Merge {
 
 export type PageServices = Pick<
   PlatformServices,
-  'storageFiles' | 'preferences' | 'clipboard' | 'clock' | 'ownership' | 'share' | 'reload' | 'log'
+  | 'storageFiles'
+  | 'preferences'
+  | 'clipboard'
+  | 'clock'
+  | 'ownership'
+  | 'share'
+  | 'reload'
+  | 'updates'
+  | 'log'
 >;
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -133,6 +141,8 @@ export class ShoppingListPageState {
   ownedElsewhere = false;
   /** Whether a part of the page (a dialog, the menu) could not be loaded: a reload mends it. */
   partFailed = false;
+  /** Whether a new version of the app waits to take over, which it does once the page reloads. */
+  newVersion = false;
 
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
@@ -210,6 +220,10 @@ export class ShoppingListPageState {
       this.setState(() => (this.ownedElsewhere = true));
       this.markReady();
     });
+    this.services.updates.watch({
+      ready: () => this.setState(() => (this.newVersion = true)),
+      tookOver: () => this.reloadWhenStored(),
+    });
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.track(this.importFinished);
     this.startLoad();
@@ -231,8 +245,23 @@ export class ShoppingListPageState {
     if (!this.partFailed) this.setState(() => (this.partFailed = true));
   }
 
-  /** Loads the app afresh once every change has been stored, with the quick-add text kept. */
+  /**
+   * Loads the app afresh once every change has been stored, with the quick-add text kept; into
+   * the new version where one waits.
+   */
   reloadApp(): void {
+    if (this.newVersion) {
+      // The new version, once it has taken over, has the page reload.
+      this.runAside(
+        this.whenStored().then(() => this.services.updates.takeNewVersion()),
+        'Taking the new version failed',
+      );
+    } else {
+      this.reloadWhenStored();
+    }
+  }
+
+  private reloadWhenStored(): void {
     this.runAside(
       this.whenStored().then(() => this.services.reload.reload(this.quickAddController.text)),
       'Reloading failed',

@@ -13,7 +13,14 @@ import { EntryList } from './entry-list';
 import { Icon } from './icons';
 import { LazyPart } from './lazy-part';
 import { useLeaveWarning } from './leave-warning';
-import { EmptyLevelHint, LoadFailed, OpenElsewhere, PartFailed, UnsavedBar } from './page-notices';
+import {
+  EmptyLevelHint,
+  LoadFailed,
+  NewVersionBar,
+  OpenElsewhere,
+  PartFailed,
+  UnsavedBar,
+} from './page-notices';
 import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
@@ -298,6 +305,9 @@ export function ShoppingListPage({
         </div>
       </header>
       {state.partFailed && <PartFailed onReload={() => state.reloadApp()} />}
+      {state.newVersion && !state.partFailed && (
+        <NewVersionBar onReload={() => state.reloadApp()} />
+      )}
       {state.unsaved && (
         <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
       )}

@@ -1,3 +1,4 @@
+import { noAppUpdates, type AppUpdates } from '../../src/platform/app-updates';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { FixedClock, type LocalDateTime } from '../../src/platform/clock';
 import type { Logger } from '../../src/platform/logger';
@@ -94,6 +95,7 @@ export interface PageSetup {
   clipboard?: string | null;
   ownership?: StoreOwnership;
   reload?: MemoryPageReload;
+  updates?: AppUpdates;
 }
 
 /** A page state over in-memory services, started and loaded. */
@@ -115,6 +117,7 @@ export async function startPage(setup: PageSetup = {}) {
       ownership: setup.ownership ?? soleOwnership,
       share,
       reload: setup.reload ?? new MemoryPageReload(),
+      updates: setup.updates ?? noAppUpdates,
       log,
     },
     view,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import type { AppUpdates, NewVersionListener } from '../../src/platform/app-updates';
 import { MemoryPageReload } from '../../src/platform/page-reload';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
@@ -612,5 +613,44 @@ describe('a fresh start after a part of the page failed to load', () => {
     const next = await startPage({ backend, reload });
     expect(next.state.quickAddController.text).toBe('молоко');
     expect(next.state.partFailed).toBe(false);
+  });
+});
+
+describe('a new version of the app', () => {
+  /** Updates the test hands out: a version that waits, and takes over when asked. */
+  class WaitingVersion implements AppUpdates {
+    private listener: NewVersionListener | undefined;
+    taken = 0;
+    start() {}
+    watch(listener: NewVersionListener) {
+      this.listener = listener;
+    }
+    arrive() {
+      this.listener?.ready();
+    }
+    takeNewVersion() {
+      this.taken++;
+      this.listener?.tookOver();
+      return Promise.resolve();
+    }
+  }
+
+  it('is offered, and taken on the word once every change is stored, with the typed text kept', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
+    const reload = new MemoryPageReload();
+    const updates = new WaitingVersion();
+    const page = await startPage({ backend, reload, updates });
+    expect(page.state.newVersion).toBe(false);
+    updates.arrive();
+    expect(page.state.newVersion).toBe(true);
+
+    page.state.quickAddController.setText('B');
+    page.state.addItem();
+    page.state.quickAddController.setText('молоко');
+    page.state.reloadApp();
+    await expect.poll(() => reload.reloads).toBe(1);
+    expect(updates.taken).toBe(1);
+    expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
+    expect(reload.takeTyped()).toBe('молоко');
   });
 });
