@@ -17,15 +17,7 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
 
   /** Hands every change to the plugin at once; it runs them in turn. */
   async apply(changes: readonly StoreChange[]): Promise<void> {
-    await Promise.all(
-      changes.map((change) =>
-        change.op === 'set'
-          ? Preferences.set({ key: change.key, value: JSON.stringify(change.value) })
-          : change.op === 'remove'
-            ? Preferences.remove({ key: change.key })
-            : Preferences.clear(),
-      ),
-    );
+    await Promise.all(changes.map((change) => applyOne(change)));
   }
 }
 
@@ -34,5 +26,25 @@ function parseJson(text: string): unknown {
     return JSON.parse(text);
   } catch {
     return text;
+  }
+}
+
+function applyOne(change: StoreChange): Promise<void> {
+  switch (change.op) {
+    case 'set':
+      return Preferences.set({ key: change.key, value: JSON.stringify(change.value) });
+    case 'setRecord':
+      // A text that was no JSON was loaded as that text, and goes back as it was.
+      return Preferences.set({
+        key: change.key,
+        value:
+          typeof change.record === 'string' && parseJson(change.record) === change.record
+            ? change.record
+            : JSON.stringify(change.record),
+      });
+    case 'remove':
+      return Preferences.remove({ key: change.key });
+    case 'clear':
+      return Preferences.clear();
   }
 }

@@ -25,6 +25,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return this.store('readwrite', (store) => {
       for (const change of changes) {
         if (change.op === 'set') store.put(change.value, change.key);
+        else if (change.op === 'setRecord') store.put(change.record, change.key);
         else if (change.op === 'remove') store.delete(change.key);
         else store.clear();
       }

@@ -1,6 +1,6 @@
 import type { PreferenceBackend, StoreChange } from './preference-backend';
 
-export type BackendOperation = 'load' | 'set' | 'remove' | 'clear';
+export type BackendOperation = 'load' | StoreChange['op'];
 
 /** How a batch reaches storage: whole or not at all (IndexedDB), or change by change (Android). */
 export type BatchStorage = 'atomic' | 'partial';
@@ -66,6 +66,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     const after = new Map(this.persisted);
     for (const change of changes) {
       if (change.op === 'set') after.set(change.key, change.value);
+      else if (change.op === 'setRecord') after.set(change.key, change.record);
       else if (change.op === 'remove') after.delete(change.key);
       else after.clear();
     }
@@ -76,6 +77,8 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 
   private write(change: StoreChange): void {
     if (change.op === 'set') this.persisted.set(change.key, structuredClone(change.value));
+    else if (change.op === 'setRecord')
+      this.persisted.set(change.key, structuredClone(change.record));
     else if (change.op === 'remove') this.persisted.delete(change.key);
     else this.persisted.clear();
   }

@@ -4,9 +4,15 @@ export type StoredValue =
   | { kind: 'int'; value: number }
   | { kind: 'bool'; value: boolean };
 
-/** One change of what is stored. */
+/**
+ * One change of what is stored. `setRecord` writes a record that the app could not read, as it
+ * was: to keep it aside under a key of its own.
+ */
 export type StoreChange =
-  { op: 'set'; key: string; value: StoredValue } | { op: 'remove'; key: string } | { op: 'clear' };
+  | { op: 'set'; key: string; value: StoredValue }
+  | { op: 'setRecord'; key: string; record: unknown }
+  | { op: 'remove'; key: string }
+  | { op: 'clear' };
 
 /**
  * Where the preference store keeps its values between runs. Batches are stored in the order

@@ -6,6 +6,21 @@ import {
   type StoredValue,
 } from './preference-backend';
 
+/** Where a record the app could not read is kept aside: the key it stood under, and when. */
+const ASIDE_PREFIX = 'unreadable:';
+
+export function asideKey(key: string, stamp: string): string {
+  return `${ASIDE_PREFIX}${key}:${stamp}`;
+}
+
+/** A change refused because the value under its key could not be read, and must stay. */
+export class UnreadableValueError extends Error {
+  constructor(readonly key: string) {
+    super(`The value under "${key}" could not be read; it is kept until the user decides`);
+    this.name = 'UnreadableValueError';
+  }
+}
+
 /**
  * The app's key-value store of typed values. Reads answer at once from a copy in memory;
  * each change updates that copy at once and returns a promise of the stored change. The
@@ -28,11 +43,43 @@ export class PreferenceStore {
   /** Keys bound into one change until it is stored, each to the set of its change's keys. */
   private readonly together = new Map<string, Set<string>>();
 
+  /**
+   * Records the app cannot read, as they were, by key; and those kept aside earlier. The app
+   * never writes over them: they go only where the user decides, or aside with a clear.
+   */
+  private readonly unreadable: Map<string, unknown>;
+
   constructor(
     private readonly values: Map<string, StoredValue>,
     private readonly backend: PreferenceBackend,
     private readonly log: Logger,
-  ) {}
+    unreadable: ReadonlyMap<string, unknown> = new Map(),
+  ) {
+    this.unreadable = new Map(unreadable);
+  }
+
+  /** Whether the record under `key` could not be read (or holds another kind than asked). */
+  isUnreadable(key: string): boolean {
+    return this.unreadable.has(key) && !key.startsWith(ASIDE_PREFIX);
+  }
+
+  /**
+   * Keeps the unreadable record under `key` aside, under a key of its own, and leaves `key`
+   * free to start anew: both in one change. Resolves with the key it is kept under.
+   */
+  keepAside(key: string, stamp: string): { aside: string; stored: Promise<void> } {
+    const record = this.unreadable.get(key);
+    const aside = asideKey(key, stamp);
+    if (record === undefined) return { aside, stored: Promise.resolve() };
+    this.unreadable.delete(key);
+    this.unreadable.set(aside, record);
+    this.bindTogether([key, aside]);
+    const stored = Promise.all([
+      this.store({ op: 'setRecord', key: aside, record }),
+      this.store({ op: 'remove', key }),
+    ]).then(() => undefined);
+    return { aside, stored };
+  }
 
   containsKey(key: string): boolean {
     return this.values.has(key);
@@ -67,16 +114,29 @@ export class PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
+    if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
     this.values.delete(key);
     return this.store({ op: 'remove', key });
   }
 
-  clear(): Promise<void> {
+  /** Removes every value; what could not be read is kept aside, each under a key of its own. */
+  clear(stamp: string = new Date().toISOString()): Promise<void> {
     this.values.clear();
-    return this.store({ op: 'clear' });
+    const kept = [...this.unreadable].map(([key, record]) => {
+      const aside = key.startsWith(ASIDE_PREFIX) ? key : asideKey(key, stamp);
+      return [aside, record] as const;
+    });
+    this.unreadable.clear();
+    const stored = [this.store({ op: 'clear' })];
+    for (const [aside, record] of kept) {
+      this.unreadable.set(aside, record);
+      stored.push(this.store({ op: 'setRecord', key: aside, record }));
+    }
+    return Promise.all(stored).then(() => undefined);
   }
 
   private set(key: string, value: StoredValue): Promise<void> {
+    if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
     this.values.set(key, value);
     const stored = this.store({ op: 'set', key, value });
     for (const listener of this.writeListeners) listener(key);
@@ -199,8 +259,7 @@ export class PreferenceStore {
       for (const bound of this.together.get(key) ?? []) {
         if (keys.has(bound)) continue;
         keys.add(bound);
-        const value = this.values.get(bound);
-        added.push(value ? { op: 'set', key: bound, value } : { op: 'remove', key: bound });
+        added.push(this.presentChange(bound));
       }
     }
     return added.length > 0 ? changes.concat(added) : changes;
@@ -222,14 +281,24 @@ export class PreferenceStore {
   private carriedChanges(): StoreChange[] {
     const carried: StoreChange[] = [];
     if (this.clearUnstored) carried.push({ op: 'clear' });
-    for (const key of this.clearUnstored ? this.values.keys() : this.unstoredKeys) {
-      const value = this.values.get(key);
-      carried.push(value ? { op: 'set', key, value } : { op: 'remove', key });
+    const keys = this.clearUnstored
+      ? [...this.values.keys(), ...this.unreadable.keys()]
+      : this.unstoredKeys;
+    for (const key of keys) {
+      carried.push(this.presentChange(key));
       this.resending.add(key);
     }
     this.clearUnstored = false;
     this.unstoredKeys.clear();
     return carried;
+  }
+
+  /** The change that stores what memory holds under `key` now. */
+  private presentChange(key: string): StoreChange {
+    const value = this.values.get(key);
+    if (value) return { op: 'set', key, value };
+    if (this.unreadable.has(key)) return { op: 'setRecord', key, record: this.unreadable.get(key) };
+    return { op: 'remove', key };
   }
 
   private markUnstored(changes: readonly StoreChange[]): void {
@@ -250,7 +319,10 @@ export class PreferenceStore {
     const stored = this.values.get(key);
     if (stored === undefined) return undefined;
     if (stored.kind === kind) return stored as Extract<StoredValue, { kind: K }>;
-    this.reportOnce(key, `holds a ${stored.kind} where a ${kind} belongs; read as absent`);
+    // Another kind than the app keeps there: as unreadable as a record of no kind.
+    this.values.delete(key);
+    this.unreadable.set(key, stored);
+    this.reportOnce(key, `holds a ${stored.kind} where a ${kind} belongs; kept as it is`);
     return undefined;
   }
 
@@ -291,16 +363,18 @@ export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
   private async load(): Promise<PreferenceStore> {
     const raw = await this.backend.loadAll();
     const values = new Map<string, StoredValue>();
-    const unreadable: string[] = [];
+    const unreadable = new Map<string, unknown>();
     for (const [key, record] of raw) {
-      const value = decodeStoredValue(record);
+      const value = key.startsWith(ASIDE_PREFIX) ? undefined : decodeStoredValue(record);
       if (value?.kind === 'stringList') Object.freeze(value.value);
       if (value) values.set(key, value);
-      else unreadable.push(key);
+      else unreadable.set(key, record);
     }
-    const store = new PreferenceStore(values, this.backend, this.log);
-    for (const key of unreadable)
-      store.reportOnce(key, 'is not a value of this app; read as absent');
+    const store = new PreferenceStore(values, this.backend, this.log, unreadable);
+    for (const key of unreadable.keys()) {
+      if (store.isUnreadable(key))
+        store.reportOnce(key, 'is not a value of this app; kept as it is');
+    }
     return store;
   }
 }

@@ -1,3 +1,5 @@
+import { START_ANEW_LABEL } from './page-texts';
+
 // What the page says in place of, or above, its lists when they cannot be shown as usual.
 
 /** The whole screen of a page whose store another page of the app has taken over. */
@@ -71,6 +73,18 @@ export function NewVersionBar({ onReload }: { onReload: () => void }) {
       <span>Доступна новая версия</span>
       <button type="button" className="text-button text-button-inherit" onClick={onReload}>
         Обновить
+      </button>
+    </div>
+  );
+}
+
+/** Under the top bar while the shown level's stored data cannot be read; it takes no change. */
+export function UnreadableBar({ text, onStartAnew }: { text: string; onStartAnew: () => void }) {
+  return (
+    <div className="warning-bar" role="alert">
+      <span>{text}</span>
+      <button type="button" className="text-button text-button-inherit" onClick={onStartAnew}>
+        {START_ANEW_LABEL}
       </button>
     </div>
   );

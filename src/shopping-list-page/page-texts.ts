@@ -22,6 +22,15 @@ export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в
 export const sharedRenameRefusedMessage = (title: string) =>
   `Список «${quotedTitle(title)}» уже есть, а общий список нельзя объединить с другим. Выберите другое название`;
 
+/** Said of stored data the app cannot read: the lists, or the items of the list `title`. */
+export const unreadableMessage = (title: string | null) =>
+  'Не удалось прочитать сохранённые данные' +
+  (title === null ? '' : ` списка «${quotedTitle(title)}»`);
+export const START_ANEW_LABEL = 'Начать заново';
+export const startAnewQuestion = (what: string) =>
+  `Начать ${what} заново? Нечитаемые данные останутся в памяти телефона отдельно.`;
+export const KEPT_ASIDE_MESSAGE = 'Нечитаемые данные сохранены отдельно';
+
 export const MERGE_LABEL = 'Объединить';
 export const mergeQuestion = (title: string) =>
   `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;

@@ -25,6 +25,7 @@ import {
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
+  type ItemsKey,
   LISTS_KEY,
   readStored,
   SHOW_EDIT_KEY,
@@ -38,6 +39,7 @@ import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
   FILE_WITHOUT_LISTS_MESSAGE,
+  KEPT_ASIDE_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
   LINK_COPIED_MESSAGE,
   MERGE_LABEL,
@@ -49,7 +51,10 @@ import {
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
   sharedRenameRefusedMessage,
+  START_ANEW_LABEL,
+  startAnewQuestion,
   UNDO_LABEL,
+  unreadableMessage,
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
 import { isShared, type SyncState } from './shared-lists';
@@ -187,6 +192,57 @@ export class ShoppingListPageState {
     return this.lists[this.currentListIndex]?.title ?? '';
   }
 
+  /** The store key of the shown level: the lists, or the open list's items. */
+  private get levelKey(): typeof LISTS_KEY | ItemsKey {
+    return this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
+  }
+
+  /**
+   * Whether what is stored for the shown level could not be read: the level then shows what it
+   * can (nothing), takes no change, and offers to keep the stored value aside and start anew.
+   */
+  get levelUnreadable(): boolean {
+    return this.loadedStore?.isUnreadable(this.levelKey) ?? false;
+  }
+
+  /** What the page says of the shown level while its stored value cannot be read. */
+  get unreadableMessage(): string {
+    return unreadableMessage(this.isMainList ? null : this.shoppingListId);
+  }
+
+  /**
+   * Says so and answers true where the change would write over a value that could not be read:
+   * the shown level's, or at the lists level the items of `list`, which a rename would move.
+   */
+  private refusesChange(list?: ShoppingListItem): boolean {
+    if (this.levelUnreadable) {
+      this.view.showMessage(this.unreadableMessage);
+      return true;
+    }
+    if (list && this.isMainList && this.loadedStore?.isUnreadable(itemsKey(list.title))) {
+      this.view.showMessage(unreadableMessage(list.title));
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Keeps the shown level's unreadable value aside, under a key of its own, once the user says
+   * so; the level then starts anew, empty.
+   */
+  async startLevelAnew(): Promise<void> {
+    const store = this.loadedStore;
+    if (!store || !this.levelUnreadable) return;
+    const key = this.levelKey;
+    const what = this.isMainList ? 'списки' : `список «${quotedTitle(this.shoppingListId)}»`;
+    if (!(await this.view.confirm(startAnewQuestion(what), START_ANEW_LABEL))) return;
+    if (!store.isUnreadable(key)) return;
+    const { stored } = store.keepAside(key, timeStampTitle(this.services.clock.now()));
+    this.setState(() => {});
+    await stored;
+    this.view.showMessage(KEPT_ASIDE_MESSAGE);
+  }
+
   // --- binding to the view ---
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -313,6 +369,14 @@ export class ShoppingListPageState {
       this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;
       const index = readStored(store, CURRENT_LIST_INDEX_KEY) ?? -1;
+      // A setting that cannot be read is kept aside, and the next save stores the default.
+      for (const key of [SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY]) {
+        if (store.isUnreadable(key)) {
+          this.watchWrites([
+            store.keepAside(key, timeStampTitle(this.services.clock.now())).stored,
+          ]);
+        }
+      }
       // A position past the stored lists has no list to open.
       this.currentListIndex = index >= 0 && index < this.lists.length ? index : -1;
       if (this.isMainList) this.items = [];
@@ -347,14 +411,16 @@ export class ShoppingListPageState {
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
     if (!isInSaveOrder(level)) this.setState(() => sortInSaveOrder(level));
-    const key = this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
-    writes.push(
-      writeStored(
-        store,
-        key,
-        level.map((entry) => entry.toStringData()),
-      ),
-    );
+    // What could not be read stays as it is until the user decides.
+    if (!store.isUnreadable(this.levelKey)) {
+      writes.push(
+        writeStored(
+          store,
+          this.levelKey,
+          level.map((entry) => entry.toStringData()),
+        ),
+      );
+    }
     this.watchWrites(writes);
   }
 
@@ -406,6 +472,7 @@ export class ShoppingListPageState {
   }
 
   addItem(): void {
+    if (this.refusesChange()) return;
     const text = this.quickAddController.text;
     if (text === '') {
       this.view.showMessage(`Название ${this.levelWord} не может быть пустым`);
@@ -425,6 +492,7 @@ export class ShoppingListPageState {
   }
 
   async addDialog(): Promise<void> {
+    if (this.refusesChange()) return;
     const result = await this.withEditDialog(() =>
       this.view.openEditDialog(new ShoppingListItem(false, '', ''), this.dialogName(true)),
     );
@@ -448,7 +516,7 @@ export class ShoppingListPageState {
 
   async editItem(index: number): Promise<void> {
     const entry = this.currentList[index];
-    if (!entry) return;
+    if (!entry || this.refusesChange(entry)) return;
     const oldTitle = entry.title;
     const oldSubTitle = entry.subTitle;
     // The dialog writes into the entry itself, which stays where it is in the shown list.
@@ -556,6 +624,7 @@ export class ShoppingListPageState {
 
   /** Removes the entry at once and stores the level; a message offers to put it back. */
   deleteItem(index: number): void {
+    if (this.refusesChange()) return;
     const level = this.currentList;
     const [entry] = index >= 0 ? level.splice(index, 1) : [];
     if (!entry) return;
@@ -587,7 +656,7 @@ export class ShoppingListPageState {
 
   changeItemState(index: number): void {
     const entry = this.currentList[index];
-    if (!entry) return;
+    if (!entry || this.refusesChange()) return;
     // Unmarked, "-x" would be stored as "-x;" and read back as the marked entry "x".
     if (entry.archive && entry.title.startsWith('-')) {
       this.view.showMessage(UNTICK_REFUSED_MESSAGE);
@@ -659,6 +728,7 @@ export class ShoppingListPageState {
    */
   async loadFromClipboard(): Promise<void> {
     const store = await this.store();
+    if (this.refusesChange()) return;
     const text = await this.services.clipboard.getText();
     // An empty text is no text to the user, though it is still read (and the level saved).
     if (text === null || text === '') this.view.showMessage(CLIPBOARD_EMPTY_MESSAGE);

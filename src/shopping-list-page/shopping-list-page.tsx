@@ -19,6 +19,7 @@ import {
   NewVersionBar,
   OpenElsewhere,
   PartFailed,
+  UnreadableBar,
   UnsavedBar,
 } from './page-notices';
 import { usePageHidden } from './page-visibility';
@@ -287,7 +288,7 @@ export function ShoppingListPage({
             type="button"
             className="icon-button"
             aria-label="Добавить"
-            disabled={!state.loaded}
+            disabled={!state.loaded || state.levelUnreadable}
             onClick={() => state.run(state.addDialog(), 'Adding failed')}
           >
             <Icon name="add" />
@@ -311,8 +312,14 @@ export function ShoppingListPage({
       {state.unsaved && (
         <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
       )}
+      {state.levelUnreadable && (
+        <UnreadableBar
+          text={state.unreadableMessage}
+          onStartAnew={() => state.run(state.startLevelAnew(), 'Starting anew failed')}
+        />
+      )}
       <main className="page-main">
-        {state.showEdit && (
+        {state.showEdit && !state.levelUnreadable && (
           <div className="quick-add">
             <QuickAddField
               controller={state.quickAddController}
@@ -324,7 +331,9 @@ export function ShoppingListPage({
         )}
         {state.loadFailed ? (
           <LoadFailed onRetry={() => state.retryLoad()} />
-        ) : state.loaded && !state.showEdit && state.currentList.length === 0 ? (
+        ) : state.levelUnreadable ? null : state.loaded &&
+          !state.showEdit &&
+          state.currentList.length === 0 ? (
           <EmptyLevelHint isMainList={state.isMainList} />
         ) : (
           <EntryList state={state} />

@@ -11,10 +11,24 @@ export async function appLoaded(page: Page): Promise<void> {
 
 /** Replaces what the app has stored with `values`, then loads the app afresh. */
 export async function openWithStore(page: Page, values: Stored): Promise<void> {
-  const records = Object.entries(values).map(
-    ([key, value]) =>
-      [key, storedRecord(key as StoredKey, value as StoredLayout[StoredKey])] as const,
+  await openWithRecords(
+    page,
+    Object.fromEntries(
+      Object.entries(values).map(([key, value]) => [
+        key,
+        storedRecord(key as StoredKey, value as StoredLayout[StoredKey]),
+      ]),
+    ),
   );
+}
+
+/** Replaces what the app has stored with `records`, as they are, then loads the app afresh. */
+export async function openWithRecords(
+  page: Page,
+  recordsByKey: Record<string, unknown>,
+  shown: (page: Page) => Promise<void> = appLoaded,
+): Promise<void> {
+  const records = Object.entries(recordsByKey);
   await page.goto('/');
   // The app has opened, and on a first start made, its database before the test writes it.
   await appLoaded(page);
@@ -35,11 +49,22 @@ export async function openWithStore(page: Page, values: Stored): Promise<void> {
     db.close();
   }, records);
   await page.reload();
-  await appLoaded(page);
+  await shown(page);
 }
 
 /** Everything the app has stored, as plain values. */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  const records = await readRecords(page);
+  return Object.fromEntries(
+    Object.entries(records).map(([key, record]) => [
+      key,
+      (record as { value?: unknown } | null)?.value,
+    ]),
+  );
+}
+
+/** Everything the app has stored, as the records it stored. */
+export async function readRecords(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('shopping-list');
@@ -56,9 +81,7 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
       ),
     );
     db.close();
-    return Object.fromEntries(
-      keys!.map((key, i) => [String(key), (values![i] as { value: unknown }).value]),
-    );
+    return Object.fromEntries(keys!.map((key, i) => [String(key), values![i]]));
   });
 }
 

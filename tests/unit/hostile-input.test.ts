@@ -187,6 +187,10 @@ describe('text from outside', () => {
   });
 });
 
+/** The records kept aside from under `key`, with the keys they are kept under. */
+const keptAside = (backend: MemoryPreferenceBackend, key: string) =>
+  [...backend.persisted].filter(([aside]) => aside.startsWith(`unreadable:${key}:`));
+
 describe('stored values of the wrong kind', () => {
   const wrong = [
     'text',
@@ -201,28 +205,82 @@ describe('stored values of the wrong kind', () => {
   const keys = ['listsList', '_currentListIndex', 'show_edit', 'shoppingListA'];
   const cases = keys.flatMap((key) => wrong.map((value) => ({ key, value })));
 
-  it.each(cases)('$key holding $value reads as absent, and the next save mends it', async (c) => {
-    const good = storedRecords({
-      listsList: ['A;'],
-      _currentListIndex: 0,
-      show_edit: false,
-      shoppingListA: ['x;'],
-    });
+  const good = storedRecords({
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    show_edit: false,
+    shoppingListA: ['x;'],
+  });
+  const restart = (backend: MemoryPreferenceBackend) =>
+    startPage({ backend: new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)) });
+
+  const settings = cases.filter((c) => c.key === '_currentListIndex' || c.key === 'show_edit');
+  it.each(settings)('$key holding $value reads as the default and is kept aside', async (c) => {
     const backend = new MemoryPreferenceBackend({ ...good, [c.key]: c.value });
     const page = await startPage({ backend });
     expect(page.state.loaded).toBe(true);
-    expect(page.log.lines).toHaveLength(1);
-    if (c.key === 'listsList') expect(page.state.lists).toEqual([]);
     if (c.key === '_currentListIndex') expect(page.state.isMainList).toBe(true);
-    if (c.key === 'shoppingListA') expect(page.state.items).toEqual([]);
-
     page.state.quickAddController.setText('y');
     page.state.addItem();
     await page.settled();
-    const restarted = await startPage({
-      backend: new MemoryPreferenceBackend(Object.fromEntries(backend.persisted)),
-    });
+    expect(keptAside(backend, c.key)).toEqual([[expect.any(String), c.value]]);
+    const restarted = await restart(backend);
     expect(restarted.state.currentList.map((entry) => entry.title)).toContain('y');
+  });
+
+  const lists = cases.filter((c) => c.key === 'listsList' || c.key === 'shoppingListA');
+  it.each(lists)('$key holding $value is shown as unreadable and never written over', async (c) => {
+    const backend = new MemoryPreferenceBackend({ ...good, [c.key]: c.value });
+    const page = await startPage({ backend });
+    expect(page.state.loaded).toBe(true);
+    expect(page.state.currentList).toEqual([]);
+    expect(page.state.levelUnreadable).toBe(true);
+    expect(page.state.unreadableMessage).toBe(
+      c.key === 'listsList'
+        ? 'Не удалось прочитать сохранённые данные'
+        : 'Не удалось прочитать сохранённые данные списка «A»',
+    );
+
+    // No change reaches the level, and the stored value stays as it was.
+    page.state.quickAddController.setText('y');
+    page.state.addItem();
+    page.state.setEditMode(true);
+    await page.state.loadFromClipboard();
+    await page.settled();
+    expect(page.state.currentList).toEqual([]);
+    expect(page.view.messages).toContain(page.state.unreadableMessage);
+    expect(backend.persisted.get(c.key)).toEqual(c.value);
+
+    // Started anew on the user's word, the old value is kept under a key of its own.
+    await page.state.startLevelAnew();
+    expect(page.state.levelUnreadable).toBe(false);
+    page.state.addItem();
+    await page.settled();
+    expect(keptAside(backend, c.key)).toEqual([[expect.any(String), c.value]]);
+    const restarted = await restart(backend);
+    expect(restarted.state.currentList.map((entry) => entry.title)).toContain('y');
+    expect(restarted.state.levelUnreadable).toBe(false);
+  });
+});
+
+describe('unreadable items of a list at the lists level', () => {
+  it('keep the list from a rename, which would leave them behind; a replace keeps them aside', async () => {
+    const backend = new MemoryPreferenceBackend({
+      ...storedRecords({ listsList: ['A;', 'B;'], shoppingListB: ['b;'] }),
+      shoppingListA: { kind: 'stringList', value: 'zzz' },
+    });
+    const page = await startPage({ backend });
+    page.view.answer = (item) => Object.assign(item, { title: 'C' });
+    await page.state.editItem(0);
+    expect(page.state.lists.map((list) => list.title)).toEqual(['A', 'B']);
+    expect(page.view.messages).toContain('Не удалось прочитать сохранённые данные списка «A»');
+
+    await page.state.loadFromFile(new TextEncoder().encode('#X\n-x1'));
+    await page.settled();
+    expect(page.state.lists.map((list) => list.title)).toEqual(['X']);
+    expect(keptAside(backend, 'shoppingListA')).toEqual([
+      [expect.any(String), { kind: 'stringList', value: 'zzz' }],
+    ]);
   });
 });
 

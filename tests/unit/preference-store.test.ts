@@ -217,3 +217,28 @@ describe('a value too big for the space left', () => {
       expect(stored[`shoppingList${title}`], title).toBeDefined();
   });
 });
+
+describe('a record the store cannot read', () => {
+  it('is never written over; kept aside, it is stored as it was, also by a retry', async () => {
+    const record = { kind: 'stringList', value: ['A;', 5] };
+    const { backend, access: shared } = access({ listsList: record });
+    const store = await shared.getInstance();
+    expect(store.isUnreadable('listsList')).toBe(true);
+    await expect(store.setStringList('listsList', ['B;'])).rejects.toThrow(/could not be read/);
+    await expect(store.remove('listsList')).rejects.toThrow(/could not be read/);
+    expect(backend.persisted.get('listsList')).toEqual(record);
+
+    backend.refuse = (operation) => operation === 'setRecord';
+    const { aside, stored } = store.keepAside('listsList', 'now');
+    await expect(stored).rejects.toThrow();
+    // Refused, neither half is stored: the record is still where it was.
+    expect(backend.persisted.get('listsList')).toEqual(record);
+    backend.refuse = () => false;
+    await store.retryUnstored();
+    expect(aside).toBe('unreadable:listsList:now');
+    expect(Object.fromEntries(backend.persisted)).toEqual({ [aside]: record });
+    await store.setStringList('listsList', ['B;']);
+    await store.clear('later');
+    expect(Object.fromEntries(backend.persisted)).toEqual({ [aside]: record });
+  });
+});
