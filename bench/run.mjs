@@ -500,10 +500,12 @@ async function main() {
     const measured = await savePage.evaluate((runs) => window.benchLargeInput(runs), RUNS);
     for (const [input, values] of Object.entries(measured)) {
       const row = {
-        input:
-          input === 'clipboard'
-            ? 'clipboard import of 1 MiB into a list of 10,000'
-            : 'start-up import file of 10 MiB',
+        input: {
+          clipboard: 'clipboard import of 1 MiB into a list of 10,000',
+          startUp: 'start-up import file of 10 MiB',
+          fileQuestion: 'file of 50 MiB picked, to its question',
+          fileLoad: 'file of 50 MiB picked, to every list stored',
+        }[input],
         throttle,
         total: stats(values.map((v) => v.total)),
         longest: stats(values.map((v) => v.longest)),

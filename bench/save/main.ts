@@ -22,7 +22,12 @@ import {
 } from '../../src/stored-layout';
 
 /** A page state with one open list of `items`, over IndexedDB. */
-async function openList(database: string, items: string[], clipboardText: string | null = null) {
+async function openList(
+  database: string,
+  items: string[],
+  clipboardText: string | null = null,
+  confirm: () => Promise<boolean> = () => Promise.resolve(false),
+) {
   const backend = new IndexedDbPreferenceBackend(database, 'preferences');
   const preferences = new LoadingPreferenceStoreAccess(backend, consoleLogger);
   const store = await preferences.getInstance();
@@ -47,7 +52,7 @@ async function openList(database: string, items: string[], clipboardText: string
     {
       openEditDialog: () => Promise.resolve(undefined),
       showMessage: () => {},
-      confirm: () => Promise.resolve(false),
+      confirm,
       choose: () => Promise.resolve(null),
     },
     () => {},
@@ -113,9 +118,20 @@ async function measureLargeInput(runs: number) {
     return `#List ${n}\n${items.join('\n')}`;
   });
   const importFile = new TextEncoder().encode(lists.join('\n'));
+  // The same shape, five times as large: what a person picks with "Загрузить из файла".
+  const bigLists = Array.from({ length: 100 }, (_, n) => {
+    const listItems = Array.from(
+      { length: 10_500 },
+      (_, i) => `item ${i} of list ${n};${'d'.repeat(30)}`,
+    );
+    return `#List ${n}\n${listItems.join('\n')}`;
+  });
+  const loadedFile = new Blob([bigLists.join('\n')]);
   const items = Array.from({ length: 10_000 }, (_, i) => `Item ${i};note`);
   const clipboard: { total: number; longest: number }[] = [];
   const startUp: { total: number; longest: number }[] = [];
+  const fileQuestion: { total: number; longest: number }[] = [];
+  const fileLoad: { total: number; longest: number }[] = [];
   for (let run = 0; run <= runs; run++) {
     const { state, stored } = await openList('bench-large', items, clipboardText);
     const pasted = await withLongestTask(async () => {
@@ -135,12 +151,30 @@ async function measureLargeInput(runs: number) {
       ),
     );
     if (files.files.size !== 0) throw new Error('the import did not finish');
+
+    let reachQuestion!: () => void;
+    const questionReached = new Promise<void>((resolve) => (reachQuestion = resolve));
+    let answer!: (replace: boolean) => void;
+    const picked = await openList('bench-file', items, null, () => {
+      reachQuestion();
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    const loading = picked.state.loadFromPickedFile(loadedFile);
+    const asked = await withLongestTask(() => questionReached);
+    answer(true);
+    const loaded = await withLongestTask(async () => {
+      await loading;
+      await picked.stored();
+    });
+    if (picked.state.lists.length !== 100) throw new Error('the file load did not finish');
     if (run > 0) {
       clipboard.push(pasted);
       startUp.push(imported);
+      fileQuestion.push(asked);
+      fileLoad.push(loaded);
     }
   }
-  return { clipboard, startUp };
+  return { clipboard, startUp, fileQuestion, fileLoad };
 }
 
 Object.assign(window, { benchSave: measureSave, benchLargeInput: measureLargeInput });

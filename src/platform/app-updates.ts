@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import type { registerSW } from 'virtual:pwa-register';
-
 export interface NewVersionListener {
   /** A new version is ready to take over. */
   ready(): void;
@@ -27,56 +24,3 @@ export const noAppUpdates: AppUpdates = {
   watch: () => {},
   takeNewVersion: () => Promise.resolve(),
 };
-
-export class ServiceWorkerUpdates implements AppUpdates {
-  private readonly listeners = new Set<NewVersionListener>();
-  private activateWaiting: (() => Promise<void>) | undefined;
-  private newVersionReady = false;
-
-  private started = false;
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    // Loaded apart, as nothing of it is needed for the first screen.
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => this.register(registerSW))
-      .catch(() => {
-        // Without its worker the app still runs; it only does not start offline.
-      });
-  }
-
-  private register(register: typeof registerSW): void {
-    this.activateWaiting = register({
-      immediate: true,
-      onNeedRefresh: () => {
-        this.newVersionReady = true;
-        for (const listener of this.listeners) listener.ready();
-      },
-      onNeedReload: () => {
-        for (const listener of this.listeners) listener.tookOver();
-      },
-      onRegisteredSW: (_url, registration) => {
-        // A page left open for days looks again each time it comes back into view.
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') registration?.update().catch(() => {});
-        });
-      },
-    });
-  }
-
-  watch(listener: NewVersionListener): void {
-    this.listeners.add(listener);
-    if (this.newVersionReady) listener.ready();
-  }
-
-  takeNewVersion(): Promise<void> {
-    return this.activateWaiting?.() ?? Promise.resolve();
-  }
-}
-
-export function createAppUpdates(): AppUpdates {
-  if (Capacitor.isNativePlatform()) return noAppUpdates;
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return noAppUpdates;
-  return new ServiceWorkerUpdates();
-}

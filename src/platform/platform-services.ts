@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createAppUpdates, type AppUpdates } from './app-updates';
+import type { AppUpdates } from './app-updates';
 import { createBackNavigation, type BackNavigation } from './back-navigation';
 import { CapacitorClipboard, type ClipboardService } from './clipboard';
 import { systemClock, type Clock } from './clock';
@@ -8,6 +8,7 @@ import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
 import { browserPageReload, type PageReload } from './page-reload';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
+import { createAppUpdates } from './service-worker-updates';
 import { SystemShare, type ShareService } from './share';
 import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
 import {
