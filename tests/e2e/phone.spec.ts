@@ -7,14 +7,8 @@ test('once loaded, the app starts with the network off and shows the stored list
   context,
 }) => {
   await openWithStore(page, { listsList: ['Offline;'] });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  // Once the worker is active, with every file kept, it answers the next start.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await context.setOffline(true);
   await page.reload();
   await expect(rowTitles(page)).toHaveText(['Offline']);
