@@ -1,3 +1,4 @@
+import { dateText } from './date-text';
 import { ShoppingListItem } from './shoplist_item';
 import { trimWhiteSpace } from './unicode-trim';
 
@@ -55,18 +56,16 @@ export function writeListsFile(lists: readonly StoredList[]): ListsFile {
 
 /** "Список покупок 2026-12-20.txt": the app's name and the local date. */
 export function listsFileName(date: { year: number; month: number; day: number }): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `Список покупок ${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}.txt`;
+  return `Список покупок ${dateText(date)}.txt`;
 }
 
 /** A count with its noun in the Russian form that the number takes: 1 список, 3 списка… */
 export function countOf(count: number, [one, few, many]: readonly [string, string, string]) {
-  const lastTwo = count % 100;
-  const last = count % 10;
-  const noun =
-    lastTwo >= 11 && lastTwo <= 14 ? many : last === 1 ? one : last >= 2 && last <= 4 ? few : many;
-  return `${count} ${noun}`;
+  const form = russianPlurals.select(count);
+  return `${count} ${form === 'one' ? one : form === 'few' ? few : many}`;
 }
+
+const russianPlurals = new Intl.PluralRules('ru');
 
 export const LISTS_NOUN = ['список', 'списка', 'списков'] as const;
 export const ITEMS_NOUN = ['товар', 'товара', 'товаров'] as const;

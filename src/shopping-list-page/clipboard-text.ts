@@ -1,3 +1,4 @@
+import { dateText, padded } from '../date-text';
 import { ShoppingListItem } from '../shoplist_item';
 import type { LocalDateTime } from '../platform/clock';
 import { trimWhiteSpace } from '../unicode-trim';
@@ -22,15 +23,12 @@ export function clipboardText(entries: readonly ShoppingListItem[]): string {
   return entries.map((entry) => entry.toStringData()).join('\n');
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 /**
  * The title of a list made from clipboard text: "YYYY-MM-DD hh:mm:ss.SSS", followed by three
  * more digits of microseconds when they are not zero.
  */
 export function timeStampTitle(time: LocalDateTime): string {
-  const date = `${pad(time.year, 4)}-${pad(time.month, 2)}-${pad(time.day, 2)}`;
-  const clock = `${pad(time.hour, 2)}:${pad(time.minute, 2)}:${pad(time.second, 2)}`;
-  const micro = time.microsecond === 0 ? '' : pad(time.microsecond, 3);
-  return `${date} ${clock}.${pad(time.millisecond, 3)}${micro}`;
+  const clock = `${padded(time.hour, 2)}:${padded(time.minute, 2)}:${padded(time.second, 2)}`;
+  const micro = time.microsecond === 0 ? '' : padded(time.microsecond, 3);
+  return `${dateText(time)} ${clock}.${padded(time.millisecond, 3)}${micro}`;
 }

@@ -17,7 +17,8 @@ export interface LineDiff {
   base: BaseLine[];
 }
 
-export function fieldsOf(line: string): EntryFields {
+/** The fields of an entry as its text form gives them. */
+export function fieldsOfLine(line: string): EntryFields {
   const entry = ShoppingListItem.fromString(line);
   return { title: entry.title, description: entry.subTitle, ticked: entry.archive };
 }
@@ -61,10 +62,10 @@ export function diffLines(
 ): LineDiff {
   const operations: EntryOperation[] = [];
   const ids: (string | undefined)[] = new Array<string | undefined>(lines.length);
-  const fields = lines.map(fieldsOf);
+  const fields = lines.map(fieldsOfLine);
   const unmatchedNew = new Set(lines.keys());
 
-  const old: OldEntry[] = base.map((entry) => ({ ...entry, fields: fieldsOf(entry.line) }));
+  const old: OldEntry[] = base.map((entry) => ({ ...entry, fields: fieldsOfLine(entry.line) }));
   const matched = new Set<OldEntry>();
   const step = (
     keyOfOld: (entry: OldEntry) => string,
@@ -146,7 +147,7 @@ export function replaceLines(
     const kept = take(pending, line);
     if (kept) return kept.id;
     const id = newId();
-    operations.push({ kind: 'add', id, ...fieldsOf(line) });
+    operations.push({ kind: 'add', id, ...fieldsOfLine(line) });
     return id;
   });
   for (const left of pending.values())

@@ -76,7 +76,7 @@ export class SharedListDoc {
 
   /** Every entry with its id. */
   entriesWithIds(): { id: string; fields: EntryFields }[] {
-    return [...this.entries].map(([id, entry]) => ({ id, fields: fieldsOf(entry) }));
+    return [...this.entries].map(([id, entry]) => ({ id, fields: fieldsOfEntry(entry) }));
   }
 
   /** The entries as the app stores them: text forms in the save order, each with its id. */
@@ -121,7 +121,7 @@ interface StoredEntry {
 }
 
 function storedEntry(id: string, entry: Y.Map<string | boolean>): StoredEntry {
-  const { ticked, title, description } = fieldsOf(entry);
+  const { ticked, title, description } = fieldsOfEntry(entry);
   const item = new ShoppingListItem(ticked, title, description);
   return { id, item, line: item.toStringData() };
 }
@@ -151,7 +151,8 @@ function setIfChanged(entry: Y.Map<string | boolean>, key: string, value: string
   if (entry.get(key) !== value) entry.set(key, value);
 }
 
-function fieldsOf(entry: Y.Map<string | boolean>): EntryFields {
+/** The fields of an entry of the shared document; a field some other writer left odd reads as empty. */
+function fieldsOfEntry(entry: Y.Map<string | boolean>): EntryFields {
   const title = entry.get('title');
   const description = entry.get('description');
   return {

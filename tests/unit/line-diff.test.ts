@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
 import {
   diffLines,
-  fieldsOf,
+  fieldsOfLine,
   type BaseLine,
   type EntryFields,
   type EntryOperation,
@@ -18,7 +18,7 @@ const withIds = (lines: string[]): BaseLine[] => lines.map((line, i) => ({ id: `
 
 /** The shared entries after `operations`, as stored lines in code-unit order. */
 function applied(base: readonly BaseLine[], operations: readonly EntryOperation[]): string[] {
-  const entries = new Map<string, EntryFields>(base.map((b) => [b.id, fieldsOf(b.line)]));
+  const entries = new Map<string, EntryFields>(base.map((b) => [b.id, fieldsOfLine(b.line)]));
   for (const op of operations) {
     const entry = entries.get(op.id);
     if (op.kind === 'delete') entries.delete(op.id);

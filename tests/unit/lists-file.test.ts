@@ -96,12 +96,19 @@ describe('the lists file', () => {
 
   it.each([
     { count: 1, lists: '1 список', items: '1 товар' },
+    { count: 2, lists: '2 списка', items: '2 товара' },
     { count: 3, lists: '3 списка', items: '3 товара' },
+    { count: 4, lists: '4 списка', items: '4 товара' },
     { count: 5, lists: '5 списков', items: '5 товаров' },
     { count: 11, lists: '11 списков', items: '11 товаров' },
+    { count: 12, lists: '12 списков', items: '12 товаров' },
+    { count: 14, lists: '14 списков', items: '14 товаров' },
     { count: 21, lists: '21 список', items: '21 товар' },
     { count: 42, lists: '42 списка', items: '42 товара' },
+    { count: 101, lists: '101 список', items: '101 товар' },
+    { count: 111, lists: '111 списков', items: '111 товаров' },
     { count: 112, lists: '112 списков', items: '112 товаров' },
+    { count: 1_000_004, lists: '1000004 списка', items: '1000004 товара' },
     { count: 0, lists: '0 списков', items: '0 товаров' },
   ])('counts $count as "$lists" and "$items"', ({ count, lists, items }) => {
     expect(countOf(count, LISTS_NOUN)).toBe(lists);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CheckImport, parseImportText } from '../../src/func';
+import { CheckImport, decodeImportFile, parseImportText } from '../../src/func';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
@@ -111,6 +111,16 @@ describe('the start-up import file', () => {
     }
     expect((await runImport(bytes)).stored).toEqual((await runImport(text)).stored);
     expect((await runImport(text)).stored.listsList).toEqual(['Продукты', '\u{1F6D2}']);
+  });
+
+  // Half a byte order mark is no mark: such a file is UTF-8, and these bytes are not UTF-8.
+  it.each([
+    { bytes: [0xff, 0x41, 0x42, 0x43] },
+    { bytes: [0x41, 0xfe, 0x42, 0x43] },
+    { bytes: [0xfe, 0x41, 0x42, 0x43] },
+    { bytes: [0x41, 0xff, 0x42, 0x43] },
+  ])('refuses $bytes as text rather than read it as UTF-16', ({ bytes }) => {
+    expect(() => decodeImportFile(new Uint8Array(bytes))).toThrow();
   });
 
   it('opens a list named with ";" or "-" with its items', async () => {
