@@ -5,13 +5,23 @@ import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
 import { diffLines, type BaseLine } from '../../src/sync/line-diff';
 import { SharedListDoc } from '../../src/sync/shared-list-doc';
 
-/** Two phones' copies of one shared list, which exchange their updates when `sync` is called. */
-function twoPhones(startLines: string[]) {
-  const first = new SharedListDoc();
+/** A document whose writer has the given id: which of two concurrent writes wins follows it. */
+function docOf(clientId: number): Y.Doc {
+  const doc = new Y.Doc();
+  doc.clientID = clientId;
+  return doc;
+}
+
+/**
+ * Two phones' copies of one shared list, which exchange their updates when `sync` is called.
+ * Their writer ids are pinned, so that a merge that depends on which phone wins is seen both ways.
+ */
+function twoPhones(startLines: string[], [firstId, secondId]: readonly [number, number] = [1, 2]) {
+  const first = new SharedListDoc(docOf(firstId));
   let next = 0;
   const diff = diffLines([], startLines, () => `id${String(++next).padStart(3, '0')}`);
   first.apply(diff.operations, 'local');
-  const second = new SharedListDoc();
+  const second = new SharedListDoc(docOf(secondId));
   Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc));
   const phones = [first, second].map((shared) => ({ shared, base: shared.storedLines() }));
   /** A save on one phone: its new lines turned into operations against its base. */
@@ -67,13 +77,31 @@ describe('a shared list changed on two phones at once', () => {
       second: replace('milk;', 'milk;2 l'),
       agreed: ['bread;', 'eggs;', '-milk;2 l'],
     },
-  ])('$what', ({ first, second, agreed }) => {
-    const phones = twoPhones(['bread;', 'eggs;', 'milk;']);
-    phones.save(0, first);
-    phones.save(1, second);
-    phones.sync();
-    expect(phones.lines(0)).toEqual(agreed);
-    expect(phones.lines(1)).toEqual(agreed);
+    {
+      what: 'a tick keeps the description another phone left alone',
+      start: ['bread;', 'milk;2 l'],
+      first: replace('milk;2 l', '-milk;2 l'),
+      second: (lines: string[]) => lines,
+      agreed: ['bread;', '-milk;2 l'],
+    },
+    {
+      what: "a new title keeps the other phone's tick",
+      first: replace('milk;', '-milk;'),
+      second: replace('milk;', 'oat milk;'),
+      agreed: ['bread;', 'eggs;', '-oat milk;'],
+    },
+  ])('$what, whichever phone wins a tie', ({ start, first, second, agreed }) => {
+    for (const ids of [
+      [1, 2],
+      [2, 1],
+    ] as const) {
+      const phones = twoPhones(start ?? ['bread;', 'eggs;', 'milk;'], ids);
+      phones.save(0, first);
+      phones.save(1, second);
+      phones.sync();
+      expect(phones.lines(0)).toEqual(agreed);
+      expect(phones.lines(1)).toEqual(agreed);
+    }
   });
 
   it('two new titles for one item end in the same one on both phones', () => {
@@ -89,6 +117,56 @@ describe('a shared list changed on two phones at once', () => {
     const lines = sortedLines(['b;', '-a;x', 'A;', 'a;', '-;', 'Ä;y', 'a;']);
     const phones = twoPhones(lines);
     expect(phones.lines(1)).toEqual(lines);
+  });
+});
+
+describe('operations that meet a document already changed', () => {
+  const add = (id: string, title: string) =>
+    ({ kind: 'add', id, title, description: '', ticked: false }) as const;
+
+  it('an add applied again, as after a restart, leaves the changes made to the entry since', () => {
+    const shared = new SharedListDoc();
+    shared.apply([add('t', 'tea')], 'local');
+    shared.apply([{ kind: 'describe', id: 't', description: 'green', ticked: true }], 'remote');
+    shared.apply([add('t', 'tea')], 'local');
+    expect(shared.storedLines().map((entry) => entry.line)).toEqual(['-tea;green']);
+  });
+
+  it('a change of an entry deleted meanwhile is dropped, and the rest of its batch applies', () => {
+    const shared = new SharedListDoc();
+    shared.apply([add('t', 'tea')], 'local');
+    shared.apply([{ kind: 'delete', id: 't' }], 'remote');
+    shared.apply(
+      [
+        { kind: 'tick', id: 't', ticked: true },
+        { kind: 'edit', id: 't', title: 'green tea', description: '', ticked: false },
+        { kind: 'describe', id: 't', description: 'x', ticked: false },
+        add('c', 'coffee'),
+      ],
+      'local',
+    );
+    expect(shared.storedLines().map((entry) => entry.line)).toEqual(['coffee;']);
+  });
+
+  it('entries of one place in the save order stand in the order of their ids on every phone', () => {
+    const entries = [
+      { kind: 'add', id: 'b', title: 'milk', description: '1', ticked: false },
+      { kind: 'add', id: 'a', title: 'Milk', description: '2', ticked: false },
+      { kind: 'add', id: 'c', title: 'MILK', description: '3', ticked: false },
+    ] as const;
+    for (const order of [
+      [0, 1, 2],
+      [2, 1, 0],
+      [1, 2, 0],
+    ]) {
+      const shared = new SharedListDoc();
+      for (const index of order) shared.apply([entries[index]!], 'local');
+      expect(shared.storedLines()).toEqual([
+        { id: 'a', line: 'Milk;2' },
+        { id: 'b', line: 'milk;1' },
+        { id: 'c', line: 'MILK;3' },
+      ]);
+    }
   });
 });
 
