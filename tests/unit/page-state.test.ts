@@ -77,7 +77,8 @@ describe('loading', () => {
   it('says a failed load, writes nothing over what it could not read, and loads on a retry', async () => {
     const stored = { listsList: ['A;'], shoppingListA: ['x;'], _currentListIndex: 0 };
     const backend = new MemoryPreferenceBackend(storedRecords(stored));
-    backend.refuse = (operation) => operation === 'load';
+    // The first load fails; a save meanwhile loads the store, as a later request does.
+    backend.refuse = (operation, count) => operation === 'load' && count === 1;
     const page = await startPage({ backend });
     expect(page.state.loadFailed).toBe(true);
     // Whatever reaches the page meanwhile stores nothing.
@@ -652,5 +653,68 @@ describe('a new version of the app', () => {
     expect(updates.taken).toBe(1);
     expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
     expect(reload.takeTyped()).toBe('молоко');
+  });
+});
+
+describe('faults a person would see', () => {
+  it("editing an item's title leaves a list of the item's old title and its items alone", async () => {
+    const page = await startPage({
+      stored: {
+        listsList: ['A;', 'B;'],
+        shoppingListA: ['a1;'],
+        shoppingListB: ['A;'],
+        _currentListIndex: 1,
+      },
+    });
+    page.view.answer = (item) => Object.assign(item, { title: 'Z' });
+    await page.state.editItem(0);
+    await page.settled();
+    expect(page.stored()).toEqual({
+      listsList: ['A;', 'B;'],
+      shoppingListA: ['a1;'],
+      shoppingListB: ['Z;'],
+      _currentListIndex: 1,
+      show_edit: false,
+    });
+  });
+
+  it('saves a file that keeps every entry without asking', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['a;'] } });
+    await page.state.saveToFile();
+    expect(page.view.questions).toEqual([]);
+    expect(page.share.files).toHaveLength(1);
+  });
+
+  it('leaves the clipboard alone when the list was shared', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['a;'] },
+    });
+    await page.state.shareList();
+    expect(page.share.texts).toHaveLength(1);
+    expect(page.clipboard.text).toBeNull();
+    expect(page.view.messages).toEqual([]);
+  });
+
+  it('says so when the lists of a file cannot be stored, and when a retry fails again', async () => {
+    const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
+    const page = await startPage({ backend });
+    backend.refuse = (operation) => operation !== 'load';
+    await page.state.loadFromFile(new TextEncoder().encode('#B\nb\n'));
+    await page.settled();
+    expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(backend.snapshot().listsList).toEqual(['A;']);
+
+    page.view.messages.length = 0;
+    await page.state.retrySaving();
+    await page.settled();
+    expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
+  });
+
+  it('has no open list at the lists level, also with no lists at all', async () => {
+    for (const stored of [{ listsList: ['A;'] }, {}]) {
+      const page = await startPage({ stored });
+      expect(page.state.shoppingListId).toBe('');
+      expect(page.state.levelUnreadable).toBe(false);
+    }
   });
 });
