@@ -15,7 +15,16 @@ const viewAndPlatform = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'bench/dist', 'android', 'node_modules', 'test-results', 'playwright-report'],
+    ignores: [
+      'dist',
+      'bench/dist',
+      'android',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'reports',
+      '.stryker-tmp',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -1,0 +1,30 @@
+// Mutation testing of the app's rules and its page state: `npm run test:mutation`. A tool for
+// developers, not a gate: a surviving mutant is a change of the code that no test notices.
+import { availableParallelism } from 'node:os';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts' },
+  plugins: ['@stryker-mutator/vitest-runner'],
+  mutate: [
+    'src/shoplist_item.ts',
+    'src/stored-layout.ts',
+    'src/func.ts',
+    'src/lists-file.ts',
+    'src/unicode-trim.ts',
+    'src/date-text.ts',
+    'src/shopping-list-page/clipboard-text.ts',
+    'src/shopping-list-page/row-slots.ts',
+    'src/shopping-list-page/shopping-list-page-state.ts',
+    'src/sync/line-diff.ts',
+    'src/sync/shared-list-doc.ts',
+    'src/widgets/edit-text-problem.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  tempDirName: '.stryker-tmp',
+  timeoutMS: 30_000,
+};
