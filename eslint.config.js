@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -12,6 +13,28 @@ const viewAndPlatform = [
   { group: ['@mui/*', '@emotion/*', 'react-virtuoso', '@use-gesture/*'], message: 'No view code.' },
   { group: ['@capacitor/*'], message: platformOnly },
 ];
+
+/**
+ * The app's folders, from the top down; a folder imports only the ones below it. The rules are
+ * the modules at the top of `src/` (the text form and save order, the stored layout, the files
+ * and the import), plain TypeScript with no screen.
+ */
+const layers = [
+  './src/main.tsx',
+  './src/shopping-list-app.tsx',
+  './src/shopping-list-page',
+  './src/widgets',
+  './src/sync',
+  './src/*.ts',
+  './src/platform',
+];
+const folderZones = layers.flatMap((target, depth) =>
+  layers.slice(0, depth).map((from) => ({
+    target,
+    from,
+    message: `${target} is below ${from}: it imports nothing of it.`,
+  })),
+);
 
 export default tseslint.config(
   {
@@ -51,6 +74,15 @@ export default tseslint.config(
     },
   },
   {
+    // Folders depend one way.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: folderZones }] },
+  },
+  {
     // Plain JavaScript (the bench's page probe, the scripts) is linted without type information.
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
@@ -88,6 +120,14 @@ export default tseslint.config(
       'src/shopping-list-page/text-controller.ts',
       'src/shopping-list-page/slide-release.ts',
       'src/shopping-list-page/rebuild-scheduler.ts',
+      'src/shopping-list-page/row-slots.ts',
+      'src/sync/line-diff.ts',
+      'src/sync/shared-list-doc.ts',
+      'src/sync/sync-state.ts',
+      'src/sync/sharing-texts.ts',
+      'src/widgets/edit-text-problem.ts',
+      'src/widgets/dialog-texts.ts',
+      'src/date-text.ts',
       'src/shoplist_item.ts',
       'src/stored-layout.ts',
       'src/func.ts',
@@ -101,23 +141,6 @@ export default tseslint.config(
         {
           selector: 'ImportExpression[source.value=/^(react|@mui|@capacitor|@emotion)/]',
           message: 'The rules import no view or platform code.',
-        },
-      ],
-    },
-  },
-  {
-    // The platform layer knows nothing of the page that uses it.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '!../platform/*'],
-              message: 'src/platform imports nothing from the app above it.',
-            },
-          ],
         },
       ],
     },

@@ -6,8 +6,8 @@ import { sharingDatabaseExists } from './platform/sharing-database';
 import { syncOrigin } from './platform/sync-origin';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
-import { loadOnce } from './shopping-list-page/sharing-loader';
-import { SHARING_START_FAILED_MESSAGE } from './shopping-list-page/sharing-texts';
+import { loadOnce } from './sync/sharing-loader';
+import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-texts';
 import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
 import { readInviteLink } from './sync/invite-link';
 

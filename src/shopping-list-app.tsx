@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { BackNavigation } from './platform/back-navigation';
 import type { PageViewBinding } from './shopping-list-page/page-view-binding';
-import type { LoadSharing } from './shopping-list-page/sharing-loader';
+import type { LoadSharing } from './sync/sharing-loader';
 import { ShoppingListPage } from './shopping-list-page/shopping-list-page';
 import type { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
 

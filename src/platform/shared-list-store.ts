@@ -1,19 +1,5 @@
 import { SHARING_DATABASE } from './sharing-database';
 
-/** The fields of an entry as the shared list holds them. */
-export interface EntryFields {
-  title: string;
-  description: string;
-  ticked: boolean;
-}
-
-export type EntryOperation =
-  | { kind: 'tick'; id: string; ticked: boolean }
-  | { kind: 'describe'; id: string; description: string; ticked: boolean }
-  | ({ kind: 'edit'; id: string } & EntryFields)
-  | { kind: 'delete'; id: string }
-  | ({ kind: 'add'; id: string } & EntryFields);
-
 /** What this phone keeps of one shared list, apart from the app's own stored data. */
 export interface SharedListRecord {
   listId: string;
@@ -31,9 +17,10 @@ export interface SharedListRecord {
   secret?: string;
   /**
    * Operations of this phone's saves, with their entry ids, kept before they go to the document
-   * (and so to the server), so that a restart sends the same ones rather than new ones.
+   * (and so to the server), so that a restart sends the same ones rather than new ones. Their
+   * form is the sync layer's, which checks them as it reads them back.
    */
-  pending?: EntryOperation[];
+  pending?: unknown[];
 }
 
 /**

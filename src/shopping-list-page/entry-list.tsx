@@ -4,7 +4,7 @@ import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
 import { RowSlots } from './row-slots';
 import type { ShoppingListPageState } from './shopping-list-page-state';
-import { isShared } from './shared-lists';
+import { isShared } from '../sync/sync-state';
 import { SlidingRow } from './sliding-row';
 
 export interface EntryListProps {

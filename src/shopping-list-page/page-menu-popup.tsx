@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
-import { SHARING_SUBTITLE, SHARING_TITLE } from './sharing-texts';
+import { SHARING_SUBTITLE, SHARING_TITLE } from '../sync/sharing-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;

@@ -6,7 +6,6 @@ export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строк
 export const COPY_FAILED_MESSAGE = 'Не удалось скопировать в буфер обмена';
 export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
 export const UNDO_LABEL = 'Отменить';
-export const CANCEL_LABEL = 'Отмена';
 export const SHARED_LIST_LABEL = 'общий список';
 export const LINK_COPIED_MESSAGE = 'Ссылка скопирована';
 export const UNTICK_REFUSED_MESSAGE = 'Отметку не снять: название начинается с «-»';

@@ -57,7 +57,7 @@ import {
   unreadableMessage,
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
-import { isShared, type SyncState } from './shared-lists';
+import { isShared, type SyncState } from '../sync/sync-state';
 import { TextController } from './text-controller';
 
 /** A button beside a message, offered while `available()` holds. */

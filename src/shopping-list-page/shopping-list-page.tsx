@@ -27,9 +27,9 @@ import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup, PageMenu } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
 import { QuickAddField } from './quick-add-field';
-import { CANCEL_LABEL } from './page-texts';
+import { CANCEL_LABEL } from '../widgets/dialog-texts';
 import { SYNC_STATE_TEXT } from './shared-lists';
-import type { LoadSharing } from './sharing-loader';
+import type { LoadSharing } from '../sync/sharing-loader';
 import type { MessageAction, ShoppingListPageState } from './shopping-list-page-state';
 import { shownText } from './shown-text';
 

@@ -1,4 +1,3 @@
-import type { EntryFields, EntryOperation } from '../platform/shared-list-store';
 import { ShoppingListItem } from '../shoplist_item';
 
 /** A stored line of a shared list with the id the sync layer gave its entry. */
@@ -7,7 +6,42 @@ export interface BaseLine {
   line: string;
 }
 
-export type { EntryFields, EntryOperation } from '../platform/shared-list-store';
+/** The fields of an entry as the shared list holds them. */
+export interface EntryFields {
+  title: string;
+  description: string;
+  ticked: boolean;
+}
+
+/** One change of a shared list's entries, as a save on one phone makes it. */
+export type EntryOperation =
+  | { kind: 'tick'; id: string; ticked: boolean }
+  | { kind: 'describe'; id: string; description: string; ticked: boolean }
+  | ({ kind: 'edit'; id: string } & EntryFields)
+  | { kind: 'delete'; id: string }
+  | ({ kind: 'add'; id: string } & EntryFields);
+
+/** Whether `value`, read back from storage, is an operation of the form above. */
+export function isEntryOperation(value: unknown): value is EntryOperation {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, id, title, description, ticked } = value as Record<string, unknown>;
+  if (typeof id !== 'string') return false;
+  switch (kind) {
+    case 'delete':
+      return true;
+    case 'tick':
+      return typeof ticked === 'boolean';
+    case 'describe':
+      return typeof description === 'string' && typeof ticked === 'boolean';
+    case 'edit':
+    case 'add':
+      return (
+        typeof title === 'string' && typeof description === 'string' && typeof ticked === 'boolean'
+      );
+    default:
+      return false;
+  }
+}
 
 export interface LineDiff {
   /** Whether one user action explains the change; when not, nothing is to be sent. */

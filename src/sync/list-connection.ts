@@ -3,7 +3,7 @@ import {
   WebSocketStatus,
   type HocuspocusProviderWebsocket,
 } from '@hocuspocus/provider';
-import type { SyncState } from '../shopping-list-page/shared-lists';
+import type { SyncState } from './sync-state';
 import type { SharedListSync } from './shared-list-sync';
 
 const FIRST_REOPEN_DELAY_MS = 100;

@@ -3,7 +3,13 @@ import { consoleLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SharedListRecord, SharedListStore } from '../platform/shared-list-store';
 import { itemsKey, readStored, writeStored } from '../stored-layout';
-import { diffLines, replaceLines, type BaseLine, type EntryOperation } from './line-diff';
+import {
+  diffLines,
+  isEntryOperation,
+  replaceLines,
+  type BaseLine,
+  type EntryOperation,
+} from './line-diff';
 import { PART_BYTES, stateInParts } from './document-parts';
 import { SharedListDoc } from './shared-list-doc';
 
@@ -166,7 +172,8 @@ export class SharedListSync {
    */
   reconcile(): void {
     // Saves whose operations were kept but perhaps not sent: the same operations, by the same ids.
-    if (this.record.pending?.length) this.shared.apply(this.record.pending, FROM_THIS_PHONE);
+    const pending = (this.record.pending ?? []).filter(isEntryOperation);
+    if (pending.length > 0) this.shared.apply(pending, FROM_THIS_PHONE);
     const stored = readStored(this.store, this.key) ?? [];
     const agreed = this.shared.storedLines();
     if (

@@ -22,9 +22,8 @@ import {
   SEND_MINE_LABEL,
   TAKE_SHARED_LABEL,
   tooManyJoinsText,
-} from '../shopping-list-page/sharing-texts';
-import type { SyncState } from '../shopping-list-page/shared-lists';
-import type { PageView } from '../shopping-list-page/shopping-list-page-state';
+} from './sharing-texts';
+import type { SyncState } from './sync-state';
 import { ShoppingListItem } from '../shoplist_item';
 import { LISTS_KEY, readStored } from '../stored-layout';
 import { inviteLink } from './invite-link';
@@ -41,7 +40,14 @@ export interface SharingHost {
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void;
 }
 
-export type SharingPrompts = Pick<PageView, 'showMessage' | 'confirm' | 'choose'>;
+/** What sharing asks of the screen: the page's own messages and questions. */
+export interface SharingPrompts {
+  /** A transient message, with a button while `available()` holds when given one. */
+  showMessage(text: string, action?: { label: string; run(): void; available(): boolean }): void;
+  confirm(text: string, confirmLabel: string): Promise<boolean>;
+  /** Resolves with the index of the way picked, or `null` when put away unanswered. */
+  choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null>;
+}
 
 export interface SharingSetup {
   store: PreferenceStore;

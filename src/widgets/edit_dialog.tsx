@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { AppTheme } from './app-theme';
 import { useState, type CSSProperties } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
-import { CANCEL_LABEL } from '../shopping-list-page/page-texts';
+import { CANCEL_LABEL } from './dialog-texts';
 import { editTextProblem } from './edit-text-problem';
 
 export interface EditDialogProps {

@@ -18,8 +18,8 @@ import {
   SHARING_TITLE,
   tooManyRequestsText,
   tooManySharedText,
-} from '../shopping-list-page/sharing-texts';
-import type { LoadSharing } from '../shopping-list-page/sharing-loader';
+} from '../sync/sharing-texts';
+import type { LoadSharing } from '../sync/sharing-loader';
 import type { SharedListInfo } from '../sync/sharing';
 import { AppTheme } from './app-theme';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { MemorySharedListStore, type SharedListRecord } from '../../src/platform/shared-list-store';
 import type { ShoppingListItem } from '../../src/shoplist_item';
+import { isEntryOperation } from '../../src/sync/line-diff';
 import { SharedListSync } from '../../src/sync/shared-list-sync';
 import { startPage } from './harness';
 
@@ -255,11 +256,12 @@ describe('what a save sends, and when', () => {
     await Promise.resolve();
     expect(Y.encodeStateVector(sync.shared.doc)).toEqual(before);
     const [kept] = await held.all();
-    expect(kept!.pending!.map((operation) => operation.kind)).toEqual(['add', 'add', 'add']);
+    const pending = kept!.pending!.filter(isEntryOperation);
+    expect(pending.map((operation) => operation.kind)).toEqual(['add', 'add', 'add']);
     keep();
     await sync.whenSent();
     expect(sync.shared.storedLines().map((entry) => entry.id)).toEqual(
-      kept!.pending!.map((operation) => operation.id),
+      pending.map((operation) => operation.id),
     );
   });
 });

@@ -1,0 +1,2 @@
+/** The words every dialog of the app shares. */
+export const CANCEL_LABEL = 'Отмена';
