@@ -1,5 +1,7 @@
 /** The page's own texts: its messages, and how it quotes a title in them. */
 
+export const CHOOSE_LIST_TITLE = 'Выберите список';
+export const CREATE_LIST_TITLE = 'Создайте новый список';
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
 export const CLIPBOARD_EMPTY_MESSAGE = 'Буфер обмена пуст';
 export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строки должны начинаться с «-».';

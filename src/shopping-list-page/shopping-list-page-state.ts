@@ -34,8 +34,10 @@ import {
 import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import {
+  CHOOSE_LIST_TITLE,
   CLIPBOARD_EMPTY_MESSAGE,
   COPY_FAILED_MESSAGE,
+  CREATE_LIST_TITLE,
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
   FILE_WITHOUT_LISTS_MESSAGE,
@@ -190,6 +192,12 @@ export class ShoppingListPageState {
   /** The open list's title; meaningful at the items level only. */
   get shoppingListId(): string {
     return this.lists[this.currentListIndex]?.title ?? '';
+  }
+
+  /** The page title: the open list's name, or a prompt at the lists level. */
+  get pageTitle(): string {
+    if (!this.isMainList) return this.shoppingListId;
+    return this.lists.length > 0 ? CHOOSE_LIST_TITLE : CREATE_LIST_TITLE;
   }
 
   /** The store key of the shown level: the lists, or the open list's items. */

@@ -90,12 +90,6 @@ function openLayers(
   return layers;
 }
 
-/** The page title: the open list's name, or a prompt at the lists level. */
-export function pageTitle(state: ShoppingListPageState): string {
-  if (!state.isMainList) return state.shoppingListId;
-  return state.lists.length > 0 ? 'Выберите список' : 'Создайте новый список';
-}
-
 export interface ShoppingListPageProps {
   /** Started, and usually showing the stored lists already, when the page is first drawn. */
   state: ShoppingListPageState;
@@ -281,7 +275,7 @@ export function ShoppingListPage({
             </button>
           )}
           <div className="top-bar-heading">
-            <h1 className="top-bar-title">{shownText(pageTitle(state))}</h1>
+            <h1 className="top-bar-title">{shownText(state.pageTitle)}</h1>
             <SyncStateLine state={state} loadSharing={loadSharing} />
           </div>
           <button
