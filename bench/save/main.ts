@@ -159,7 +159,7 @@ async function measureLargeInput(runs: number) {
       reachQuestion();
       return new Promise<boolean>((resolve) => (answer = resolve));
     });
-    const loading = picked.state.loadFromPickedFile(loadedFile);
+    const loading = picked.state.files.loadFromPickedFile(loadedFile);
     const asked = await withLongestTask(() => questionReached);
     answer(true);
     const loaded = await withLongestTask(async () => {

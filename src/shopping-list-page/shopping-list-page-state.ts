@@ -1,19 +1,4 @@
-import {
-  CheckImport,
-  decodeImportFile,
-  parseImportText,
-  replaceStore,
-  type ImportedLists,
-} from '../func';
-import {
-  countOf,
-  ENTRIES_NOUN,
-  ITEMS_NOUN,
-  listsFileName,
-  LISTS_NOUN,
-  readableListText,
-  writeListsFile,
-} from '../lists-file';
+import { CheckImport } from '../func';
 import type { PlatformServices } from '../platform/platform-services';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
@@ -38,9 +23,6 @@ import {
   CLIPBOARD_EMPTY_MESSAGE,
   COPY_FAILED_MESSAGE,
   CREATE_LIST_TITLE,
-  FILE_SAVE_FAILED_MESSAGE,
-  FILE_UNREADABLE_MESSAGE,
-  FILE_WITHOUT_LISTS_MESSAGE,
   KEPT_ASIDE_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
   LINK_COPIED_MESSAGE,
@@ -50,8 +32,6 @@ import {
   NOTHING_TO_ADD_MESSAGE,
   quotedTitle,
   SAVE_FAILED_MESSAGE,
-  SHARE_FAILED_MESSAGE,
-  SHARED_TO_CLIPBOARD_MESSAGE,
   sharedRenameRefusedMessage,
   START_ANEW_LABEL,
   startAnewQuestion,
@@ -60,6 +40,7 @@ import {
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
 import { isShared, type SyncState } from '../sync/sync-state';
+import { ListsFiles } from './lists-files';
 import { TextController } from './text-controller';
 
 /** A button beside a message, offered while `available()` holds. */
@@ -151,6 +132,8 @@ export class ShoppingListPageState {
   /** Whether a new version of the app waits to take over, which it does once the page reloads. */
   newVersion = false;
 
+  /** The lists file (save, load) and the open list shared as text. */
+  readonly files: ListsFiles;
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
   private markReady!: () => void;
@@ -179,6 +162,13 @@ export class ShoppingListPageState {
     private readonly scheduleRebuild: RebuildScheduler = nextFrameScheduler,
   ) {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
+    this.files = new ListsFiles(services, view, {
+      store: () => this.store(),
+      listCount: () => this.lists.length,
+      openList: () => (this.isMainList ? null : { title: this.shoppingListId, items: this.items }),
+      showStored: (store) => this.showStored(store),
+      reportSaveFailure: (error) => this.reportSaveFailure(error),
+    });
   }
 
   get currentList(): ShoppingListItem[] {
@@ -763,96 +753,6 @@ export class ShoppingListPageState {
       }
     }
     this.setState(() => this.startSave(store));
-  }
-
-  // --- the lists file and sharing ---
-
-  /**
-   * Writes every list to a text file in the form of the start-up import file and offers it to
-   * the system; when the form cannot carry some entries, the user hears how many first.
-   */
-  async saveToFile(): Promise<void> {
-    const store = await this.store();
-    const lists = (readStored(store, LISTS_KEY) ?? []).map((line) => ({
-      line,
-      items: readStored(store, itemsKey(ShoppingListItem.fromString(line).title)) ?? [],
-    }));
-    const file = writeListsFile(lists);
-    if (file.lost > 0) {
-      const lost = countOf(file.lost, ENTRIES_NOUN);
-      const goOn = await this.view.confirm(
-        `Файл не сохранит ${lost}: в них перенос строки или «#» в начале. Сохранить остальное?`,
-        'Сохранить',
-      );
-      if (!goOn) return;
-    }
-    try {
-      await this.services.share.shareFile(listsFileName(this.services.clock.now()), file.text);
-    } catch (error) {
-      this.services.log.error('Saving the lists file failed', error);
-      this.view.showMessage(FILE_SAVE_FAILED_MESSAGE);
-    }
-  }
-
-  /** Loads a file the user picked; one that the system cannot read is said to be unreadable. */
-  async loadFromPickedFile(file: Pick<Blob, 'arrayBuffer'>): Promise<void> {
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await file.arrayBuffer();
-    } catch {
-      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
-      return;
-    }
-    await this.loadFromFile(new Uint8Array(bytes));
-  }
-
-  /**
-   * Reads a file of lists as the start-up import does and, once the user has seen what it
-   * holds and agreed, replaces everything stored with it and shows the lists it brought.
-   */
-  async loadFromFile(bytes: Uint8Array): Promise<void> {
-    let imported: ImportedLists;
-    try {
-      imported = parseImportText(decodeImportFile(bytes));
-    } catch {
-      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
-      return;
-    }
-    if (imported.names.length === 0) {
-      this.view.showMessage(FILE_WITHOUT_LISTS_MESSAGE);
-      return;
-    }
-    let items = 0;
-    for (const lines of imported.itemsByTitle.values()) items += lines.length;
-    const replace = await this.view.confirm(
-      `Заменить все списки? В файле: ${countOf(imported.names.length, LISTS_NOUN)}, ` +
-        `${countOf(items, ITEMS_NOUN)}. Сейчас: ${countOf(this.lists.length, LISTS_NOUN)}.`,
-      'Заменить',
-    );
-    if (!replace) return;
-    const store = await this.store();
-    try {
-      await replaceStore(store, imported);
-    } catch (error) {
-      this.reportSaveFailure(error);
-    }
-    this.showStored(store);
-  }
-
-  /** Offers the open list to other apps as text for a person; the clipboard where none can. */
-  async shareList(): Promise<void> {
-    if (this.isMainList) return;
-    const title = this.shoppingListId;
-    const text = readableListText(title, this.items);
-    try {
-      const outcome = await this.services.share.shareText(title, text);
-      if (outcome !== 'unavailable') return;
-      await this.services.clipboard.setText(text);
-      this.view.showMessage(SHARED_TO_CLIPBOARD_MESSAGE);
-    } catch (error) {
-      this.services.log.error('Sharing the list failed', error);
-      this.view.showMessage(SHARE_FAILED_MESSAGE);
-    }
   }
 
   // --- shared lists ---

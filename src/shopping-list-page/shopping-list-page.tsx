@@ -241,12 +241,12 @@ export function ShoppingListPage({
       case MenuChoice.ExportToClipboard:
         return state.saveToClipboard();
       case MenuChoice.SaveToFile:
-        return state.saveToFile();
+        return state.files.saveToFile();
       case MenuChoice.LoadFromFile:
         // The system's file picker opens only within the tap that asked for it.
         return fileInput.current?.click();
       case MenuChoice.ShareList:
-        return state.shareList();
+        return state.files.shareList();
       case MenuChoice.SharedAccess:
         return setSharingTitle(state.shoppingListId);
     }
@@ -362,7 +362,7 @@ export function ShoppingListPage({
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file) state.run(state.loadFromPickedFile(file), 'Loading the file failed');
+          if (file) state.run(state.files.loadFromPickedFile(file), 'Loading the file failed');
         }}
       />
       {messageEverShown && (

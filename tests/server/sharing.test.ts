@@ -108,7 +108,7 @@ describe('sharing lists between phones through the server', () => {
     await share(owner, member);
     await synced(member, 'Продукты');
     owner.page.view.choice = 1;
-    await owner.page.state.loadFromFile(new TextEncoder().encode('#Продукты\ntea\njam\n'));
+    await owner.page.state.files.loadFromFile(new TextEncoder().encode('#Продукты\ntea\njam\n'));
     await owner.page.settled();
     expect(owner.page.view.questions.at(-1)).toMatch(/^Список «Продукты» заменён целиком/);
     await vi.waitFor(() =>

@@ -275,7 +275,7 @@ describe('unreadable items of a list at the lists level', () => {
     expect(page.state.lists.map((list) => list.title)).toEqual(['A', 'B']);
     expect(page.view.messages).toContain('Не удалось прочитать сохранённые данные списка «A»');
 
-    await page.state.loadFromFile(new TextEncoder().encode('#X\n-x1'));
+    await page.state.files.loadFromFile(new TextEncoder().encode('#X\n-x1'));
     await page.settled();
     expect(page.state.lists.map((list) => list.title)).toEqual(['X']);
     expect(keptAside(backend, 'shoppingListA')).toEqual([

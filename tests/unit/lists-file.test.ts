@@ -85,7 +85,7 @@ describe('the lists file', () => {
         const page = await startPage({
           backend: new MemoryPreferenceBackend(storedRecords(stored)),
         });
-        await page.state.loadFromFile(new TextEncoder().encode(file.text));
+        await page.state.files.loadFromFile(new TextEncoder().encode(file.text));
         await page.settled();
         if (lists.length === 0) return;
         expect(page.stored()).toEqual(stored);
@@ -131,7 +131,7 @@ describe('loading a file of lists from the menu', () => {
     const page = await startPage({ stored: BEFORE });
     page.view.confirmAnswer = false;
     const text = '#A\na1\na2\n#B\nb1\n#C\n';
-    await page.state.loadFromFile(file(text));
+    await page.state.files.loadFromFile(file(text));
     expect(page.view.questions).toEqual([
       'Заменить все списки? В файле: 3 списка, 3 товара. Сейчас: 2 списка.',
     ]);
@@ -139,7 +139,7 @@ describe('loading a file of lists from the menu', () => {
     expect(page.stored()).toEqual(BEFORE);
 
     page.view.confirmAnswer = true;
-    await page.state.loadFromFile(file(text));
+    await page.state.files.loadFromFile(file(text));
     await page.settled();
     expect(page.stored()).toEqual({
       listsList: ['A', 'B', 'C'],
@@ -163,7 +163,7 @@ describe('loading a file of lists from the menu', () => {
     },
   ])('a file $case is refused with a message, and nothing changes', async ({ bytes, message }) => {
     const page = await startPage({ stored: BEFORE });
-    await page.state.loadFromFile(bytes);
+    await page.state.files.loadFromFile(bytes);
     await page.settled();
     expect(page.view.messages).toEqual([message]);
     expect(page.view.questions).toEqual([]);
@@ -173,13 +173,13 @@ describe('loading a file of lists from the menu', () => {
   it('saves to a file what the store holds, and asks first when some of it cannot go', async () => {
     const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['a;', '#b;'] } });
     page.view.confirmAnswer = false;
-    await page.state.saveToFile();
+    await page.state.files.saveToFile();
     expect(page.view.questions).toEqual([
       'Файл не сохранит 1 запись: в них перенос строки или «#» в начале. Сохранить остальное?',
     ]);
     expect(page.share.files).toEqual([]);
     page.view.confirmAnswer = true;
-    await page.state.saveToFile();
+    await page.state.files.saveToFile();
     expect(page.share.files).toEqual([
       { name: 'Список покупок 2026-03-07.txt', text: '#A;\na;\n' },
     ]);
@@ -193,10 +193,10 @@ describe('loading a file of lists from the menu', () => {
         shoppingListПродукты: ['хлеб;', '-яйца;'],
       },
     });
-    await page.state.shareList();
+    await page.state.files.shareList();
     expect(page.share.texts).toEqual([{ title: 'Продукты', text: 'Продукты\n• хлеб\n✓ яйца' }]);
     page.share.available = false;
-    await page.state.shareList();
+    await page.state.files.shareList();
     expect(page.clipboard.text).toBe('Продукты\n• хлеб\n✓ яйца');
     expect(page.view.messages).toEqual(['Список скопирован в буфер обмена']);
     await page.settled();

@@ -680,7 +680,7 @@ describe('faults a person would see', () => {
 
   it('saves a file that keeps every entry without asking', async () => {
     const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['a;'] } });
-    await page.state.saveToFile();
+    await page.state.files.saveToFile();
     expect(page.view.questions).toEqual([]);
     expect(page.share.files).toHaveLength(1);
   });
@@ -689,7 +689,7 @@ describe('faults a person would see', () => {
     const page = await startPage({
       stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: ['a;'] },
     });
-    await page.state.shareList();
+    await page.state.files.shareList();
     expect(page.share.texts).toHaveLength(1);
     expect(page.clipboard.text).toBeNull();
     expect(page.view.messages).toEqual([]);
@@ -699,7 +699,7 @@ describe('faults a person would see', () => {
     const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;'] }));
     const page = await startPage({ backend });
     backend.refuse = (operation) => operation !== 'load';
-    await page.state.loadFromFile(new TextEncoder().encode('#B\nb\n'));
+    await page.state.files.loadFromFile(new TextEncoder().encode('#B\nb\n'));
     await page.settled();
     expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
     expect(backend.snapshot().listsList).toEqual(['A;']);

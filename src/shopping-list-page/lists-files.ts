@@ -1,0 +1,133 @@
+import { decodeImportFile, parseImportText, replaceStore, type ImportedLists } from '../func';
+import {
+  countOf,
+  ENTRIES_NOUN,
+  ITEMS_NOUN,
+  LISTS_NOUN,
+  listsFileName,
+  readableListText,
+  writeListsFile,
+} from '../lists-file';
+import type { PreferenceStore } from '../platform/preference-store';
+import { ShoppingListItem } from '../shoplist_item';
+import { itemsKey, LISTS_KEY, readStored } from '../stored-layout';
+import {
+  FILE_SAVE_FAILED_MESSAGE,
+  FILE_UNREADABLE_MESSAGE,
+  FILE_WITHOUT_LISTS_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  SHARED_TO_CLIPBOARD_MESSAGE,
+} from './page-texts';
+import type { PageServices, PageView } from './shopping-list-page-state';
+
+/** What the lists file needs of the page state that composes it. */
+export interface ListsFilesHost {
+  store(): Promise<PreferenceStore>;
+  listCount(): number;
+  /** The open list, or `null` at the lists level. */
+  openList(): { title: string; items: readonly ShoppingListItem[] } | null;
+  /** Shows what the store holds now, as after a start. */
+  showStored(store: PreferenceStore): void;
+  reportSaveFailure(error: unknown): void;
+}
+
+/**
+ * Every list to a text file and back, in the form of the start-up import file; and the open
+ * list offered to other apps as text for a person.
+ */
+export class ListsFiles {
+  constructor(
+    private readonly services: Pick<PageServices, 'share' | 'clipboard' | 'clock' | 'log'>,
+    private readonly view: Pick<PageView, 'confirm' | 'showMessage'>,
+    private readonly host: ListsFilesHost,
+  ) {}
+
+  /**
+   * Writes every list to a text file in the form of the start-up import file and offers it to
+   * the system; when the form cannot carry some entries, the user hears how many first.
+   */
+  async saveToFile(): Promise<void> {
+    const store = await this.host.store();
+    const lists = (readStored(store, LISTS_KEY) ?? []).map((line) => ({
+      line,
+      items: readStored(store, itemsKey(ShoppingListItem.fromString(line).title)) ?? [],
+    }));
+    const file = writeListsFile(lists);
+    if (file.lost > 0) {
+      const lost = countOf(file.lost, ENTRIES_NOUN);
+      const goOn = await this.view.confirm(
+        `Файл не сохранит ${lost}: в них перенос строки или «#» в начале. Сохранить остальное?`,
+        'Сохранить',
+      );
+      if (!goOn) return;
+    }
+    try {
+      await this.services.share.shareFile(listsFileName(this.services.clock.now()), file.text);
+    } catch (error) {
+      this.services.log.error('Saving the lists file failed', error);
+      this.view.showMessage(FILE_SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  /** Loads a file the user picked; one that the system cannot read is said to be unreadable. */
+  async loadFromPickedFile(file: Pick<Blob, 'arrayBuffer'>): Promise<void> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await file.arrayBuffer();
+    } catch {
+      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
+      return;
+    }
+    await this.loadFromFile(new Uint8Array(bytes));
+  }
+
+  /**
+   * Reads a file of lists as the start-up import does and, once the user has seen what it
+   * holds and agreed, replaces everything stored with it and shows the lists it brought.
+   */
+  async loadFromFile(bytes: Uint8Array): Promise<void> {
+    let imported: ImportedLists;
+    try {
+      imported = parseImportText(decodeImportFile(bytes));
+    } catch {
+      this.view.showMessage(FILE_UNREADABLE_MESSAGE);
+      return;
+    }
+    if (imported.names.length === 0) {
+      this.view.showMessage(FILE_WITHOUT_LISTS_MESSAGE);
+      return;
+    }
+    let items = 0;
+    for (const lines of imported.itemsByTitle.values()) items += lines.length;
+    const replace = await this.view.confirm(
+      `Заменить все списки? В файле: ${countOf(imported.names.length, LISTS_NOUN)}, ` +
+        `${countOf(items, ITEMS_NOUN)}. Сейчас: ${countOf(this.host.listCount(), LISTS_NOUN)}.`,
+      'Заменить',
+    );
+    if (!replace) return;
+    const store = await this.host.store();
+    try {
+      await replaceStore(store, imported);
+    } catch (error) {
+      this.host.reportSaveFailure(error);
+    }
+    this.host.showStored(store);
+  }
+
+  /** Offers the open list to other apps as text for a person; the clipboard where none can. */
+  async shareList(): Promise<void> {
+    const open = this.host.openList();
+    if (!open) return;
+    const { title } = open;
+    const text = readableListText(title, open.items);
+    try {
+      const outcome = await this.services.share.shareText(title, text);
+      if (outcome !== 'unavailable') return;
+      await this.services.clipboard.setText(text);
+      this.view.showMessage(SHARED_TO_CLIPBOARD_MESSAGE);
+    } catch (error) {
+      this.services.log.error('Sharing the list failed', error);
+      this.view.showMessage(SHARE_FAILED_MESSAGE);
+    }
+  }
+}
