@@ -40,6 +40,7 @@ import {
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
 import { isShared, type SyncState } from '../sync/sync-state';
+import { HeldRemoteChanges } from './held-remote-changes';
 import { ListsFiles } from './lists-files';
 import { TextController } from './text-controller';
 
@@ -132,6 +133,8 @@ export class ShoppingListPageState {
   /** Whether a new version of the app waits to take over, which it does once the page reloads. */
   newVersion = false;
 
+  /** Changes from other phones, held while the page has entries in hand. */
+  private readonly remoteChanges = new HeldRemoteChanges(() => this.loaded);
   /** The lists file (save, load) and the open list shared as text. */
   readonly files: ListsFiles;
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
@@ -151,10 +154,6 @@ export class ShoppingListPageState {
   sharedStates: ReadonlyMap<string, SyncState> = new Map();
   private readonly renameListeners = new Set<(oldTitle: string, newTitle: string) => void>();
   private loadedStore: PreferenceStore | null = null;
-  private editDialogsOpen = 0;
-  private savesInFlight = 0;
-  /** Changes from other phones, held while the page has entries in hand. */
-  private readonly heldRemoteChanges: (() => void)[] = [];
 
   constructor(
     private readonly services: PageServices,
@@ -383,7 +382,7 @@ export class ShoppingListPageState {
       this.loaded = true;
     });
     this.markReady();
-    this.takeHeldRemoteChanges();
+    this.remoteChanges.letThrough();
   }
 
   loadShoppingList(store: PreferenceStore): void {
@@ -499,16 +498,16 @@ export class ShoppingListPageState {
         this.currentList.push(result);
         this.startSave();
       });
-    this.takeHeldRemoteChanges();
+    this.remoteChanges.letThrough();
   }
 
   /** Changes from other phones wait while a dialog holds an entry, which it writes into. */
   private async withEditDialog<T>(open: () => Promise<T>): Promise<T> {
-    this.editDialogsOpen++;
+    const release = this.remoteChanges.hold();
     try {
       return await open();
     } finally {
-      this.editDialogsOpen--;
+      release();
     }
   }
 
@@ -522,7 +521,7 @@ export class ShoppingListPageState {
       this.view.openEditDialog(entry, this.dialogName(false)),
     );
     if (!result) {
-      this.takeHeldRemoteChanges();
+      this.remoteChanges.letThrough();
       return;
     }
     if (this.isMainList && result.title !== oldTitle && this.joinsSharedList(entry, oldTitle)) {
@@ -533,7 +532,7 @@ export class ShoppingListPageState {
         entry.subTitle = oldSubTitle;
       });
       this.view.showMessage(sharedRenameRefusedMessage(refused));
-      this.takeHeldRemoteChanges();
+      this.remoteChanges.letThrough();
       return;
     }
     if (this.isMainList && result.title !== oldTitle) {
@@ -544,7 +543,7 @@ export class ShoppingListPageState {
           entry.title = oldTitle;
           entry.subTitle = oldSubTitle;
         });
-        this.takeHeldRemoteChanges();
+        this.remoteChanges.letThrough();
         return;
       }
       const store = this.loadedStore;
@@ -571,7 +570,7 @@ export class ShoppingListPageState {
       );
     }
     this.setState(() => this.startSave());
-    this.takeHeldRemoteChanges();
+    this.remoteChanges.letThrough();
   }
 
   private offerMergeUndo(merge: Merge): void {
@@ -785,16 +784,10 @@ export class ShoppingListPageState {
    * between a change in memory and its save. The list shows the stored items afterwards.
    */
   applyRemoteChange(title: string, write: () => void): void {
-    this.heldRemoteChanges.push(() => {
+    this.remoteChanges.add(() => {
       write();
       if (!this.isMainList && this.shoppingListId === title) this.reloadShownItems();
     });
-    this.takeHeldRemoteChanges();
-  }
-
-  private takeHeldRemoteChanges(): void {
-    if (!this.loaded || this.editDialogsOpen > 0 || this.savesInFlight > 0) return;
-    for (const change of this.heldRemoteChanges.splice(0)) change();
   }
 
   /**
@@ -870,12 +863,12 @@ export class ShoppingListPageState {
   }
 
   private startSave(loadedStore?: PreferenceStore): void {
-    this.savesInFlight++;
+    const release = this.remoteChanges.hold();
     const saved = this.saveData(loadedStore)
       .catch((error: unknown) => this.reportSaveFailure(error))
       .finally(() => {
-        this.savesInFlight--;
-        this.takeHeldRemoteChanges();
+        release();
+        this.remoteChanges.letThrough();
       });
     this.track(saved);
   }
