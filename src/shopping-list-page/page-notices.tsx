@@ -1,4 +1,5 @@
 import { START_ANEW_LABEL } from './page-texts';
+import type { ShoppingListPageState } from './shopping-list-page-state';
 
 // What the page says in place of, or above, its lists when they cannot be shown as usual.
 
@@ -87,5 +88,26 @@ export function UnreadableBar({ text, onStartAnew }: { text: string; onStartAnew
         {START_ANEW_LABEL}
       </button>
     </div>
+  );
+}
+
+/** The bars under the top bar, each while what it says holds. */
+export function PageBars({ state }: { state: ShoppingListPageState }) {
+  return (
+    <>
+      {state.partFailed && <PartFailed onReload={() => state.reloadApp()} />}
+      {state.newVersion && !state.partFailed && (
+        <NewVersionBar onReload={() => state.reloadApp()} />
+      )}
+      {state.unsaved && (
+        <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
+      )}
+      {state.levelUnreadable && (
+        <UnreadableBar
+          text={state.unreadableMessage}
+          onStartAnew={() => state.run(state.startLevelAnew(), 'Starting anew failed')}
+        />
+      )}
+    </>
   );
 }

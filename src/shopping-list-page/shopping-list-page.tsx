@@ -10,28 +10,18 @@ import {
 import type { BackNavigation } from '../platform/back-navigation';
 import type { ShoppingListItem } from '../shoplist_item';
 import { EntryList } from './entry-list';
-import { Icon } from './icons';
 import { LazyPart } from './lazy-part';
 import { useLeaveWarning } from './leave-warning';
-import {
-  EmptyLevelHint,
-  LoadFailed,
-  NewVersionBar,
-  OpenElsewhere,
-  PartFailed,
-  UnreadableBar,
-  UnsavedBar,
-} from './page-notices';
+import { EmptyLevelHint, LoadFailed, OpenElsewhere, PageBars } from './page-notices';
 import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
-import { loadPageMenuPopup, PageMenu } from './page-menu';
+import { loadPageMenuPopup } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
 import { QuickAddField } from './quick-add-field';
+import { TopBar } from './top-bar';
 import { CANCEL_LABEL } from '../widgets/dialog-texts';
-import { SYNC_STATE_TEXT } from './shared-lists';
 import type { LoadSharing } from '../sync/sharing-loader';
 import type { MessageAction, ShoppingListPageState } from './shopping-list-page-state';
-import { shownText } from './shown-text';
 
 // The dialogs, the menu and the message bar are built from Material components, each loaded
 // apart from the first screen, which needs none of them.
@@ -96,40 +86,6 @@ export interface ShoppingListPageProps {
   view: PageViewBinding;
   backNavigation: BackNavigation;
   loadSharing: LoadSharing;
-}
-
-/** Where the open list stands with the other phones, under its title; nothing for a private one. */
-function SyncStateLine({
-  state,
-  loadSharing,
-}: {
-  state: ShoppingListPageState;
-  loadSharing: LoadSharing;
-}) {
-  const title = state.shoppingListId;
-  const sync = state.isMainList ? undefined : state.sharedStates.get(title);
-  if (!sync) return null;
-  if (sync === 'paused')
-    return (
-      <button
-        type="button"
-        className="top-bar-sync top-bar-sync-button"
-        data-sync-state={sync}
-        onClick={() =>
-          state.run(
-            loadSharing().then((sharing) => sharing.resolvePause(title)),
-            'Asking about the paused list failed',
-          )
-        }
-      >
-        {SYNC_STATE_TEXT.paused}
-      </button>
-    );
-  return (
-    <span className="top-bar-sync" data-sync-state={sync}>
-      {SYNC_STATE_TEXT[sync]}
-    </span>
-  );
 }
 
 /** The app's one page: the lists, or the items of the open list. */
@@ -262,56 +218,15 @@ export function ShoppingListPage({
 
   return (
     <div className="page">
-      <header className="top-bar">
-        <div className="top-bar-row">
-          {!state.isMainList && (
-            <button
-              type="button"
-              className="icon-button icon-button-start"
-              aria-label="Back"
-              onClick={() => state.returnToLists()}
-            >
-              <Icon name="back" />
-            </button>
-          )}
-          <div className="top-bar-heading">
-            <h1 className="top-bar-title">{shownText(state.pageTitle)}</h1>
-            <SyncStateLine state={state} loadSharing={loadSharing} />
-          </div>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Добавить"
-            disabled={!state.loaded || state.levelUnreadable}
-            onClick={() => state.run(state.addDialog(), 'Adding failed')}
-          >
-            <Icon name="add" />
-          </button>
-          <div className="top-bar-gap" />
-          <PageMenu
-            anchor={menuAnchor}
-            setAnchor={setMenuAnchor}
-            showEdit={state.showEdit}
-            canExport={!state.isMainList}
-            disabled={!state.loaded}
-            onChoose={(choice) => state.run(choose(choice), 'The menu choice failed')}
-            onFailed={failedWith(() => setMenuAnchor(null))}
-          />
-        </div>
-      </header>
-      {state.partFailed && <PartFailed onReload={() => state.reloadApp()} />}
-      {state.newVersion && !state.partFailed && (
-        <NewVersionBar onReload={() => state.reloadApp()} />
-      )}
-      {state.unsaved && (
-        <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
-      )}
-      {state.levelUnreadable && (
-        <UnreadableBar
-          text={state.unreadableMessage}
-          onStartAnew={() => state.run(state.startLevelAnew(), 'Starting anew failed')}
-        />
-      )}
+      <TopBar
+        state={state}
+        loadSharing={loadSharing}
+        menuAnchor={menuAnchor}
+        setMenuAnchor={setMenuAnchor}
+        onChoose={(choice) => state.run(choose(choice), 'The menu choice failed')}
+        onMenuFailed={failedWith(() => setMenuAnchor(null))}
+      />
+      <PageBars state={state} />
       <main className="page-main">
         {state.showEdit && !state.levelUnreadable && (
           <div className="quick-add">

@@ -1,0 +1,101 @@
+import type { LoadSharing } from '../sync/sharing-loader';
+import { Icon } from './icons';
+import type { MenuChoice } from './menu-choice';
+import { PageMenu } from './page-menu';
+import { SYNC_STATE_TEXT } from './shared-lists';
+import type { ShoppingListPageState } from './shopping-list-page-state';
+import { shownText } from './shown-text';
+
+/** Where the open list stands with the other phones, under its title; nothing for a private one. */
+function SyncStateLine({
+  state,
+  loadSharing,
+}: {
+  state: ShoppingListPageState;
+  loadSharing: LoadSharing;
+}) {
+  const title = state.shoppingListId;
+  const sync = state.isMainList ? undefined : state.sharedStates.get(title);
+  if (!sync) return null;
+  if (sync === 'paused')
+    return (
+      <button
+        type="button"
+        className="top-bar-sync top-bar-sync-button"
+        data-sync-state={sync}
+        onClick={() =>
+          state.run(
+            loadSharing().then((sharing) => sharing.resolvePause(title)),
+            'Asking about the paused list failed',
+          )
+        }
+      >
+        {SYNC_STATE_TEXT.paused}
+      </button>
+    );
+  return (
+    <span className="top-bar-sync" data-sync-state={sync}>
+      {SYNC_STATE_TEXT[sync]}
+    </span>
+  );
+}
+
+export interface TopBarProps {
+  state: ShoppingListPageState;
+  loadSharing: LoadSharing;
+  /** The menu button while the menu is open, else `null`. */
+  menuAnchor: HTMLElement | null;
+  setMenuAnchor: (anchor: HTMLElement | null) => void;
+  onChoose: (choice: MenuChoice) => void;
+  onMenuFailed: (error: unknown) => void;
+}
+
+/** The bar at the top: back, the title and where a shared list stands, add, and the menu. */
+export function TopBar({
+  state,
+  loadSharing,
+  menuAnchor,
+  setMenuAnchor,
+  onChoose,
+  onMenuFailed,
+}: TopBarProps) {
+  return (
+    <header className="top-bar">
+      <div className="top-bar-row">
+        {!state.isMainList && (
+          <button
+            type="button"
+            className="icon-button icon-button-start"
+            aria-label="Back"
+            onClick={() => state.returnToLists()}
+          >
+            <Icon name="back" />
+          </button>
+        )}
+        <div className="top-bar-heading">
+          <h1 className="top-bar-title">{shownText(state.pageTitle)}</h1>
+          <SyncStateLine state={state} loadSharing={loadSharing} />
+        </div>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Добавить"
+          disabled={!state.loaded || state.levelUnreadable}
+          onClick={() => state.run(state.addDialog(), 'Adding failed')}
+        >
+          <Icon name="add" />
+        </button>
+        <div className="top-bar-gap" />
+        <PageMenu
+          anchor={menuAnchor}
+          setAnchor={setMenuAnchor}
+          showEdit={state.showEdit}
+          canExport={!state.isMainList}
+          disabled={!state.loaded}
+          onChoose={onChoose}
+          onFailed={onMenuFailed}
+        />
+      </div>
+    </header>
+  );
+}
