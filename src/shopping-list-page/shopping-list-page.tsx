@@ -9,15 +9,14 @@ import {
 } from 'react';
 import type { BackNavigation } from '../platform/back-navigation';
 import type { ShoppingListItem } from '../shoplist_item';
-import { EntryList } from './entry-list';
 import { LazyPart } from './lazy-part';
 import { useLeaveWarning } from './leave-warning';
-import { EmptyLevelHint, LoadFailed, OpenElsewhere, PageBars } from './page-notices';
+import { OpenElsewhere, PageBars } from './page-notices';
+import { PageLevel } from './page-level';
 import { usePageHidden } from './page-visibility';
 import { MenuChoice } from './menu-choice';
 import { loadPageMenuPopup } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
-import { QuickAddField } from './quick-add-field';
 import { TopBar } from './top-bar';
 import { CANCEL_LABEL } from '../widgets/dialog-texts';
 import type { LoadSharing } from '../sync/sharing-loader';
@@ -227,27 +226,7 @@ export function ShoppingListPage({
         onMenuFailed={failedWith(() => setMenuAnchor(null))}
       />
       <PageBars state={state} />
-      <main className="page-main">
-        {state.showEdit && !state.levelUnreadable && (
-          <div className="quick-add">
-            <QuickAddField
-              controller={state.quickAddController}
-              levelWord={state.levelWord}
-              onSubmit={() => state.addItem()}
-              onOpenDialog={() => state.run(state.addDialog(), 'Adding failed')}
-            />
-          </div>
-        )}
-        {state.loadFailed ? (
-          <LoadFailed onRetry={() => state.retryLoad()} />
-        ) : state.levelUnreadable ? null : state.loaded &&
-          !state.showEdit &&
-          state.currentList.length === 0 ? (
-          <EmptyLevelHint isMainList={state.isMainList} />
-        ) : (
-          <EntryList state={state} />
-        )}
-      </main>
+      <PageLevel state={state} />
       {dialog && (
         <LazyPart onFailed={failedWith(() => closeDialog(undefined))}>
           <EditDialog item={dialog.item} name={dialog.name} onClose={closeDialog} />

@@ -1,0 +1,34 @@
+import { EntryList } from './entry-list';
+import { EmptyLevelHint, LoadFailed } from './page-notices';
+import { QuickAddField } from './quick-add-field';
+import type { ShoppingListPageState } from './shopping-list-page-state';
+
+/**
+ * The shown level under the bars: the quick-add field in edit mode, then the rows, or what
+ * shows in their place (a failed load, a hint on an empty level, nothing for an unreadable one).
+ */
+export function PageLevel({ state }: { state: ShoppingListPageState }) {
+  return (
+    <main className="page-main">
+      {state.showEdit && !state.levelUnreadable && (
+        <div className="quick-add">
+          <QuickAddField
+            controller={state.quickAddController}
+            levelWord={state.levelWord}
+            onSubmit={() => state.addItem()}
+            onOpenDialog={() => state.run(state.addDialog(), 'Adding failed')}
+          />
+        </div>
+      )}
+      {state.loadFailed ? (
+        <LoadFailed onRetry={() => state.retryLoad()} />
+      ) : state.levelUnreadable ? null : state.loaded &&
+        !state.showEdit &&
+        state.currentList.length === 0 ? (
+        <EmptyLevelHint isMainList={state.isMainList} />
+      ) : (
+        <EntryList state={state} />
+      )}
+    </main>
+  );
+}
