@@ -96,6 +96,85 @@ function memberText(
   };
 }
 
+/** The invite link as a QR code for another phone's camera, as text, and a copy button. */
+function InviteCode({ link, onCopy }: { link: string; onCopy: (link: string) => void }) {
+  const qr = useQrPicture(link);
+  return (
+    <>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          mb: 2,
+        }}
+      >
+        <Box
+          sx={{
+            // Dark on white in either theme, as cameras read it best; the room is kept
+            // while the code is drawn.
+            bgcolor: '#fff',
+            p: 1,
+            borderRadius: 1,
+            boxSizing: 'border-box',
+            width: QR_SIZE + 16,
+            height: QR_SIZE + 16,
+            lineHeight: 0,
+          }}
+        >
+          {qr && <img src={qr} alt="QR-код ссылки" width={QR_SIZE} height={QR_SIZE} />}
+        </Box>
+      </Box>
+      <Typography
+        data-testid="invite-link"
+        variant="body2"
+        sx={{ overflowWrap: 'anywhere', color: 'text.secondary', mb: 1 }}
+      >
+        {link}
+      </Typography>
+      <Button startIcon={<ContentCopyIcon />} onClick={() => onCopy(link)}>
+        Копировать ссылку
+      </Button>
+    </>
+  );
+}
+
+/** The phones of a list its owner shared, each but the owner's with a button to shut it out. */
+function Members({
+  members,
+  busy,
+  onRevoke,
+}: {
+  members: readonly SharedListMember[];
+  busy: boolean;
+  onRevoke: (device: string) => void;
+}) {
+  let number = 0;
+  return (
+    <List dense aria-label="Участники">
+      {members.map((member) => {
+        if (member.role !== 'owner') number++;
+        const text = memberText(member, number);
+        return (
+          <ListItem
+            key={member.device}
+            disableGutters
+            secondaryAction={
+              member.role !== 'owner' &&
+              !member.revoked && (
+                <Button disabled={busy} onClick={() => onRevoke(member.device)}>
+                  Закрыть доступ
+                </Button>
+              )
+            }
+          >
+            <ListItemText primary={text.primary} secondary={text.secondary} />
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
 /**
  * The sharing of one list: its invite link with a copy button and a QR code for another phone
  * to open, and for the phone that shared it the phones that joined, each of which it can shut
@@ -111,7 +190,6 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
   const [membersVersion, setMembersVersion] = useState(0);
   const [busy, setBusy] = useState(false);
   const [actionFailure, setActionFailure] = useState<string | null>(null);
-  const qr = useQrPicture(info?.link ?? null);
 
   useEffect(
     () =>
@@ -147,7 +225,6 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
       });
   };
 
-  let number = 0;
   return (
     <AppTheme>
       <Dialog open aria-labelledby={TITLE_ID} onClose={onClose} fullWidth>
@@ -172,67 +249,15 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
                 Откройте ссылку на другом телефоне или наведите на код его камеру: список будет на
                 обоих телефонах.
               </Typography>
-              <Box
-                sx={{
-                  display: 'flex',
-                  justifyContent: 'center',
-                  mb: 2,
-                }}
-              >
-                <Box
-                  sx={{
-                    // Dark on white in either theme, as cameras read it best; the room is kept
-                    // while the code is drawn.
-                    bgcolor: '#fff',
-                    p: 1,
-                    borderRadius: 1,
-                    boxSizing: 'border-box',
-                    width: QR_SIZE + 16,
-                    height: QR_SIZE + 16,
-                    lineHeight: 0,
-                  }}
-                >
-                  {qr && <img src={qr} alt="QR-код ссылки" width={QR_SIZE} height={QR_SIZE} />}
-                </Box>
-              </Box>
-              <Typography
-                data-testid="invite-link"
-                variant="body2"
-                sx={{ overflowWrap: 'anywhere', color: 'text.secondary', mb: 1 }}
-              >
-                {info.link}
-              </Typography>
-              <Button startIcon={<ContentCopyIcon />} onClick={() => onCopy(info.link!)}>
-                Копировать ссылку
-              </Button>
+              <InviteCode link={info.link} onCopy={onCopy} />
               <Typography variant="subtitle1" component="h2" sx={{ mt: 2 }}>
                 Участники
               </Typography>
-              <List dense aria-label="Участники">
-                {(members ?? []).map((member) => {
-                  if (member.role !== 'owner') number++;
-                  const text = memberText(member, number);
-                  return (
-                    <ListItem
-                      key={member.device}
-                      disableGutters
-                      secondaryAction={
-                        member.role !== 'owner' &&
-                        !member.revoked && (
-                          <Button
-                            disabled={busy}
-                            onClick={() => act((sharing) => sharing.revoke(title, member.device))}
-                          >
-                            Закрыть доступ
-                          </Button>
-                        )
-                      }
-                    >
-                      <ListItemText primary={text.primary} secondary={text.secondary} />
-                    </ListItem>
-                  );
-                })}
-              </List>
+              <Members
+                members={members ?? []}
+                busy={busy}
+                onRevoke={(device) => act((sharing) => sharing.revoke(title, device))}
+              />
               <Button
                 disabled={busy}
                 onClick={() => act((sharing) => sharing.rotate(title).then(setInfo))}
