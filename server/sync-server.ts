@@ -82,85 +82,25 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const app = staticFiles(options.appDir);
   let closed = false;
 
-  const hocuspocus = new Hocuspocus({
-    quiet: true,
-    // Every update is stored as it arrives (below); the debounced store only folds them.
-    debounce: 10_000,
-    maxDebounce: 60_000,
-    async onAuthenticate({ token, documentName }) {
-      let role;
-      try {
-        role = isListId(documentName) ? access.roleOf(token, documentName) : null;
-      } catch {
-        log('Sync: the access store could not be read');
-        throw new SyncRefusal(LIST_UNAVAILABLE);
-      }
-      // A list is created by the API only; an unknown id is refused, never created.
-      if (role === null) throw new SyncRefusal(REFUSED);
-      return { device: token };
-    },
-    async onLoadDocument({ documentName, document }) {
-      // A list whose stored updates cannot be read is not served empty, and not taken for a
-      // refusal either: the phone keeps it shared and asks again later.
-      let stored: Y.Doc;
-      try {
-        stored = documents.load(documentName);
-      } catch {
-        log('Sync: a stored list could not be read');
-        throw new SyncRefusal(LIST_UNAVAILABLE);
-      }
-      Y.applyUpdate(document, Y.encodeStateAsUpdate(stored));
-      stored.destroy();
-      sizes.measure(documentName, document);
-      return document;
-    },
-    async afterLoadDocument({ documentName, document }) {
-      // Stored inside the update's own application, before the sender is told it arrived.
-      document.on('update', (update: Uint8Array) => {
-        documents.append(documentName, update);
-        sizes.grew(documentName, update.length);
-      });
-    },
-    async beforeHandleMessage({ update: message, documentName, document, context }) {
-      const device = (context as { device?: string }).device ?? '';
-      if (!messages.allow(device)) throw new SyncRefusal(TOO_MANY_MESSAGES);
-      const update = readFraming(message)?.update;
-      // Reading a list, and changes that make it smaller, are taken whatever its size.
-      if (update && !sizes.admits(documentName, document, update, maxDocumentBytes))
-        throw new SyncRefusal(LIST_FULL);
-    },
-    async onStoreDocument({ documentName, document }) {
-      // With the updates stored one by one, storing a document folds them into its state.
-      if (!closed) documents.fold(documentName, document);
-    },
-    async afterUnloadDocument({ documentName }) {
-      sizes.forget(documentName);
-    },
+  const hocuspocus = syncDocuments({
+    log,
+    access,
+    documents,
+    messages,
+    maxDocumentBytes,
+    sizes,
+    closed: () => closed,
   });
 
   const api = listsApi({
     access,
-    titleOf: async (listId) => {
-      const doc = await hocuspocus.openDirectConnection(listId).catch(() => {
-        throw new HttpError(503);
-      });
-      try {
-        const title: unknown = doc.document?.getMap('list').get('title');
+    titleOf: (listId) =>
+      readDocument(hocuspocus, listId, (document) => {
+        const title: unknown = document.getMap('list').get('title');
         return typeof title === 'string' ? title : '';
-      } finally {
-        await doc.disconnect();
-      }
-    },
-    stateOf: async (listId) => {
-      const doc = await hocuspocus.openDirectConnection(listId).catch(() => {
-        throw new HttpError(503);
-      });
-      try {
-        return joinParts(stateInParts(doc.document!));
-      } finally {
-        await doc.disconnect();
-      }
-    },
+      }),
+    stateOf: (listId) =>
+      readDocument(hocuspocus, listId, (document) => joinParts(stateInParts(document))),
     closeConnections: (listId) => hocuspocus.closeConnections(listId),
   });
 
@@ -225,4 +165,103 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       documents.close();
     },
   };
+}
+
+interface SyncDocumentsSetup {
+  log: (line: string) => void;
+  access: AccessStore;
+  documents: DocumentStore;
+  messages: RateLimit;
+  maxDocumentBytes: number;
+  sizes: DocumentSizes;
+  /** Whether the server is closing, and folds the open lists itself. */
+  closed: () => boolean;
+}
+
+/**
+ * The lists' documents as Hocuspocus serves them: only to a device that the access store
+ * knows for the list, each update stored as it arrives, and a list past its size limit taking
+ * only changes that make it smaller.
+ */
+function syncDocuments({
+  log,
+  access,
+  documents,
+  messages,
+  maxDocumentBytes,
+  sizes,
+  closed,
+}: SyncDocumentsSetup): Hocuspocus {
+  return new Hocuspocus({
+    quiet: true,
+    // Every update is stored as it arrives (below); the debounced store only folds them.
+    debounce: 10_000,
+    maxDebounce: 60_000,
+    async onAuthenticate({ token, documentName }) {
+      let role;
+      try {
+        role = isListId(documentName) ? access.roleOf(token, documentName) : null;
+      } catch {
+        log('Sync: the access store could not be read');
+        throw new SyncRefusal(LIST_UNAVAILABLE);
+      }
+      // A list is created by the API only; an unknown id is refused, never created.
+      if (role === null) throw new SyncRefusal(REFUSED);
+      return { device: token };
+    },
+    async onLoadDocument({ documentName, document }) {
+      // A list whose stored updates cannot be read is not served empty, and not taken for a
+      // refusal either: the phone keeps it shared and asks again later.
+      let stored: Y.Doc;
+      try {
+        stored = documents.load(documentName);
+      } catch {
+        log('Sync: a stored list could not be read');
+        throw new SyncRefusal(LIST_UNAVAILABLE);
+      }
+      Y.applyUpdate(document, Y.encodeStateAsUpdate(stored));
+      stored.destroy();
+      sizes.measure(documentName, document);
+      return document;
+    },
+    async afterLoadDocument({ documentName, document }) {
+      // Stored inside the update's own application, before the sender is told it arrived.
+      document.on('update', (update: Uint8Array) => {
+        documents.append(documentName, update);
+        sizes.grew(documentName, update.length);
+      });
+    },
+    async beforeHandleMessage({ update: message, documentName, document, context }) {
+      const device = (context as { device?: string }).device ?? '';
+      if (!messages.allow(device)) throw new SyncRefusal(TOO_MANY_MESSAGES);
+      const update = readFraming(message)?.update;
+      // Reading a list, and changes that make it smaller, are taken whatever its size.
+      if (update && !sizes.admits(documentName, document, update, maxDocumentBytes))
+        throw new SyncRefusal(LIST_FULL);
+    },
+    async onStoreDocument({ documentName, document }) {
+      // With the updates stored one by one, storing a document folds them into its state.
+      if (!closed()) documents.fold(documentName, document);
+    },
+    async afterUnloadDocument({ documentName }) {
+      sizes.forget(documentName);
+    },
+  });
+}
+
+/** Reads a list's document through a connection of the server's own, closed again after. */
+async function readDocument<T>(
+  hocuspocus: Hocuspocus,
+  listId: string,
+  read: (document: Y.Doc) => T,
+): Promise<T> {
+  const connection = await hocuspocus.openDirectConnection(listId).catch(() => {
+    throw new HttpError(503);
+  });
+  try {
+    if (!connection.document) throw new HttpError(503);
+    return read(connection.document);
+  } finally {
+    await connection.disconnect();
+  }
 }
