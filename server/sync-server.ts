@@ -75,22 +75,11 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const log = options.log ?? ((line: string) => console.warn(line));
   const access = new AccessStore(join(options.dataDir, 'access.sqlite'));
   const documents = new DocumentStore(join(options.dataDir, 'documents.sqlite'));
-  const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
-  const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
-  const sizes = new DocumentSizes();
   const refusals = new RefusalWatch(log);
   const app = staticFiles(options.appDir);
   let closed = false;
 
-  const hocuspocus = syncDocuments({
-    log,
-    access,
-    documents,
-    messages,
-    maxDocumentBytes,
-    sizes,
-    closed: () => closed,
-  });
+  const hocuspocus = syncDocuments(options, { log, access, documents, closed: () => closed });
 
   const api = listsApi({
     access,
@@ -167,13 +156,11 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   };
 }
 
+/** What the documents share with the rest of the server. */
 interface SyncDocumentsSetup {
   log: (line: string) => void;
   access: AccessStore;
   documents: DocumentStore;
-  messages: RateLimit;
-  maxDocumentBytes: number;
-  sizes: DocumentSizes;
   /** Whether the server is closing, and folds the open lists itself. */
   closed: () => boolean;
 }
@@ -183,15 +170,13 @@ interface SyncDocumentsSetup {
  * knows for the list, each update stored as it arrives, and a list past its size limit taking
  * only changes that make it smaller.
  */
-function syncDocuments({
-  log,
-  access,
-  documents,
-  messages,
-  maxDocumentBytes,
-  sizes,
-  closed,
-}: SyncDocumentsSetup): Hocuspocus {
+function syncDocuments(
+  options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes'>,
+  { log, access, documents, closed }: SyncDocumentsSetup,
+): Hocuspocus {
+  const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
+  const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
+  const sizes = new DocumentSizes();
   return new Hocuspocus({
     quiet: true,
     // Every update is stored as it arrives (below); the debounced store only folds them.

@@ -10,7 +10,6 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private readonly listeners = new Set<NewVersionListener>();
   private activateWaiting: (() => Promise<void>) | undefined;
   private newVersionReady = false;
-
   private started = false;
 
   start(): void {

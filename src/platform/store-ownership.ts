@@ -78,7 +78,8 @@ export class WebLockOwnership implements StoreOwnership {
       this.locks
         .request(OWNER_LOCK, { steal: true }, async () => {
           this.owned = true;
-          this.clientId = await this.ownerClientId();
+          // Without a name, the page's own word decides (`stillOwner`).
+          this.clientId = await this.ownerClientId().catch(() => undefined);
           acquired();
           // Held until another page steals it.
           return new Promise<void>(() => {});

@@ -189,6 +189,11 @@ export class ShoppingListPageState {
     return this.lists.length > 0 ? CHOOSE_LIST_TITLE : CREATE_LIST_TITLE;
   }
 
+  /** When a value kept aside was put there, as its key says it. */
+  private asideStamp(): string {
+    return timeStampTitle(this.services.clock.now());
+  }
+
   /** The store key of the shown level: the lists, or the open list's items. */
   private get levelKey(): typeof LISTS_KEY | ItemsKey {
     return this.isMainList ? LISTS_KEY : itemsKey(this.shoppingListId);
@@ -234,7 +239,8 @@ export class ShoppingListPageState {
     const what = this.isMainList ? 'списки' : `список «${quotedTitle(this.shoppingListId)}»`;
     if (!(await this.view.confirm(startAnewQuestion(what), START_ANEW_LABEL))) return;
     if (!store.isUnreadable(key)) return;
-    const { stored } = store.keepAside(key, timeStampTitle(this.services.clock.now()));
+    const { stored } = store.keepAside(key, this.asideStamp());
+    // The level takes changes again: the view reads that from the store at its next build.
     this.setState(() => {});
     await stored;
     this.view.showMessage(KEPT_ASIDE_MESSAGE);
@@ -369,9 +375,7 @@ export class ShoppingListPageState {
       // A setting that cannot be read is kept aside, and the next save stores the default.
       for (const key of [SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY]) {
         if (store.isUnreadable(key)) {
-          this.watchWrites([
-            store.keepAside(key, timeStampTitle(this.services.clock.now())).stored,
-          ]);
+          this.watchWrites([store.keepAside(key, this.asideStamp()).stored]);
         }
       }
       // A position past the stored lists has no list to open.
@@ -390,10 +394,10 @@ export class ShoppingListPageState {
     this.items = stored.map(readEntry);
   }
 
-  /** Sorts the shown level in the save order and stores it with the position and the mode. */
   /**
-   * Stores the open level and its place. Given the store, it writes in the caller's task, so
-   * that the level goes in one batch with what the caller wrote (a pasted list's items).
+   * Sorts the shown level in the save order and stores it with the position and the mode.
+   * Given the store, it writes in the caller's task, so that the level goes in one batch with
+   * what the caller wrote (a pasted list's items).
    */
   async saveData(loadedStore?: PreferenceStore): Promise<void> {
     const store = loadedStore ?? (await this.store());
