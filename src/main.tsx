@@ -25,13 +25,13 @@ const loadSharing = loadOnce(async () => {
   const { startSharing } = await import('./sync/sharing');
   const sharing = await startSharing({
     store: await services.preferences.getInstance(),
-    host: state,
+    host: state.sharing,
     prompts: view,
     origin: syncOrigin(),
     log: services.log,
   });
   // A page that has lost the store to another one keeps nothing in step.
-  if (state.ownedElsewhere) sharing.stop();
+  if (state.notices.ownedElsewhere) sharing.stop();
   else services.ownership.onLost(() => sharing.stop());
   return sharing;
 });

@@ -58,7 +58,7 @@ async function openList(
     () => {},
   );
   await state.loadData();
-  return { state, stored: () => state.whenStored() };
+  return { state, stored: () => state.work.whenStored() };
 }
 
 async function measureSave(count: number, runs: number) {

@@ -87,7 +87,7 @@ export function EntryList({ state }: EntryListProps) {
                 subTitle={entry.subTitle}
                 archive={entry.archive}
                 showEdit={state.showEdit}
-                shared={state.isMainList && isShared(state.sharedStates.get(entry.title))}
+                shared={state.isMainList && isShared(state.sharing.states.get(entry.title))}
                 ticks={!state.isMainList}
                 markedStyle={state.archivedStyle}
                 actions={actions}

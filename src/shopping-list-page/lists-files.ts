@@ -18,7 +18,7 @@ import {
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
 } from './page-texts';
-import type { PageServices, PageView } from './shopping-list-page-state';
+import type { PageServices, PageView } from './page-view';
 
 /** What the lists file needs of the page state that composes it. */
 export interface ListsFilesHost {

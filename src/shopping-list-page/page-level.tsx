@@ -10,19 +10,19 @@ import type { ShoppingListPageState } from './shopping-list-page-state';
 export function PageLevel({ state }: { state: ShoppingListPageState }) {
   return (
     <main className="page-main">
-      {state.showEdit && !state.levelUnreadable && (
+      {state.showEdit && !state.unreadable.shown && (
         <div className="quick-add">
           <QuickAddField
             controller={state.quickAddController}
             levelWord={state.levelWord}
             onSubmit={() => state.addItem()}
-            onOpenDialog={() => state.run(state.addDialog(), 'Adding failed')}
+            onOpenDialog={() => state.work.run(state.addDialog(), 'Adding failed')}
           />
         </div>
       )}
       {state.loadFailed ? (
         <LoadFailed onRetry={() => state.retryLoad()} />
-      ) : state.levelUnreadable ? null : state.loaded &&
+      ) : state.unreadable.shown ? null : state.loaded &&
         !state.showEdit &&
         state.currentList.length === 0 ? (
         <EmptyLevelHint isMainList={state.isMainList} />

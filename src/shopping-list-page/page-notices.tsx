@@ -95,17 +95,17 @@ export function UnreadableBar({ text, onStartAnew }: { text: string; onStartAnew
 export function PageBars({ state }: { state: ShoppingListPageState }) {
   return (
     <>
-      {state.partFailed && <PartFailed onReload={() => state.reloadApp()} />}
-      {state.newVersion && !state.partFailed && (
-        <NewVersionBar onReload={() => state.reloadApp()} />
+      {state.notices.partFailed && <PartFailed onReload={() => state.notices.reloadApp()} />}
+      {state.notices.newVersion && !state.notices.partFailed && (
+        <NewVersionBar onReload={() => state.notices.reloadApp()} />
       )}
-      {state.unsaved && (
-        <UnsavedBar onRetry={() => state.run(state.retrySaving(), 'Saving again failed')} />
+      {state.work.unsaved && (
+        <UnsavedBar onRetry={() => state.work.run(state.retrySaving(), 'Saving again failed')} />
       )}
-      {state.levelUnreadable && (
+      {state.unreadable.shown && (
         <UnreadableBar
-          text={state.unreadableMessage}
-          onStartAnew={() => state.run(state.startLevelAnew(), 'Starting anew failed')}
+          text={state.unreadable.message}
+          onStartAnew={() => state.work.run(state.unreadable.startAnew(), 'Starting anew failed')}
         />
       )}
     </>

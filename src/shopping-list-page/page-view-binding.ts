@@ -1,5 +1,5 @@
 import type { ShoppingListItem } from '../shoplist_item';
-import type { MessageAction, PageView } from './shopping-list-page-state';
+import type { MessageAction, PageView } from './page-view';
 
 /**
  * The page state's view, made before the screen is: the state loads the stored lists first,

@@ -15,7 +15,7 @@ function SyncStateLine({
   loadSharing: LoadSharing;
 }) {
   const title = state.shoppingListId;
-  const sync = state.isMainList ? undefined : state.sharedStates.get(title);
+  const sync = state.isMainList ? undefined : state.sharing.states.get(title);
   if (!sync) return null;
   if (sync === 'paused')
     return (
@@ -24,7 +24,7 @@ function SyncStateLine({
         className="top-bar-sync top-bar-sync-button"
         data-sync-state={sync}
         onClick={() =>
-          state.run(
+          state.work.run(
             loadSharing().then((sharing) => sharing.resolvePause(title)),
             'Asking about the paused list failed',
           )
@@ -80,8 +80,8 @@ export function TopBar({
           type="button"
           className="icon-button"
           aria-label="Добавить"
-          disabled={!state.loaded || state.levelUnreadable}
-          onClick={() => state.run(state.addDialog(), 'Adding failed')}
+          disabled={!state.loaded || state.unreadable.shown}
+          onClick={() => state.work.run(state.addDialog(), 'Adding failed')}
         >
           <Icon name="add" />
         </button>

@@ -44,7 +44,7 @@ async function phone(stored: Stored, kept = new MemorySharedListStore()) {
       sockets.push(socket);
       return socket;
     },
-    host: page.state,
+    host: page.state.sharing,
     prompts: page.view,
     log: page.log,
   });
@@ -71,7 +71,7 @@ async function share(owner: Phone, member: Phone) {
 }
 
 const synced = (on: Phone, title: string) =>
-  vi.waitFor(() => expect(on.page.state.sharedStates.get(title)).toBe('synced'));
+  vi.waitFor(() => expect(on.page.state.sharing.states.get(title)).toBe('synced'));
 
 describe('sharing lists between phones through the server', () => {
   it('a joined list gets a number where a private list has its title, and the two stay apart', async () => {
@@ -155,7 +155,7 @@ describe('sharing lists between phones through the server', () => {
       member.kept,
     );
     expect(await member.kept.all()).toEqual([]);
-    expect(restarted.page.state.sharedStates.size).toBe(0);
+    expect(restarted.page.state.sharing.states.size).toBe(0);
     owner.stop();
     restarted.stop();
   });
@@ -169,7 +169,9 @@ describe('sharing lists between phones through the server', () => {
       (device) => device.role === 'member',
     );
     await owner.sharing.revoke('Продукты', joined!.device);
-    await vi.waitFor(() => expect(member.page.state.sharedStates.get('Продукты')).toBe('revoked'));
+    await vi.waitFor(() =>
+      expect(member.page.state.sharing.states.get('Продукты')).toBe('revoked'),
+    );
     expect(member.page.view.messages).toContain(revokedMessage('Продукты'));
     expect(await member.kept.all()).toEqual([]);
     expect(member.store.getStringList('shoppingListПродукты')).toEqual(ITEMS);

@@ -10,11 +10,8 @@ import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { soleOwnership, type StoreOwnership } from '../../src/platform/store-ownership';
 import type { ShoppingListItem } from '../../src/shoplist_item';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
-import {
-  ShoppingListPageState,
-  type MessageAction,
-  type PageView,
-} from '../../src/shopping-list-page/shopping-list-page-state';
+import type { MessageAction, PageView } from '../../src/shopping-list-page/page-view';
+import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
 
 /** Stored data as the app's keys and values, for the tests to start from and to expect. */
 export type Stored = Partial<StoredLayout>;
@@ -127,7 +124,7 @@ export async function startPage(setup: PageSetup = {}) {
     },
   );
   /** Every change the page made so far is stored or refused, or its storage has died. */
-  const settled = () => Promise.race([state.whenStored(), backend.died]);
+  const settled = () => Promise.race([state.work.whenStored(), backend.died]);
   state.initState();
   await settled();
   return {

@@ -234,8 +234,8 @@ describe('stored values of the wrong kind', () => {
     const page = await startPage({ backend });
     expect(page.state.loaded).toBe(true);
     expect(page.state.currentList).toEqual([]);
-    expect(page.state.levelUnreadable).toBe(true);
-    expect(page.state.unreadableMessage).toBe(
+    expect(page.state.unreadable.shown).toBe(true);
+    expect(page.state.unreadable.message).toBe(
       c.key === 'listsList'
         ? 'Не удалось прочитать сохранённые данные'
         : 'Не удалось прочитать сохранённые данные списка «A»',
@@ -248,18 +248,18 @@ describe('stored values of the wrong kind', () => {
     await page.state.loadFromClipboard();
     await page.settled();
     expect(page.state.currentList).toEqual([]);
-    expect(page.view.messages).toContain(page.state.unreadableMessage);
+    expect(page.view.messages).toContain(page.state.unreadable.message);
     expect(backend.persisted.get(c.key)).toEqual(c.value);
 
     // Started anew on the user's word, the old value is kept under a key of its own.
-    await page.state.startLevelAnew();
-    expect(page.state.levelUnreadable).toBe(false);
+    await page.state.unreadable.startAnew();
+    expect(page.state.unreadable.shown).toBe(false);
     page.state.addItem();
     await page.settled();
     expect(keptAside(backend, c.key)).toEqual([[expect.any(String), c.value]]);
     const restarted = await restart(backend);
     expect(restarted.state.currentList.map((entry) => entry.title)).toContain('y');
-    expect(restarted.state.levelUnreadable).toBe(false);
+    expect(restarted.state.unreadable.shown).toBe(false);
   });
 });
 

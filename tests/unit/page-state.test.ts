@@ -159,7 +159,7 @@ describe('a change to the open list from another phone', () => {
     const store = await page.preferences.getInstance();
     const lines = Array.from({ length: 250_000 }, (_, i) => `item ${String(i).padStart(6, '0')};`);
     let written: Promise<void> | undefined;
-    page.state.applyRemoteChange('Big', () => {
+    page.state.sharing.applyRemoteChange('Big', () => {
       written = store.setStringList('shoppingListBig', lines);
     });
     await written;
@@ -268,7 +268,7 @@ describe('renaming onto the title of another list while one of them is shared', 
       shoppingListДом: ['хлеб;'],
     };
     const page = await startPage({ stored });
-    page.state.setSharedStates(new Map([['Дача', 'synced']]));
+    page.state.sharing.setSharedStates(new Map([['Дача', 'synced']]));
     page.view.answer = (item) => Object.assign(item, { title: to, subTitle: 'новое' });
     await page.state.editItem(page.state.lists.findIndex((list) => list.title === from));
     await page.settled();
@@ -605,15 +605,15 @@ describe('a fresh start after a part of the page failed to load', () => {
     page.state.quickAddController.setText('B');
     page.state.addItem();
     page.state.quickAddController.setText('молоко');
-    page.state.partFailedToLoad(new Error('chunk'));
-    expect(page.state.partFailed).toBe(true);
-    page.state.reloadApp();
+    page.state.notices.partFailedToLoad(new Error('chunk'));
+    expect(page.state.notices.partFailed).toBe(true);
+    page.state.notices.reloadApp();
     await expect.poll(() => reload.reloads).toBe(1);
     expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
 
     const next = await startPage({ backend, reload });
     expect(next.state.quickAddController.text).toBe('молоко');
-    expect(next.state.partFailed).toBe(false);
+    expect(next.state.notices.partFailed).toBe(false);
   });
 });
 
@@ -641,14 +641,14 @@ describe('a new version of the app', () => {
     const reload = new MemoryPageReload();
     const updates = new WaitingVersion();
     const page = await startPage({ backend, reload, updates });
-    expect(page.state.newVersion).toBe(false);
+    expect(page.state.notices.newVersion).toBe(false);
     updates.arrive();
-    expect(page.state.newVersion).toBe(true);
+    expect(page.state.notices.newVersion).toBe(true);
 
     page.state.quickAddController.setText('B');
     page.state.addItem();
     page.state.quickAddController.setText('молоко');
-    page.state.reloadApp();
+    page.state.notices.reloadApp();
     await expect.poll(() => reload.reloads).toBe(1);
     expect(updates.taken).toBe(1);
     expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
@@ -714,7 +714,7 @@ describe('faults a person would see', () => {
     for (const stored of [{ listsList: ['A;'] }, {}]) {
       const page = await startPage({ stored });
       expect(page.state.shoppingListId).toBe('');
-      expect(page.state.levelUnreadable).toBe(false);
+      expect(page.state.unreadable.shown).toBe(false);
     }
   });
 });

@@ -154,7 +154,7 @@ describe('a value too big for the space left', () => {
     page.state.addItem();
     await page.settled();
     expect(page.view.messages).toEqual([SAVE_FAILED_MESSAGE]);
-    expect(page.state.unsaved).toBe(true);
+    expect(page.state.work.unsaved).toBe(true);
 
     // A list added and an item of another list are stored all the same, beside the big one.
     page.state.returnToLists();
@@ -167,12 +167,12 @@ describe('a value too big for the space left', () => {
     await page.settled();
     expect(page.stored()).toMatchObject({ listsList: ['A;', 'B;', 'C;'], shoppingListB: ['b1;'] });
     expect(page.stored().shoppingListA).toEqual([]);
-    expect(page.state.unsaved).toBe(true);
+    expect(page.state.work.unsaved).toBe(true);
 
     backend.space = Infinity;
     await page.state.retrySaving();
     await page.settled();
-    expect(page.state.unsaved).toBe(false);
+    expect(page.state.work.unsaved).toBe(false);
     expect((page.stored().shoppingListA as string[])[0]).toHaveLength(20_001);
   });
 
@@ -198,7 +198,7 @@ describe('a value too big for the space left', () => {
     const page = await startPage({ backend, clipboard: lines });
     await act(page);
     await page.settled();
-    expect(page.state.unsaved).toBe(true);
+    expect(page.state.work.unsaved).toBe(true);
     // As before the change, or the whole change: never a list line without its items.
     expect(backend.snapshot()).toMatchObject(before);
     expect(Object.keys(backend.snapshot()).filter((key) => key.startsWith('shopping'))).toEqual([
@@ -208,7 +208,7 @@ describe('a value too big for the space left', () => {
     backend.space = Infinity;
     await page.state.retrySaving();
     await page.settled();
-    expect(page.state.unsaved).toBe(false);
+    expect(page.state.work.unsaved).toBe(false);
     const stored = backend.snapshot();
     const titles = (stored.listsList as string[]).map((line) => line.split(';')[0]!);
     const added = titles.filter((title) => !['A', 'B'].includes(title));

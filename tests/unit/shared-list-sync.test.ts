@@ -21,7 +21,7 @@ type Phone = Awaited<ReturnType<typeof phone>>;
 
 function syncOf(on: Phone, record: SharedListRecord): SharedListSync {
   return new SharedListSync(on.store, on.kept, record, (write) =>
-    on.page.state.applyRemoteChange(record.title, write),
+    on.page.state.sharing.applyRemoteChange(record.title, write),
   );
 }
 
@@ -288,7 +288,7 @@ describe('a sharing store that refuses to keep a list', () => {
         updates: [],
         paused: false,
       },
-      (write) => on.page.state.applyRemoteChange('Продукты', write),
+      (write) => on.page.state.sharing.applyRemoteChange('Продукты', write),
       on.page.log,
     );
     sync.onKeepFailed((error) => refusals.push(error));

@@ -131,7 +131,7 @@ const operations: Record<string, Operation> = {
 async function runToEnd(page: Page, operation: Operation): Promise<void> {
   const stored = (async () => {
     await operation.run(page);
-    await page.state.whenStored();
+    await page.state.work.whenStored();
   })();
   await Promise.race([stored, page.backend.died]);
 }

@@ -58,10 +58,10 @@ describe('one page at a time owns the store', () => {
     const ownership = new HandedOwnership();
     ownership.hand();
     const page = await startPage({ stored: { listsList: ['A;'] }, ownership });
-    expect(page.state.ownedElsewhere).toBe(false);
+    expect(page.state.notices.ownedElsewhere).toBe(false);
     ownership.lose();
-    expect(page.state.ownedElsewhere).toBe(true);
-    page.state.takeOver();
+    expect(page.state.notices.ownedElsewhere).toBe(true);
+    page.state.notices.takeOver();
     expect(ownership.takenOver).toBe(1);
   });
 });

@@ -1,0 +1,77 @@
+import type { PageServices } from './page-view';
+import type { StoringWork } from './storing-work';
+
+/** What the notices need of the page state that composes them. */
+export interface NoticesHost {
+  /** Applies `change` and rebuilds the view. */
+  setState(change: () => void): void;
+  /** The page has something to show even without its lists: why it has none. */
+  markReady(): void;
+  /** The quick-add text, which a reload keeps. */
+  typedText(): string;
+}
+
+/**
+ * What the page says of the app rather than of the lists: another page has the store, a part
+ * of the page could not be loaded, a new version waits; and the reload or takeover each offers.
+ */
+export class AppNotices {
+  /** Whether another page of the app has taken the store over; this one then shows nothing. */
+  ownedElsewhere = false;
+  /** Whether a part of the page (a dialog, the menu) could not be loaded: a reload mends it. */
+  partFailed = false;
+  /** Whether a new version of the app waits to take over, which it does once the page reloads. */
+  newVersion = false;
+
+  constructor(
+    private readonly services: Pick<PageServices, 'ownership' | 'updates' | 'reload' | 'log'>,
+    private readonly work: StoringWork,
+    private readonly host: NoticesHost,
+  ) {}
+
+  /** Starts listening for a takeover of the store and for a new version. */
+  watch(): void {
+    this.services.ownership.onLost(() => {
+      this.host.setState(() => (this.ownedElsewhere = true));
+      this.host.markReady();
+    });
+    this.services.updates.watch({
+      ready: () => this.host.setState(() => (this.newVersion = true)),
+      tookOver: () => this.reloadWhenStored(),
+    });
+  }
+
+  /** A part of the page could not be loaded; the page offers to load the app afresh. */
+  partFailedToLoad(error: unknown): void {
+    this.services.log.error('A part of the page could not be loaded', error);
+    if (!this.partFailed) this.host.setState(() => (this.partFailed = true));
+  }
+
+  /**
+   * Loads the app afresh once every change has been stored, with the quick-add text kept; into
+   * the new version where one waits.
+   */
+  reloadApp(): void {
+    if (this.newVersion) {
+      // The new version, once it has taken over, has the page reload.
+      this.work.runAside(
+        this.work.whenStored().then(() => this.services.updates.takeNewVersion()),
+        'Taking the new version failed',
+      );
+    } else {
+      this.reloadWhenStored();
+    }
+  }
+
+  private reloadWhenStored(): void {
+    this.work.runAside(
+      this.work.whenStored().then(() => this.services.reload.reload(this.host.typedText())),
+      'Reloading failed',
+    );
+  }
+
+  /** Takes the store back from the page that took it; this page then starts afresh. */
+  takeOver(): void {
+    this.services.ownership.takeOver();
+  }
+}

@@ -1,0 +1,134 @@
+import { lazy, useMemo, useState } from 'react';
+import type { ShoppingListItem } from '../shoplist_item';
+import type { LoadSharing } from '../sync/sharing-loader';
+import { CANCEL_LABEL } from '../widgets/dialog-texts';
+import { LazyPart } from './lazy-part';
+import type { PageView } from './page-view';
+
+// The dialogs are built from Material components, each loaded apart from the first screen,
+// which needs none of them.
+export const loadEditDialog = () => import('../widgets/edit_dialog');
+const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: module.EditDialog })));
+const ConfirmDialog = lazy(() =>
+  import('../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
+);
+const SharingDialog = lazy(() => import('../widgets/sharing_dialog'));
+
+interface Question {
+  text: string;
+  buttons: readonly string[];
+  answer: (pressed: number | null) => void;
+}
+
+interface EditRequest {
+  item: ShoppingListItem;
+  name: string;
+  resolve: (result: ShoppingListItem | undefined) => void;
+}
+
+/** The page's dialogs: what is open, what the page state may ask through them, how to close. */
+export interface Dialogs {
+  edit: EditRequest | null;
+  question: Question | null;
+  /** The list whose sharing dialog is open. */
+  sharingTitle: string | null;
+  /** Whether any dialog is open. */
+  open: boolean;
+  /** The questions the page state puts to the user. */
+  asks: Pick<PageView, 'openEditDialog' | 'confirm' | 'choose'>;
+  closeEdit: (result: ShoppingListItem | undefined) => void;
+  answer: (pressed: number | null) => void;
+  setSharingTitle: (title: string | null) => void;
+  /** Closes the dialog in front, as back does: a question, then sharing, then the edit. */
+  closeInnermost: () => void;
+}
+
+export function useDialogs(): Dialogs {
+  const [edit, setEdit] = useState<EditRequest | null>(null);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const [sharingTitle, setSharingTitle] = useState<string | null>(null);
+  const asks = useMemo<Dialogs['asks']>(
+    () => ({
+      openEditDialog: (item, name) => new Promise((resolve) => setEdit({ item, name, resolve })),
+      confirm: (text, confirmLabel) =>
+        new Promise((resolve) =>
+          setQuestion({
+            text,
+            buttons: [CANCEL_LABEL, confirmLabel],
+            answer: (pressed) => resolve(pressed === 1),
+          }),
+        ),
+      choose: (text, choices) =>
+        new Promise((resolve) =>
+          setQuestion({
+            text,
+            buttons: choices,
+            answer: (pressed) => resolve(pressed === 0 || pressed === 1 ? pressed : null),
+          }),
+        ),
+    }),
+    [],
+  );
+  const closeEdit = (result: ShoppingListItem | undefined) => {
+    if (!edit) return;
+    setEdit(null);
+    edit.resolve(result);
+  };
+  const answer = (pressed: number | null) => {
+    if (!question) return;
+    setQuestion(null);
+    question.answer(pressed);
+  };
+  return {
+    edit,
+    question,
+    sharingTitle,
+    open: edit !== null || question !== null || sharingTitle !== null,
+    asks,
+    closeEdit,
+    answer,
+    setSharingTitle,
+    closeInnermost: () => {
+      if (question) answer(null);
+      else if (sharingTitle !== null) setSharingTitle(null);
+      else closeEdit(undefined);
+    },
+  };
+}
+
+export interface DialogHostProps {
+  dialogs: Dialogs;
+  loadSharing: LoadSharing;
+  onCopyLink: (link: string) => void;
+  /** A dialog that could not be loaded lets go of what it held; the page offers a fresh start. */
+  failedWith: (letGo: () => void) => (error: unknown) => void;
+}
+
+/** Draws the open dialogs, the question in front of the others. */
+export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: DialogHostProps) {
+  const { edit, question, sharingTitle } = dialogs;
+  return (
+    <>
+      {edit && (
+        <LazyPart onFailed={failedWith(() => dialogs.closeEdit(undefined))}>
+          <EditDialog item={edit.item} name={edit.name} onClose={dialogs.closeEdit} />
+        </LazyPart>
+      )}
+      {sharingTitle !== null && (
+        <LazyPart onFailed={failedWith(() => dialogs.setSharingTitle(null))}>
+          <SharingDialog
+            title={sharingTitle}
+            loadSharing={loadSharing}
+            onCopy={onCopyLink}
+            onClose={() => dialogs.setSharingTitle(null)}
+          />
+        </LazyPart>
+      )}
+      {question && (
+        <LazyPart onFailed={failedWith(() => dialogs.answer(null))}>
+          <ConfirmDialog text={question.text} buttons={question.buttons} onClose={dialogs.answer} />
+        </LazyPart>
+      )}
+    </>
+  );
+}

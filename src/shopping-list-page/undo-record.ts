@@ -1,0 +1,131 @@
+import type { PreferenceStore } from '../platform/preference-store';
+import type { ShoppingListItem } from '../shoplist_item';
+import { itemsKey, readStored, writeStored } from '../stored-layout';
+import { mergedMessage, quotedTitle, UNDO_LABEL } from './page-texts';
+import type { MessageAction } from './page-view';
+
+/** An entry just deleted, and where it stood, while it can still be put back. */
+export interface Deletion {
+  entry: ShoppingListItem;
+  position: number;
+  level: ShoppingListItem[];
+}
+
+/** A list renamed onto the title of another, with both lists' items as they were before. */
+export interface Merge {
+  entry: ShoppingListItem;
+  oldTitle: string;
+  oldSubTitle: string;
+  newTitle: string;
+  oldItems: readonly string[] | null;
+  newItems: readonly string[] | null;
+}
+
+/** What the undo record needs of the page state that composes it. */
+export interface UndoHost {
+  /** The level shown: the lists, or the open list's items. */
+  shownLevel(): ShoppingListItem[];
+  isMainList(): boolean;
+  lists(): readonly ShoppingListItem[];
+  /** Applies `change` to the page's data, stores the shown level and rebuilds the view. */
+  changeAndSave(change: () => void): void;
+  store(): Promise<PreferenceStore>;
+  showMessage(text: string, action: MessageAction): void;
+  /** Runs work that stores, and tells the user if storage refuses it. */
+  runStoring(work: Promise<void>): void;
+}
+
+/**
+ * The last deletion and the last merge of two lists, each offered for undo in its message
+ * for as long as putting it back would restore what the user saw.
+ */
+export class UndoRecord {
+  private deletion: Deletion | null = null;
+  private merge: Merge | null = null;
+
+  constructor(private readonly host: UndoHost) {}
+
+  /** The shown level changed under the deletion (another list opened, the data read again). */
+  forgetDeletion(): void {
+    this.deletion = null;
+  }
+
+  /** Offers to put back `entry`, just removed from `position` in `level`. */
+  offerDeletion(entry: ShoppingListItem, position: number, level: ShoppingListItem[]): void {
+    const deletion: Deletion = { entry, position, level };
+    this.deletion = deletion;
+    this.host.showMessage(`Удалено: «${quotedTitle(entry.title)}»`, {
+      label: UNDO_LABEL,
+      run: () => this.undoDelete(deletion),
+      available: () => this.canUndo(deletion),
+    });
+  }
+
+  /** Whether `deletion` is the last one and its level is still the one shown. */
+  canUndo(deletion: Deletion): boolean {
+    return this.deletion === deletion && this.host.shownLevel() === deletion.level;
+  }
+
+  /** Puts the very entry back where it stood, and stores the level as any change is stored. */
+  undoDelete(deletion: Deletion): void {
+    if (!this.canUndo(deletion)) return;
+    this.deletion = null;
+    this.host.changeAndSave(() => {
+      const { level, entry, position } = deletion;
+      level.splice(Math.min(position, level.length), 0, entry);
+    });
+  }
+
+  /** Reads both lists' items before `entry` takes the title `newTitle` of another list. */
+  static mergeOf(
+    store: PreferenceStore,
+    entry: ShoppingListItem,
+    oldTitle: string,
+    oldSubTitle: string,
+    newTitle: string,
+  ): Merge {
+    return {
+      entry,
+      oldTitle,
+      oldSubTitle,
+      newTitle,
+      oldItems: readStored(store, itemsKey(oldTitle)),
+      newItems: readStored(store, itemsKey(newTitle)),
+    };
+  }
+
+  /** Offers to part the lists that `merge` joined. */
+  offerMergeUndo(merge: Merge): void {
+    this.merge = merge;
+    this.host.showMessage(mergedMessage(merge.newTitle), {
+      label: UNDO_LABEL,
+      run: () => this.host.runStoring(this.undoMerge(merge)),
+      available: () => this.canUndoMerge(merge),
+    });
+  }
+
+  /** Whether `merge` is the last one, its list still has the title it took, and is shown. */
+  canUndoMerge(merge: Merge): boolean {
+    return (
+      this.merge === merge &&
+      this.host.isMainList() &&
+      this.host.lists().includes(merge.entry) &&
+      merge.entry.title === merge.newTitle
+    );
+  }
+
+  /** Puts both lists and both items keys back as they were before the merge. */
+  async undoMerge(merge: Merge): Promise<void> {
+    if (!this.canUndoMerge(merge)) return;
+    this.merge = null;
+    const store = await this.host.store();
+    const restore = (title: string, items: readonly string[] | null) =>
+      items === null ? store.remove(itemsKey(title)) : writeStored(store, itemsKey(title), items);
+    await restore(merge.oldTitle, merge.oldItems);
+    await restore(merge.newTitle, merge.newItems);
+    this.host.changeAndSave(() => {
+      merge.entry.title = merge.oldTitle;
+      merge.entry.subTitle = merge.oldSubTitle;
+    });
+  }
+}
