@@ -16,8 +16,9 @@ const viewAndPlatform = [
 
 /**
  * The app's folders, from the top down; a folder imports only the ones below it. The rules are
- * the modules at the top of `src/` (the text form and save order, the stored layout, the files
- * and the import), plain TypeScript with no screen.
+ * the modules at the top of `src/` (the text form and save order, the stored layout, the
+ * clipboard text, the lists file, the import, the line diff and the shared-list document):
+ * they import nothing but each other and the platform's interfaces.
  */
 const layers = [
   './src/main.tsx',
@@ -111,28 +112,20 @@ export default tseslint.config(
     },
   },
   {
-    // The app's rules: plain TypeScript that the view reads and calls.
+    // The rules at the top of src/, and the page's and the widgets' plain modules: TypeScript
+    // that runs in Node without a screen, which the view reads and calls.
     files: [
-      'src/shopping-list-page/shopping-list-page-state.ts',
-      'src/shopping-list-page/clipboard-text.ts',
-      'src/shopping-list-page/page-texts.ts',
-      'src/shopping-list-page/shown-text.ts',
-      'src/shopping-list-page/text-controller.ts',
-      'src/shopping-list-page/slide-release.ts',
-      'src/shopping-list-page/rebuild-scheduler.ts',
-      'src/shopping-list-page/row-slots.ts',
-      'src/sync/line-diff.ts',
-      'src/sync/shared-list-doc.ts',
+      'src/*.ts',
+      'src/shopping-list-page/*.ts',
       'src/sync/sync-state.ts',
       'src/sync/sharing-texts.ts',
-      'src/widgets/edit-text-problem.ts',
-      'src/widgets/dialog-texts.ts',
-      'src/date-text.ts',
-      'src/shoplist_item.ts',
-      'src/stored-layout.ts',
-      'src/func.ts',
-      'src/lists-file.ts',
-      'src/unicode-trim.ts',
+      'src/widgets/*.ts',
+    ],
+    // React hooks of the page, kept beside the components that use them.
+    ignores: [
+      'src/shopping-list-page/leave-warning.ts',
+      'src/shopping-list-page/page-visibility.ts',
+      'src/shopping-list-page/slide-gesture.ts',
     ],
     rules: {
       'no-restricted-imports': ['error', { patterns: viewAndPlatform }],

@@ -15,7 +15,7 @@ import {
   SHOW_EDIT_KEY,
   writeStored,
 } from '../stored-layout';
-import { clipboardText, readClipboardEntries, timeStampTitle } from './clipboard-text';
+import { clipboardText, readClipboardEntries, timeStampTitle } from '../clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import {
   CHOOSE_LIST_TITLE,

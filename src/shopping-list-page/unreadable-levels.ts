@@ -8,7 +8,7 @@ import {
   LISTS_KEY,
   SHOW_EDIT_KEY,
 } from '../stored-layout';
-import { timeStampTitle } from './clipboard-text';
+import { timeStampTitle } from '../clipboard-text';
 import {
   KEPT_ASIDE_MESSAGE,
   quotedTitle,

@@ -1,8 +1,6 @@
 import * as encoding from 'lib0/encoding';
 import * as Y from 'yjs';
-
-/** About how large each part is: a few milliseconds to apply on a slow phone. */
-export const PART_BYTES = 128 * 1024;
+import { PART_BYTES } from '../shared-list-doc';
 
 /** What a struct's content weighs in an update, roughly: its texts as UTF-8 at most. */
 export function contentBytes(content: unknown): number {

@@ -9,9 +9,10 @@ import {
   replaceLines,
   type BaseLine,
   type EntryOperation,
-} from './line-diff';
-import { PART_BYTES, stateInParts } from './document-parts';
-import { SharedListDoc } from './shared-list-doc';
+} from '../line-diff';
+import { PART_BYTES } from '../shared-list-doc';
+import { stateInParts } from './document-parts';
+import { SharedListDoc } from '../shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
 const FROM_THIS_PHONE = Symbol('this phone');

@@ -29,7 +29,7 @@ import { LISTS_KEY, readStored } from '../stored-layout';
 import { inviteLink } from './invite-link';
 import { documentOf } from './document-parts';
 import { ListConnection } from './list-connection';
-import { SharedListDoc } from './shared-list-doc';
+import { SharedListDoc } from '../shared-list-doc';
 import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
 
 /** What sharing needs of the page state. */

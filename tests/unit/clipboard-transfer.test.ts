@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShoppingListItem } from '../../src/shoplist_item';
-import { readClipboardEntries, timeStampTitle } from '../../src/shopping-list-page/clipboard-text';
+import { readClipboardEntries, timeStampTitle } from '../../src/clipboard-text';
 import { SOME_TIME, startPage } from './harness';
 
 describe('reading clipboard lines', () => {

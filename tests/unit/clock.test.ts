@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTimeAt } from '../../src/platform/clock';
-import { timeStampTitle } from '../../src/shopping-list-page/clipboard-text';
+import { timeStampTitle } from '../../src/clipboard-text';
 
 // 2026-03-07 12:05:04.021 in Moscow, three hours ahead of UTC.
 const moment = Date.UTC(2026, 2, 7, 9, 5, 4, 21);

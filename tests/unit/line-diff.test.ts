@@ -7,7 +7,7 @@ import {
   type BaseLine,
   type EntryFields,
   type EntryOperation,
-} from '../../src/sync/line-diff';
+} from '../../src/line-diff';
 
 const counter = () => {
   let next = 0;

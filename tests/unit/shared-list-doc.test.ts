@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
-import { diffLines, type BaseLine } from '../../src/sync/line-diff';
-import { SharedListDoc } from '../../src/sync/shared-list-doc';
+import { diffLines, type BaseLine } from '../../src/line-diff';
+import { SharedListDoc } from '../../src/shared-list-doc';
 
 /** A document whose writer has the given id: which of two concurrent writes wins follows it. */
 function docOf(clientId: number): Y.Doc {

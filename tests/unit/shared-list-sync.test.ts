@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { MemorySharedListStore, type SharedListRecord } from '../../src/platform/shared-list-store';
 import type { ShoppingListItem } from '../../src/shoplist_item';
-import { isEntryOperation } from '../../src/sync/line-diff';
+import { isEntryOperation } from '../../src/line-diff';
 import { SharedListSync } from '../../src/sync/shared-list-sync';
 import { startPage } from './harness';
 

@@ -1,7 +1,12 @@
 import * as Y from 'yjs';
-import { compareCodeUnits, compareSaveOrder, ShoppingListItem } from '../shoplist_item';
-import { PART_BYTES } from './document-parts';
+import { compareCodeUnits, compareSaveOrder, ShoppingListItem } from './shoplist_item';
 import type { EntryFields, EntryOperation } from './line-diff';
+
+/**
+ * About how large each part of a document's state or of a batch of changes is: a few
+ * milliseconds to apply on a slow phone.
+ */
+export const PART_BYTES = 128 * 1024;
 
 /**
  * A shared list as one Yjs document: its entries by id, each a map of its fields, so that

@@ -1,4 +1,4 @@
-import { ShoppingListItem } from '../shoplist_item';
+import { ShoppingListItem } from './shoplist_item';
 
 /** A stored line of a shared list with the id the sync layer gave its entry. */
 export interface BaseLine {

@@ -1,7 +1,7 @@
-import { dateText, padded } from '../date-text';
-import { ShoppingListItem } from '../shoplist_item';
-import type { LocalDateTime } from '../platform/clock';
-import { trimWhiteSpace } from '../unicode-trim';
+import { dateText, padded } from './date-text';
+import { ShoppingListItem } from './shoplist_item';
+import type { LocalDateTime } from './platform/clock';
+import { trimWhiteSpace } from './unicode-trim';
 
 /**
  * Reads clipboard text: every line that begins with "-" once trimmed gives one entry, read as
