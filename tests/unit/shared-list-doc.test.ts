@@ -85,6 +85,12 @@ describe('a shared list changed on two phones at once', () => {
       agreed: ['bread;', '-milk;2 l'],
     },
     {
+      what: 'a new title and a new description of one item arrive together',
+      first: replace('milk;', 'oat milk;1 l'),
+      second: (lines: string[]) => lines,
+      agreed: ['bread;', 'eggs;', 'oat milk;1 l'],
+    },
+    {
       what: "a new title keeps the other phone's tick",
       first: replace('milk;', '-milk;'),
       second: replace('milk;', 'oat milk;'),
