@@ -99,3 +99,58 @@ export function isInSaveOrder(entries: readonly ShoppingListItem[]): boolean {
   }
   return true;
 }
+
+/**
+ * Puts `entries` in the save order in place and says whether anything moved. The result is
+ * always what `sortInSaveOrder` gives; where one entry alone stands out of order (a tick, an
+ * edit, an add at the end), only that entry moves, found by binary search.
+ */
+export function putInSaveOrder(entries: ShoppingListItem[]): boolean {
+  const descents: number[] = [];
+  for (let i = 1; i < entries.length; i++) {
+    if (compareSaveOrder(entries[i - 1]!, entries[i]!) > 0 && descents.push(i) > 2) break;
+  }
+  if (descents.length === 0) return false;
+  // One entry out of place leaves at most two descents, next to it: before it, after it.
+  if (descents.length <= 2) {
+    for (const candidate of new Set(descents.flatMap((i) => [i - 1, i]))) {
+      if (movesAlone(entries, candidate, descents)) {
+        moveIntoPlace(entries, candidate);
+        return true;
+      }
+    }
+  }
+  sortInSaveOrder(entries);
+  return true;
+}
+
+/** Whether the entries other than the one at `position` stand in the save order. */
+function movesAlone(entries: readonly ShoppingListItem[], position: number, descents: number[]) {
+  // Every descent has to involve the entry, and its two neighbours have to be in order.
+  if (!descents.every((i) => i === position || i === position + 1)) return false;
+  const before = entries[position - 1];
+  const after = entries[position + 1];
+  return !before || !after || compareSaveOrder(before, after) <= 0;
+}
+
+/**
+ * Moves the entry at `position` to where a stable sort puts it: among entries that compare
+ * equal to it, it keeps its place relative to them, as it stood before.
+ */
+function moveIntoPlace(entries: ShoppingListItem[], position: number): void {
+  const [entry] = entries.splice(position, 1);
+  if (!entry) return;
+  const boundary = (inRun: (order: number) => boolean) => {
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (inRun(compareSaveOrder(entries[middle]!, entry))) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const firstEqual = boundary((order) => order < 0);
+  const pastEqual = boundary((order) => order <= 0);
+  entries.splice(Math.max(firstEqual, Math.min(position, pastEqual)), 0, entry);
+}

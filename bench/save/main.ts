@@ -1,5 +1,6 @@
-// Times the app's own save of an open list against the floor of encoding and writing the same
-// data alone, in the browser's IndexedDB; and how long large input holds the main thread.
+// Times the app's own save of an open list against the floor of putting the changed entry in
+// place, encoding and writing the same data alone, in the browser's IndexedDB; and how long large
+// input holds the main thread.
 import { createStore, set } from 'idb-keyval';
 import { CheckImport } from '../../src/func';
 import { noAppUpdates } from '../../src/platform/app-updates';
@@ -61,6 +62,33 @@ async function openList(
   return { state, stored: () => state.work.whenStored() };
 }
 
+/** An entry as the floor keeps it: its stored line, and what the save order compares. */
+interface FloorEntry {
+  archive: boolean;
+  body: string;
+  key: string;
+}
+
+const floorLine = (entry: FloorEntry) => (entry.archive ? '-' : '') + entry.body;
+const floorOrder = (a: FloorEntry, b: FloorEntry) =>
+  a.archive !== b.archive ? (a.archive ? 1 : -1) : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+
+/**
+ * The least sort work that the stored order needs after one entry changed: that entry moved by
+ * binary search to the end of the entries that compare equal to it.
+ */
+function moveChanged(level: FloorEntry[], position: number): void {
+  const [entry] = level.splice(position, 1);
+  let low = 0;
+  let high = level.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (floorOrder(level[middle]!, entry!) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  level.splice(low, 0, entry!);
+}
+
 async function measureSave(count: number, runs: number) {
   const items = Array.from(
     { length: count },
@@ -68,6 +96,11 @@ async function measureSave(count: number, runs: number) {
   );
   const { state, stored } = await openList('bench-save', items);
   const floorStore = createStore('bench-save-floor', 'preferences');
+  const floorLevel: FloorEntry[] = items.map((line) => ({
+    archive: false,
+    body: line,
+    key: line.slice(0, line.indexOf(';')).toLowerCase(),
+  }));
   const app: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run <= runs; run++) {
@@ -79,8 +112,11 @@ async function measureSave(count: number, runs: number) {
     await stored();
     const appTime = performance.now() - start;
 
+    // The floor: the same change, the entry moved into place, the level encoded and written.
+    floorLevel[run]!.archive = !floorLevel[run]!.archive;
     start = performance.now();
-    const encoded = state.items.map((item) => item.toStringData());
+    moveChanged(floorLevel, run);
+    const encoded = floorLevel.map(floorLine);
     await set(itemsKey('Big'), storedRecord(itemsKey('Big'), encoded), floorStore);
     const floorTime = performance.now() - start;
     if (run > 0) {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
 import { RowSlots } from './row-slots';
@@ -36,6 +36,40 @@ const ESTIMATED_ROW_HEIGHT = 68;
 /** Rows built beyond each end of the view, so that a slow scroll finds them drawn. */
 const OVERSCAN_ROWS = 2;
 
+/**
+ * The rows in view by slot, with the position each showed when it was last measured. Each slot
+ * has one ref for as long as the list lives, so that a rebuild leaves the rows' refs alone.
+ */
+class MeasuredRows {
+  private readonly refs = new Map<number, (row: HTMLDivElement | null) => void>();
+  private readonly rows = new Map<number, { row: HTMLDivElement; index: string | null }>();
+
+  refFor(slot: number, forget: (row: null) => void): (row: HTMLDivElement | null) => void {
+    let ref = this.refs.get(slot);
+    if (!ref) {
+      ref = (row) => {
+        if (row) {
+          this.rows.set(slot, { row, index: null });
+        } else {
+          this.rows.delete(slot);
+          forget(null);
+        }
+      };
+      this.refs.set(slot, ref);
+    }
+    return ref;
+  }
+
+  measureMoved(measure: (row: HTMLDivElement) => void): void {
+    for (const shown of this.rows.values()) {
+      const index = shown.row.getAttribute('data-index');
+      if (index === shown.index) continue;
+      shown.index = index;
+      measure(shown.row);
+    }
+  }
+}
+
 /** The rows of the shown level; only those in view are built, each measured once drawn. */
 export function EntryList({ state }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
@@ -65,6 +99,10 @@ export function EntryList({ state }: EntryListProps) {
   });
   const shown = virtualizer.getVirtualItems();
   const slots = rowSlots.assign(shown.map(({ index }) => entries[index]?.id ?? -1));
+  const [rows] = useState(() => new MeasuredRows());
+  // A row is measured when it shows another position than when it was last measured; a change
+  // of its height while it stays is the virtualizer's resize observer's to see.
+  useLayoutEffect(() => rows.measureMoved((row) => virtualizer.measureElement(row)));
   return (
     <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
@@ -78,8 +116,7 @@ export function EntryList({ state }: EntryListProps) {
               className="entry-slot"
               style={{ transform: `translateY(${start}px)` }}
               data-index={index}
-              // Measured at every drawing: the row may show another entry than at the last.
-              ref={(row) => virtualizer.measureElement(row)}
+              ref={rows.refFor(slots[i]!, virtualizer.measureElement)}
             >
               <EntryRow
                 entry={entry}

@@ -2,7 +2,7 @@ import { CheckImport } from '../func';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
   compareCodeUnits,
-  isInSaveOrder,
+  putInSaveOrder,
   ShoppingListItem,
   sortInSaveOrder,
 } from '../shoplist_item';
@@ -294,7 +294,7 @@ export class ShoppingListPageState {
     const level = this.currentList;
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
-    if (!isInSaveOrder(level)) this.setState(() => sortInSaveOrder(level));
+    if (putInSaveOrder(level)) this.setState(() => {});
     // What could not be read stays as it is until the user decides.
     if (!store.isUnreadable(this.levelKey)) {
       writes.push(

@@ -17,18 +17,9 @@ import { PageLevel } from './page-level';
 import { loadPageMenuPopup } from './page-menu';
 import type { PageViewBinding } from './page-view-binding';
 import { usePageHidden } from './page-visibility';
+import { preloadAhead } from './preload-ahead';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { TopBar } from './top-bar';
-
-/** Runs `work` once the page is idle, where the browser can tell; soon after otherwise. */
-function whenIdle(work: () => void): () => void {
-  if ('requestIdleCallback' in window) {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
-}
 
 type Layer = 'message' | 'dialog' | 'menu' | 'list';
 
@@ -70,15 +61,13 @@ export function ShoppingListPage({
   const { asks } = dialogs;
   const showMessage = messages.show;
   useLayoutEffect(() => view.bind({ ...asks, showMessage }), [view, asks, showMessage]);
-  // What the first screen does not need is fetched once the page has nothing else to do.
+  // What the first screen does not need is fetched ahead of need, from the first touch on.
   useEffect(() => {
     if (!state.loaded) return;
     // A part that fails to load here says so when it is opened.
-    return whenIdle(() => {
-      state.work.runAside(loadEditDialog(), 'Preloading the edit dialog failed');
-      state.work.runAside(loadPageMenuPopup(), 'Preloading the menu failed');
-      state.work.runAside(loadMessageBar(), 'Preloading the message bar failed');
-    });
+    return preloadAhead([loadEditDialog, loadPageMenuPopup, loadMessageBar], (loading) =>
+      state.work.runAside(loading, 'Preloading a part of the page failed'),
+    );
   }, [state, state.loaded]);
   // Each rebuild of the state draws the page again.
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -54,3 +54,25 @@ test('a menu whose files do not come closes, and the page goes on', async ({ pag
   await rowTitles(page).first().click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('A');
 });
+
+test('the dialogs and the menu are fetched from the first touch on, not with the first screen', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const chunk = /\/assets\/(edit_dialog|page-menu-popup|message-bar)-[^/]*\.js$/.exec(
+      request.url(),
+    );
+    if (chunk) fetched.push(chunk[1]!);
+  });
+  await openWithStore(page, { listsList: ['A;'] });
+  // The first screen is up and idle: nothing of the parts it does not show has been asked for.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
+  );
+  expect(fetched).toEqual([]);
+  await page.getByRole('heading', { level: 1 }).tap();
+  await expect
+    .poll(() => [...fetched].sort())
+    .toEqual(['edit_dialog', 'message-bar', 'page-menu-popup']);
+});

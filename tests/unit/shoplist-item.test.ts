@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compareSaveOrder, ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
+import {
+  compareSaveOrder,
+  putInSaveOrder,
+  ShoppingListItem,
+  sortInSaveOrder,
+} from '../../src/shoplist_item';
 import { editTextProblem } from '../../src/widgets/edit-text-problem';
 
 describe('the item text form', () => {
@@ -126,6 +131,51 @@ describe('the save order', () => {
         expect(new Set(sorted)).toEqual(new Set(level));
         expect(sorted.map(orderKey)).toEqual(level.map(orderKey).sort());
       }),
+    );
+  });
+});
+
+describe('putting a level back in the save order after a change', () => {
+  // Few titles, so that ties (equal lower-cased titles) are common.
+  const entry = fc
+    .tuple(fc.boolean(), fc.constantFrom('a', 'A', 'b', 'B', 'c', 'ё', 'Ё', ''))
+    .map(([archive, title]) => new ShoppingListItem(archive, title, ''));
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('tick' as const), at: fc.nat() }),
+    fc.record({
+      kind: fc.constant('retitle' as const),
+      at: fc.nat(),
+      title: fc.constantFrom('a', 'B', 'c', 'z', ''),
+    }),
+    fc.record({ kind: fc.constant('add' as const), at: fc.nat(), entry }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+  );
+
+  it('gives exactly what a stable sort gives, and says whether anything moved', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entry, { maxLength: 40 }),
+        fc.array(change, { maxLength: 3 }),
+        (start, changes) => {
+          const level = [...start];
+          sortInSaveOrder(level);
+          for (const step of changes) {
+            const at = level.length === 0 ? 0 : step.at % level.length;
+            if (step.kind === 'add') level.splice(step.at % (level.length + 1), 0, step.entry);
+            else if (level.length === 0) continue;
+            else if (step.kind === 'tick') level[at]!.archive = !level[at]!.archive;
+            else if (step.kind === 'retitle') level[at]!.title = step.title;
+            else level.splice(at, 1);
+          }
+          const sorted = [...level];
+          sortInSaveOrder(sorted);
+          const moved = sorted.some((entry, index) => entry !== level[index]);
+          expect(putInSaveOrder(level)).toBe(moved);
+          expect(level).toEqual(sorted);
+          expect(level.map((entry) => entry.id)).toEqual(sorted.map((entry) => entry.id));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });
