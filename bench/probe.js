@@ -106,27 +106,38 @@
       });
     },
 
-    /** Scrolls the list from top to bottom in `frames` steps; reports the frames it took. */
-    async scroll(scrollerSelector, frames) {
+    /**
+     * Scrolls the list from the top, one step a frame: with `pixelsPerFrame`, that far at each
+     * step for `frames` steps, as a thumb moves it; without, from top to bottom in `frames`
+     * jumps. Reports the frames it took; marks its start and end for the trace.
+     */
+    async scroll(scrollerSelector, frames, pixelsPerFrame) {
       const scroller = document.querySelector(scrollerSelector);
       scroller.scrollTop = 0;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const durations = [];
       let last = null;
+      performance.mark('bench-scroll-start');
       await new Promise((resolve) => {
         let step = 0;
         const frame = (time) => {
           if (last !== null) durations.push(time - last);
           last = time;
           const end = scroller.scrollHeight - scroller.clientHeight;
-          // A list that measures its rows as they come may grow on the way; follow it down.
-          if (step > frames && scroller.scrollTop >= end - 1) return resolve();
-          scroller.scrollTop = (end * Math.min(step, frames)) / frames;
+          if (pixelsPerFrame) {
+            if (step > frames) return resolve();
+            scroller.scrollTop = Math.min(end, step * pixelsPerFrame);
+          } else {
+            // A list that measures its rows as they come may grow on the way; follow it down.
+            if (step > frames && scroller.scrollTop >= end - 1) return resolve();
+            scroller.scrollTop = (end * Math.min(step, frames)) / frames;
+          }
           step++;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
+      performance.mark('bench-scroll-end');
       return {
         longest: Math.max(...durations),
         // A frame counts as dropped from 25 ms on: frame callbacks of a 60 Hz display that keeps
@@ -134,6 +145,7 @@
         over: durations.filter((duration) => duration >= 25).length,
         intervals: durations.length,
         bottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+        viewHeight: scroller.clientHeight,
       };
     },
   };

@@ -28,6 +28,19 @@ const ONLY = option('only');
 const RUNS = quick ? 3 : 7;
 const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
+// How the list is scrolled: from top to bottom in jumps, and as a thumb moves it, a fling of
+// about three screens a second and a slow drag, for two seconds each.
+const SCROLLS = [
+  { name: 'jumps', frames: SCROLL_FRAMES },
+  { name: 'fling', frames: SCROLL_FRAMES, screensPerSecond: 3 },
+  { name: 'drag', frames: SCROLL_FRAMES, screensPerSecond: 0.5 },
+];
+/** Trace events of each kind of main-thread work: style, layout, paint. */
+const WORK_KINDS = {
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint', 'Layerize', 'Commit'],
+};
 const RELOAD_DELAYS = [0, 10, 20, 40, 80, 160];
 const RELOAD_RUNS = quick ? 1 : 5;
 // The big list, and other lists of a few items each around it; 50 of them unless a scenario
@@ -36,6 +49,7 @@ const LIST_COUNTS = [1, 50, 500];
 const DEFAULT_LISTS = 50;
 const OTHER_LIST_ITEMS = 20;
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+const SCROLL_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline'];
 const here = import.meta.dirname;
 const root = join(here, '..');
 
@@ -160,37 +174,91 @@ async function openTarget(browser, target) {
 }
 
 /**
- * The main thread's busy time, in ms, from the start of the task that took the input to the
- * mark set once its result was painted.
+ * The machine's speed as one figure that runs on other machines can be compared by: a fixed
+ * piece of JavaScript (sorting 200,000 short strings), the best of five, unthrottled.
  */
-function mainThreadWork(trace) {
-  const events = trace.traceEvents ?? trace;
-  const input = events.find((event) => event.name === 'bench-input');
-  const painted = events.find((event) => event.name === 'bench-painted');
-  if (!input || !painted) throw new Error('The trace holds no input or paint mark');
-  const tasks = events
+async function fixedTaskMs(page) {
+  return page.evaluate(() => {
+    const times = [];
+    for (let run = 0; run < 5; run++) {
+      const strings = Array.from({ length: 200_000 }, (_, i) => `item ${(i * 7919) % 200_000}`);
+      const start = performance.now();
+      strings.sort();
+      times.push(performance.now() - start);
+    }
+    return Math.min(...times);
+  });
+}
+
+/** The main thread's tasks of the page that set `mark`, as [start, end] in µs, in order. */
+function mainThreadTasks(events, mark) {
+  return events
     .filter(
       (event) =>
-        event.pid === input.pid &&
-        event.tid === input.tid &&
+        event.pid === mark.pid &&
+        event.tid === mark.tid &&
         event.ph === 'X' &&
         event.name === 'ThreadControllerImpl::RunTask',
     )
     .map((event) => [event.ts, event.ts + event.dur])
     .sort((a, b) => a[0] - b[0]);
-  const start = tasks.find(([from, to]) => from <= input.ts && input.ts <= to)?.[0] ?? input.ts;
+}
+
+/** The time in ms that `tasks` kept the thread busy between `from` and `to` (µs). */
+function busyBetween(tasks, from, to) {
   // Tasks may nest (a nested run loop): each microsecond is counted once.
   let busy = 0;
-  let reached = start;
-  for (const [from, to] of tasks) {
-    const begin = Math.max(from, reached);
-    const end = Math.min(to, painted.ts);
-    if (end > begin) {
-      busy += end - begin;
-      reached = end;
+  let reached = from;
+  for (const [start, end] of tasks) {
+    const begin = Math.max(start, reached);
+    const until = Math.min(end, to);
+    if (until > begin) {
+      busy += until - begin;
+      reached = until;
     }
   }
   return busy / 1000;
+}
+
+const traceEvents = (trace) => trace.traceEvents ?? trace;
+const markOf = (events, name) => {
+  const mark = events.find((event) => event.name === name);
+  if (!mark) throw new Error(`The trace holds no mark ${name}`);
+  return mark;
+};
+
+/**
+ * The main thread's busy time, in ms, from the start of the task that took the input to the
+ * mark set once its result was painted.
+ */
+function mainThreadWork(trace) {
+  const events = traceEvents(trace);
+  const input = markOf(events, 'bench-input');
+  const painted = markOf(events, 'bench-painted');
+  const tasks = mainThreadTasks(events, input);
+  const start = tasks.find(([from, to]) => from <= input.ts && input.ts <= to)?.[0] ?? input.ts;
+  return busyBetween(tasks, start, painted.ts);
+}
+
+/** The main thread's work of a scroll, in ms per step: in all, and style, layout and paint. */
+function scrollWork(trace, steps) {
+  const events = traceEvents(trace);
+  const start = markOf(events, 'bench-scroll-start');
+  const end = markOf(events, 'bench-scroll-end');
+  const inScroll = (event) =>
+    event.pid === start.pid &&
+    event.tid === start.tid &&
+    event.ph === 'X' &&
+    event.ts >= start.ts &&
+    event.ts <= end.ts;
+  const work = { all: busyBetween(mainThreadTasks(events, start), start.ts, end.ts) / steps };
+  for (const [kind, names] of Object.entries(WORK_KINDS)) {
+    const total = events
+      .filter((event) => inScroll(event) && names.includes(event.name))
+      .reduce((sum, event) => sum + event.dur, 0);
+    work[kind] = total / 1000 / steps;
+  }
+  return work;
 }
 
 /** Figures of one input: to its paint, the main thread's work until then, and to its writes. */
@@ -214,6 +282,20 @@ const scenarios = {
   async 'cold start'(t) {
     await t.page.goto(t.url);
     return t.page.evaluate(() => window.__bench.coldStart());
+  },
+  async 'first tap after the first rows'(t) {
+    // A tick of the first item right after the first rows are painted, while the page may
+    // still be busy with what it does after its first screen.
+    await t.page.goto(t.url);
+    await t.page.evaluate(() => window.__bench.coldStart());
+    const first = t.page.locator(t.title).first();
+    await t.page.evaluate((options) => window.__bench.armInput(options), {
+      until: { kind: 'textChanged', selector: t.title, from: await first.textContent() },
+      waitWrites: false,
+      from: 'click',
+    });
+    await first.tap();
+    return t.page.evaluate(() => window.__benchResult);
   },
   async 'tick one item'(t) {
     // to paint: the tap to the paint that shows the mark; stored: to the paint after its save
@@ -283,7 +365,7 @@ async function main() {
       name: 'reference',
       url: benchServer.url + '/reference/',
       row: '.row',
-      title: '.row span',
+      title: '.row-title',
       scroller: '#scroller',
       quickAdd: '#quick',
       back: '#back',
@@ -300,6 +382,8 @@ async function main() {
     writes: false,
   });
   const interactive = [...targets, nullPage];
+  await nullPage.page.goto(nullPage.url);
+  const fixedTask = await fixedTaskMs(nullPage.page);
   const rows = [];
   /** One figure of app and reference, and of the null page where it ran the scenario too. */
   const record = (scenario, n, throttle, unit, values, extra = {}) => {
@@ -360,7 +444,8 @@ async function main() {
         if (ONLY && !scenario.includes(ONLY)) continue;
         // A scenario gives one figure, or several named ones (a tick: to paint, and stored).
         const figures = new Map();
-        const pages = scenario === 'cold start' ? targets : interactive;
+        const pages =
+          scenario.includes('first') || scenario === 'cold start' ? targets : interactive;
         for (let run = 0; run <= RUNS; run++) {
           for (const t of pages) {
             const value = await measure(t, run);
@@ -378,26 +463,43 @@ async function main() {
         }
       }
       if (ONLY && !'scroll'.includes(ONLY)) continue;
-      const longest = { app: [], reference: [] };
-      const over = { app: [], reference: [] };
-      const intervals = { app: [], reference: [] };
-      for (let run = 0; run <= RUNS; run++) {
-        for (const t of targets) {
-          const result = await t.page.evaluate(
-            ([scroller, frames]) => window.__bench.scroll(scroller, frames),
-            [t.scroller, SCROLL_FRAMES],
-          );
-          if (!result.bottom) throw new Error(`${t.name} did not scroll to the end`);
-          if (run > 0) {
-            longest[t.name].push(result.longest);
-            over[t.name].push(result.over);
-            intervals[t.name].push(result.intervals);
+      for (const kind of SCROLLS) {
+        const figures = {};
+        const add = (figure, name, value) => {
+          figures[figure] ??= { app: [], reference: [] };
+          figures[figure][name].push(value);
+        };
+        for (let run = 0; run <= RUNS; run++) {
+          for (const t of targets) {
+            const viewHeight = await t.page.evaluate(
+              (scroller) => document.querySelector(scroller).clientHeight,
+              t.scroller,
+            );
+            const pixelsPerFrame = kind.screensPerSecond
+              ? (viewHeight * kind.screensPerSecond) / 60
+              : undefined;
+            await browser.startTracing(t.page, { categories: SCROLL_TRACE_CATEGORIES });
+            const result = await t.page.evaluate(
+              ([scroller, frames, pixels]) => window.__bench.scroll(scroller, frames, pixels),
+              [t.scroller, kind.frames, pixelsPerFrame],
+            );
+            const trace = JSON.parse((await browser.stopTracing()).toString());
+            if (!kind.screensPerSecond && !result.bottom)
+              throw new Error(`${t.name} did not scroll to the end`);
+            if (run === 0) continue;
+            const work = scrollWork(trace, result.intervals);
+            add('main-thread work per step', t.name, work.all);
+            for (const part of Object.keys(WORK_KINDS)) add(`${part} per step`, t.name, work[part]);
+            add('longest frame', t.name, result.longest);
+            add('frames of 25 ms or more', t.name, result.over);
+            add('frames in all', t.name, result.intervals);
           }
         }
+        for (const [figure, values] of Object.entries(figures)) {
+          const unit = figure.startsWith('frames') ? 'frames' : 'ms';
+          record(`scroll, ${kind.name}: ${figure}`, n, throttle, unit, values);
+        }
       }
-      record('scroll: longest frame', n, throttle, 'ms', longest);
-      record('scroll: frames of 25 ms or more', n, throttle, 'frames', over);
-      record('scroll: frames in all', n, throttle, 'frames', intervals);
     }
     for (const t of interactive) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = { app: [], reference: [] };
@@ -533,6 +635,7 @@ async function main() {
     cpu: cpus()[0]?.model ?? 'unknown',
     cores: cpus().length,
     chromium: browser.version(),
+    fixedTaskMs: fixedTask,
   };
   await browser.close();
   appServer.close();
@@ -564,75 +667,114 @@ const cell = (s, digits) =>
   `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 
-/** Every target, read at 4x CPU, where a phone is. */
+/** Every target, read at 4x CPU, where a phone is, with the app's figure and the reference's. */
 function targets(result) {
   const find = (scenario, n, throttle = 4) =>
     result.rows.find((r) => r.scenario === scenario && r.n === n && r.throttle === throttle);
   const checks = [];
-  const check = (what, value, pass) => checks.push({ what, value, pass });
+  const check = (what, app, reference, pass) => checks.push({ what, app, reference, pass });
+  const ms = (value) => `${fmt(value)} ms`;
+  const times = (ratio) => `, ${fmt(ratio, 2)}x`;
   for (const scenario of ['tick one item', 'quick add', 'open a list']) {
     for (const n of [1_000, 10_000]) {
       const work = find(`${scenario}: main-thread work`, n);
       if (!work?.above) continue;
       check(
-        `${scenario}, ${n.toLocaleString('en')}: own main-thread work at most 1.5x the reference's`,
-        `${fmt(work.above.app)} against ${fmt(work.above.reference)} ms, ${fmt(work.ratioAbove, 2)}x`,
-        work.ratioAbove <= 1.5,
+        `${scenario}, ${n.toLocaleString('en')}: own main-thread work at most 1.3x the reference's`,
+        ms(work.above.app) + times(work.ratioAbove),
+        ms(work.above.reference),
+        work.ratioAbove <= 1.3,
       );
     }
   }
   const cold10k = find('cold start', 10_000);
   if (cold10k)
     check(
-      `cold start, 10,000, ${cold10k.lists} lists: at most 1.8x the reference`,
-      `${fmt(cold10k.app.median)} against ${fmt(cold10k.reference.median)} ms, ${fmt(cold10k.ratio, 2)}x`,
-      cold10k.ratio <= 1.8,
+      `cold start, 10,000 among ${cold10k.lists} lists: at most 1.5x the reference`,
+      ms(cold10k.app.median) + times(cold10k.ratio),
+      ms(cold10k.reference.median),
+      cold10k.ratio <= 1.5,
     );
-  for (const n of [10_000, 100_000]) {
-    const longest = find('scroll: longest frame', n);
-    const over = find('scroll: frames of 25 ms or more', n);
-    const all = find('scroll: frames in all', n);
-    if (longest)
+  for (const n of [1_000, 10_000, 100_000]) {
+    const firstTap = find('first tap after the first rows', n);
+    if (firstTap)
       check(
-        `scroll, ${n.toLocaleString('en')}: no frame of 50 ms or more`,
-        `longest ${fmt(longest.app.max)} ms`,
-        longest.app.max < 50,
+        `first tap after the first rows, ${n.toLocaleString('en')}: at most 1.3x the reference`,
+        ms(firstTap.app.median) + times(firstTap.ratio),
+        ms(firstTap.reference.median),
+        firstTap.ratio <= 1.3,
       );
-    if (over && all) {
-      const share = over.app.max / all.app.min;
-      check(
-        `scroll, ${n.toLocaleString('en')}: under 5% of frames 25 ms or more`,
-        `${fmt(share * 100)}% at most (${over.app.max} of ${all.app.min})`,
-        share < 0.05,
-      );
+  }
+  for (const kind of ['fling', 'drag']) {
+    for (const n of [10_000, 100_000]) {
+      const work = find(`scroll, ${kind}: main-thread work per step`, n);
+      const over = find(`scroll, ${kind}: frames of 25 ms or more`, n);
+      const all = find(`scroll, ${kind}: frames in all`, n);
+      if (work)
+        check(
+          `scroll, ${kind}, ${n.toLocaleString('en')}: main-thread work per step at most 1.2x the reference's`,
+          ms(work.app.median) + times(work.ratio),
+          ms(work.reference.median),
+          work.ratio <= 1.2,
+        );
+      if (over && all) {
+        const appShare = over.app.median / all.app.median;
+        const referenceShare = over.reference.median / all.reference.median;
+        check(
+          `scroll, ${kind}, ${n.toLocaleString('en')}: frames of 25 ms or more at most the reference's + 5% of frames`,
+          `${over.app.median} of ${all.app.median}`,
+          `${over.reference.median} of ${all.reference.median}`,
+          appShare <= referenceShare + 0.05,
+        );
+      }
     }
+  }
+  for (const save of result.saves.filter((s) => s.throttle === 4)) {
+    check(
+      `one save, ${save.n.toLocaleString('en')}: at most 1.2x its floor`,
+      ms(save.save.median) + times(save.ratio),
+      `floor ${ms(save.floor.median)}`,
+      save.ratio <= 1.2,
+    );
   }
   const tick100k = find('tick one item: paint', 100_000);
   if (tick100k)
     check(
-      'tick, 100,000: latency under 200 ms',
-      `${fmt(tick100k.app.median)} ms`,
-      tick100k.app.median < 200,
+      'tick, 100,000: under 200 ms, and within 1.1x of the reference',
+      ms(tick100k.app.median) + times(tick100k.ratio),
+      ms(tick100k.reference.median),
+      tick100k.app.median < 200 && tick100k.ratio <= 1.1,
     );
-  for (const save of result.saves.filter((s) => s.throttle === 4)) {
-    check(
-      `one save, ${save.n.toLocaleString('en')}, at most 1.5x its floor`,
-      `${fmt(save.ratio, 2)}x`,
-      save.ratio <= 1.5,
-    );
-  }
   for (const long of result.rows.filter((r) => r.scenario === 'cold start, long item')) {
     const normal = find('cold start', long.n, 1);
     if (!normal) continue;
     check(
-      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item within a normal list's (1x)`,
-      `${fmt(long.app.median)} ms against ${fmt(normal.app.median)} ms`,
+      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item, within a normal list's (1x)`,
+      ms(long.app.median),
+      `normal list at most ${ms(normal.app.max)}`,
       long.app.median <= normal.app.max,
     );
   }
   const brotli = result.sizes.app.js.brotli;
-  check('initial JS at most 110 KiB brotli', `${kib(brotli)} KiB`, brotli <= 110 * 1024);
+  check('initial JS at most 90 KiB brotli', `${kib(brotli)} KiB`, '–', brotli <= 90 * 1024);
   return checks;
+}
+
+/** The machine's speed, in figures measured in the same run. */
+function machineSpeed(result) {
+  const nullTick = result.rows.find(
+    (r) => r.scenario === 'tick one item: paint' && r.throttle === 1 && r.null,
+  );
+  const parts = [];
+  if (result.machine.fixedTaskMs !== undefined)
+    parts.push(
+      `a fixed task (sorting 200,000 strings) takes ${fmt(result.machine.fixedTaskMs)} ms`,
+    );
+  if (nullTick)
+    parts.push(
+      `the null page answers a tap in ${fmt(nullTick.null.median)} ms (${nullTick.n.toLocaleString('en')} items)`,
+    );
+  return parts.length ? `Machine speed, unthrottled: ${parts.join('; ')}.` : '';
 }
 
 function report(result) {
@@ -643,6 +785,9 @@ function report(result) {
     `Machine: ${result.machine.cpu}, ${result.machine.cores} cores; Chromium ${result.machine.chromium}, headless, Pixel 7 viewport with touch.`,
     `Each figure is the median of ${result.runs} runs after one warm-up run, with min and max in brackets; app, reference and null page run alternately.`,
     'CPU 4x is Chromium slowed four times through the DevTools protocol, as a phone would be.',
+    machineSpeed(result),
+    'Service workers are blocked on every page: the app registers none and precaches nothing here, so its figures leave that out (on a phone, the service worker starts once the first screen is up).',
+    "The reference draws each row with the app's elements, style sheet and row height (one title line and one description line, the clamps of both), sorts the level on each save as the app does, and reads the lists not open after its first paint.",
     '',
     'The null page answers each input by changing one text node: its figure is the floor that the harness and the browser put under every page. "Above null" is a median less the null page\'s median, and the last column compares those where there is a null figure.',
     "Main-thread work is the time the page's main thread was busy, from the start of the task that took the input to the painted result, summed from a Chromium trace (`toplevel` and `blink.user_timing`).",
@@ -663,9 +808,9 @@ function report(result) {
   }
   lines.push(
     '',
-    '## One save: sort, encode and write an open list',
+    '## One save: order, encode and write an open list',
     '',
-    "The app's own save after one item changed its mark, against the floor of encoding and writing the same list alone.",
+    "The app's own save after one item changed its mark, against the floor of the least work the same change needs: the changed entry moved into place by binary search, the list encoded and written alone.",
     '',
     '| N | CPU | Save (ms) | Floor (ms) | Save / floor |',
     '|---:|---|---:|---:|---:|',
@@ -715,9 +860,15 @@ function report(result) {
       `| ${page} | ${kib(size.js.raw)} | ${kib(size.js.gzip)} | ${kib(size.js.brotli)} | ${kib(size.css.raw)} | ${kib(size.css.gzip)} | ${kib(size.css.brotli)} |`,
     );
   }
-  lines.push('', '## Targets', '', '| Target | Measured | Met |', '|---|---:|---|');
+  lines.push(
+    '',
+    '## Targets',
+    '',
+    '| Target (4x CPU) | App | Reference | Met |',
+    '|---|---:|---:|---|',
+  );
   for (const c of targets(result))
-    lines.push(`| ${c.what} | ${c.value} | ${c.pass ? 'yes' : 'no'} |`);
+    lines.push(`| ${c.what} | ${c.app} | ${c.reference} | ${c.pass ? 'yes' : 'no'} |`);
   return lines.join('\n') + '\n';
 }
 

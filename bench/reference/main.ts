@@ -1,7 +1,9 @@
 // The least work a page can do for the app's effects: read the stored lists, parse the item
-// text forms, draw the rows in view with what the app shows in them, and on a change sort in
-// the save order and write back. The lists not open are read after the first paint and kept
-// in memory, as the app keeps them, so that opening one reads nothing.
+// text forms, draw the rows in view as the app draws them (its elements, its style sheet, its
+// height of a row of one title line and one description line), and on a change sort in the
+// save order and write back. The lists not open are read after the first paint and kept in
+// memory, as the app keeps them, so that opening one reads nothing.
+import '../../src/app.css';
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
@@ -19,7 +21,9 @@ interface Entry {
   key?: string;
 }
 
-const ROW_HEIGHT = 56;
+/** The app's row of one line of title and one of description, as the bench's entries are. */
+const ROW_HEIGHT = 68;
+const OVERSCAN_ROWS = 2;
 let db: IDBDatabase;
 let lists: Entry[] = [];
 let items: Entry[] = [];
@@ -28,22 +32,19 @@ let showEdit = false;
 /** The stored item lines of every list, by items key, once read after the first paint. */
 let storedItems: Map<string, string[]> | null = null;
 
-const EDIT_PATH =
-  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
-const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
-const SVG = 'http://www.w3.org/2000/svg';
-
-function iconButton(path: string, label: string): HTMLButtonElement {
+/** A row button as the app draws it: a picture, not SVG elements. */
+function rowButton(icon: 'edit' | 'delete', label: string): HTMLButtonElement {
   const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'row-button';
   button.setAttribute('aria-label', label);
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  const shape = document.createElementNS(SVG, 'path');
-  shape.setAttribute('d', path);
-  svg.append(shape);
-  button.append(svg);
+  const picture = document.createElement('span');
+  picture.className = `row-icon row-icon-${icon}`;
+  button.append(picture);
   return button;
 }
+
+const MARKED_STYLE = 'color: #9E9E9E; font-style: italic; text-decoration: line-through';
 
 const $ = (id: string) => document.getElementById(id)!;
 /** The bench reads the console: a failure here would otherwise pass for a fast page. */
@@ -104,31 +105,52 @@ function render() {
   $('title').textContent = index < 0 ? 'Выберите список' : lists[index]!.title;
   $('back').hidden = index < 0;
   spacer.style.height = `${level.length * ROW_HEIGHT}px`;
-  const first = Math.floor(scroller.scrollTop / ROW_HEIGHT);
-  const count = Math.ceil(scroller.clientHeight / ROW_HEIGHT) + 1;
-  for (const row of scroller.querySelectorAll('.row')) row.remove();
+  const top = Math.floor(scroller.scrollTop / ROW_HEIGHT);
+  // As many rows beyond each end of the view as the app builds.
+  const first = Math.max(0, top - OVERSCAN_ROWS);
+  const count = top - first + Math.ceil(scroller.clientHeight / ROW_HEIGHT) + 1 + OVERSCAN_ROWS;
+  for (const slot of scroller.querySelectorAll('.entry-slot')) slot.remove();
   for (let i = first; i < Math.min(level.length, first + count); i++) {
     const entry = level[i]!;
+    const slot = document.createElement('div');
+    slot.className = 'entry-slot';
+    slot.dataset.index = String(i);
+    slot.style.transform = `translateY(${i * ROW_HEIGHT}px)`;
     const row = document.createElement('div');
-    row.className = entry.archive ? 'row marked' : 'row';
-    row.dataset.index = String(i);
-    row.style.top = `${i * ROW_HEIGHT}px`;
+    row.className = 'row';
+    const content = document.createElement('div');
+    content.className = 'row-content';
+    const tile = document.createElement('div');
+    tile.className = 'row-tile';
     const text = document.createElement('div');
+    text.className = 'row-text';
+    text.setAttribute('role', 'button');
+    text.tabIndex = 0;
     const title = document.createElement('span');
+    title.className = entry.archive ? 'row-title row-marked' : 'row-title';
+    if (entry.archive) title.style.cssText = MARKED_STYLE;
     title.textContent = shownText(entry.title);
     text.append(title);
     if (entry.subTitle) {
       const sub = document.createElement('span');
+      sub.className = entry.archive ? 'row-subtitle row-marked' : 'row-subtitle';
+      if (entry.archive) sub.style.cssText = MARKED_STYLE;
       sub.textContent = shownText(entry.subTitle);
       text.append(sub);
     }
-    row.append(text);
+    tile.append(text);
     if (showEdit) {
-      row.append(iconButton(EDIT_PATH, 'Изменить'), iconButton(DELETE_PATH, 'Удалить'));
+      const buttons = document.createElement('div');
+      buttons.className = 'row-buttons';
+      buttons.append(rowButton('edit', 'Изменить'), rowButton('delete', 'Удалить'));
+      tile.append(buttons);
     }
-    scroller.append(row);
+    content.append(tile);
+    row.append(content);
+    slot.append(row);
+    spacer.append(slot);
   }
-  drawn = first;
+  drawn = top;
 }
 
 async function readItems(title: string): Promise<string[]> {
@@ -176,7 +198,7 @@ scroller.addEventListener('scroll', () => {
 });
 
 scroller.addEventListener('click', (event) => {
-  const row = (event.target as Element).closest<HTMLElement>('.row');
+  const row = (event.target as Element).closest<HTMLElement>('.entry-slot');
   if (!row) return;
   const n = Number(row.dataset.index);
   if (index < 0) {
