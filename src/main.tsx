@@ -6,6 +6,7 @@ import { sharingDatabaseExists } from './platform/sharing-database';
 import { syncOrigin } from './platform/sync-origin';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
+import { preloadAhead } from './shopping-list-page/preload-ahead';
 import { loadOnce } from './sync/sharing-loader';
 import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-texts';
 import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
@@ -14,6 +15,8 @@ import { readInviteLink } from './sync/invite-link';
 // The screen is drawn once the stored lists are in memory, so that its first frame shows them;
 // a load that takes longer than this shows the page first and the lists when they come.
 const LONGEST_WAIT_FOR_LISTS_MS = 1000;
+/** How long after the first screen the service worker is registered, unless a touch comes first. */
+const SERVICE_WORKER_LATER_MS = 3000;
 
 const services = registerPlatformServices();
 const view = new PageViewBinding();
@@ -50,8 +53,14 @@ const draw = () => {
       />
     </StrictMode>,
   );
-  // The service worker's files are fetched once the first screen is up.
-  requestAnimationFrame(() => setTimeout(() => services.updates.start()));
+  // The service worker is registered after the first screen, out of the way of a first tap.
+  preloadAhead(
+    [() => Promise.resolve(services.updates.start())],
+    (loading) => {
+      loading.catch((error: unknown) => services.log.error('Updates failed', error));
+    },
+    SERVICE_WORKER_LATER_MS,
+  );
 };
 
 /** Takes up the shared lists, and the invite the app was opened with. */

@@ -9,7 +9,7 @@ function whenIdle(work: () => void): () => void {
 }
 
 /** How long the page waits without a touch before it loads its other parts all the same. */
-const PRELOAD_LATER_MS = 10_000;
+export const PRELOAD_LATER_MS = 10_000;
 
 /**
  * Loads the page's other parts (a dialog, the menu) ahead of need without slowing its first
@@ -21,6 +21,7 @@ export function preloadAhead(
   parts: readonly (() => Promise<unknown>)[],
   /** Takes each part's loading, and tells of a failure. */
   watch: (loading: Promise<unknown>) => void,
+  laterMs = PRELOAD_LATER_MS,
 ): () => void {
   const waiting = [...parts];
   let cancelIdle: (() => void) | null = null;
@@ -38,7 +39,7 @@ export function preloadAhead(
     stopWaiting();
     if (cancelIdle === null) next();
   };
-  const timer = setTimeout(start, PRELOAD_LATER_MS);
+  const timer = setTimeout(start, laterMs);
   const options = { capture: true, passive: true } as const;
   function stopWaiting() {
     clearTimeout(timer);
