@@ -1,5 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ShoppingListItem } from '../shoplist_item';
+import { countText } from './page-texts';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from './row-closer';
 import { RowSlots } from './row-slots';
@@ -97,6 +99,16 @@ export function EntryList({ state }: EntryListProps) {
     // The first drawing already holds the rows, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // The counts of what is left come after the first frame, which they never hold up.
+  const [countsShown, setCountsShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => setCountsShown(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const countOf = (entry: ShoppingListItem) => {
+    const count = state.isMainList && countsShown ? state.counts.of(entry.title) : null;
+    return count && countText(count);
+  };
   const shown = virtualizer.getVirtualItems();
   const slots = rowSlots.assign(shown.map(({ index }) => entries[index]?.id ?? -1));
   const [rows] = useState(() => new MeasuredRows());
@@ -125,6 +137,7 @@ export function EntryList({ state }: EntryListProps) {
                 archive={entry.archive}
                 showEdit={state.showEdit}
                 shared={state.isMainList && isShared(state.sharing.states.get(entry.title))}
+                count={countOf(entry)}
                 ticks={!state.isMainList}
                 markedStyle={state.archivedStyle}
                 actions={actions}

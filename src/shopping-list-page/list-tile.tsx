@@ -2,7 +2,7 @@ import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { Icon, RowIcon } from './icons';
 import { type archivedStyle } from './shopping-list-page-state';
-import { deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
+import { COUNT_PREFIX, deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
 import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;
@@ -27,6 +27,8 @@ export interface ListTileProps {
   showEdit: boolean;
   /** Whether the entry is a list shared with other phones. */
   shared: boolean;
+  /** What is left of the list, as "3 из 12"; `null` for an item, or a list of none. */
+  count: string | null;
   /** At the items level a tap ticks the entry, which is then announced as pressed or not. */
   ticks: boolean;
   markedStyle: typeof archivedStyle;
@@ -94,6 +96,7 @@ export const ListTile = memo(function ListTile({
   archive,
   showEdit,
   shared,
+  count,
   ticks,
   markedStyle,
   actions,
@@ -126,6 +129,12 @@ export const ListTile = memo(function ListTile({
           </span>
         )}
       </div>
+      {count !== null && (
+        <span className="row-count">
+          <span className="visually-hidden">{COUNT_PREFIX}</span>
+          {count}
+        </span>
+      )}
       {shared && (
         <span className="row-shared" role="img" aria-label={SHARED_LIST_LABEL}>
           <Icon name="people" />

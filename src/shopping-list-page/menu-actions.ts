@@ -31,5 +31,9 @@ export async function runMenuChoice(
       return state.files.shareList();
     case MenuChoice.SharedAccess:
       return page.openSharing(state.shoppingListId);
+    case MenuChoice.DeleteTicked:
+      return state.ticked.deleteAll();
+    case MenuChoice.UntickAll:
+      return state.ticked.untickAll();
   }
 }

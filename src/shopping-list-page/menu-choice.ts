@@ -8,4 +8,6 @@ export enum MenuChoice {
   LoadFromFile = 6,
   ShareList = 7,
   SharedAccess = 8,
+  DeleteTicked = 9,
+  UntickAll = 10,
 }

@@ -1,8 +1,10 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import PeopleIcon from '@mui/icons-material/People';
+import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -14,11 +16,14 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../sync/sharing-texts';
+import { DELETE_TICKED_LABEL, UNTICK_ALL_LABEL } from './page-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;
   showEdit: boolean;
   canExport: boolean;
+  /** Whether the open list has a ticked item, which the entries for ticked items act on. */
+  hasTicked: boolean;
   onClose: () => void;
   onChoose: (choice: MenuChoice) => void;
 }
@@ -34,6 +39,7 @@ export default function PageMenuPopup({
   anchor,
   showEdit,
   canExport,
+  hasTicked,
   onClose,
   onChoose,
 }: PageMenuPopupProps) {
@@ -45,6 +51,13 @@ export default function PageMenuPopup({
     <MenuItem role="menuitemradio" aria-checked={checked} onClick={choose(choice)} sx={entrySx}>
       <ListItemIcon>{checked ? <CheckIcon /> : null}</ListItemIcon>
       {label}
+    </MenuItem>
+  );
+
+  const tickedEntry = (choice: MenuChoice, icon: ReactNode, label: string) => (
+    <MenuItem onClick={choose(choice)} disabled={!hasTicked} sx={entrySx}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
     </MenuItem>
   );
 
@@ -76,6 +89,14 @@ export default function PageMenuPopup({
         </MenuItem>
         {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
         {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
+        {canExport && (
+          <MenuItem disabled sx={entrySx}>
+            Отмеченные товары:
+          </MenuItem>
+        )}
+        {canExport &&
+          tickedEntry(MenuChoice.DeleteTicked, <DeleteSweepIcon />, DELETE_TICKED_LABEL)}
+        {canExport && tickedEntry(MenuChoice.UntickAll, <RemoveDoneIcon />, UNTICK_ALL_LABEL)}
         <MenuItem disabled sx={entrySx}>
           Импорт и экспорт:
         </MenuItem>

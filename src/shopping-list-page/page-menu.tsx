@@ -13,6 +13,8 @@ export interface PageMenuProps {
   setAnchor: (anchor: HTMLElement | null) => void;
   showEdit: boolean;
   canExport: boolean;
+  /** Whether the open list has a ticked item; read only while the menu is open. */
+  hasTicked: () => boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
   /** The popup could not be loaded. */
@@ -25,6 +27,7 @@ export function PageMenu({
   setAnchor,
   showEdit,
   canExport,
+  hasTicked,
   disabled,
   onChoose,
   onFailed,
@@ -48,6 +51,7 @@ export function PageMenu({
             anchor={anchor}
             showEdit={showEdit}
             canExport={canExport}
+            hasTicked={hasTicked()}
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />

@@ -37,6 +37,17 @@ export const mergeQuestion = (title: string) =>
   `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;
 export const mergedMessage = (title: string) => `Списки объединены в «${quotedTitle(title)}»`;
 
+/** What is left of a list, at the end of its row; a screen reader hears the word before it. */
+export const countText = ({ left, all }: { left: number; all: number }) => `${left} из ${all}`;
+export const COUNT_PREFIX = 'осталось ';
+
+export const DELETE_TICKED_LABEL = 'Удалить отмеченные';
+export const UNTICK_ALL_LABEL = 'Снять все отметки';
+export const deletedTickedMessage = (count: number) => `Удалено отмеченных: ${count}`;
+/** Said once the marks are off: how many, and how many stayed, as "-…" items cannot lose theirs. */
+export const untickedMessage = (count: number, stayed: number) =>
+  `Отметки сняты: ${count}` + (stayed > 0 ? `, остались: ${stayed}` : '');
+
 /** What the quick-add field warns of while its text holds more than the text form keeps. */
 export function quickAddWarning(text: string): string | null {
   const first = text.indexOf(';');

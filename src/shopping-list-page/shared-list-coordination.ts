@@ -77,7 +77,10 @@ export class SharedListsCoordination implements SharingHost {
   applyRemoteChange(title: string, write: () => void): void {
     this.remoteChanges.add(() => {
       write();
-      if (this.page.openTitle() === title) this.reloadShownItems(title);
+      const open = this.page.openTitle();
+      if (open === title) this.reloadShownItems(title);
+      // The lists level shows what is left of each list.
+      else if (open === null) this.page.setState(() => {});
     });
   }
 

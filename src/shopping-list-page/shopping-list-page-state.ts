@@ -35,6 +35,8 @@ import { ListsFiles } from './lists-files';
 import { SharedListsCoordination } from './shared-list-coordination';
 import { StoringWork } from './storing-work';
 import { TextController } from './text-controller';
+import { ListCounts } from './list-counts';
+import { TickedItems } from './ticked-items';
 import { UndoRecord } from './undo-record';
 import { UnreadableLevels } from './unreadable-levels';
 
@@ -76,6 +78,10 @@ export class ShoppingListPageState {
   private readonly undo: UndoRecord;
   /** Lists shared with other phones: where each stands, and their changes. */
   readonly sharing: SharedListsCoordination;
+  /** The open list's ticked items, deleted or unticked all at once. */
+  readonly ticked: TickedItems;
+  /** What is left of each list, as the lists level shows it. */
+  readonly counts = new ListCounts(() => this.loadedStore);
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
   private markReady!: () => void;
@@ -120,19 +126,29 @@ export class ShoppingListPageState {
       services.clock,
       this.work,
     );
+    const changeAndSave = (change: () => void) =>
+      this.setState(() => {
+        change();
+        this.startSave();
+      });
     this.undo = new UndoRecord({
       shownLevel: () => this.currentList,
       isMainList: () => this.isMainList,
       lists: () => this.lists,
-      changeAndSave: (change) =>
-        this.setState(() => {
-          change();
-          this.startSave();
-        }),
+      changeAndSave,
       store,
       showMessage: (text, action) => view.showMessage(text, action),
       runStoring: (work) => this.work.track(work.catch(reportSaveFailure)),
     });
+    this.ticked = new TickedItems(
+      {
+        openItems: () => (this.isMainList ? null : this.items),
+        refusesChange: () => this.refusesChange(),
+        changeAndSave,
+        showMessage: (text) => view.showMessage(text),
+      },
+      this.undo,
+    );
     this.sharing = new SharedListsCoordination(
       {
         loaded: () => this.loaded,
@@ -255,7 +271,7 @@ export class ShoppingListPageState {
   /** Shows what the store holds: its lists, the open list's items and the mode. */
   private showStored(store: PreferenceStore): void {
     this.setState(() => {
-      this.undo.forgetDeletion();
+      this.undo.forgetLevelChanges();
       this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;
       const index = readStored(store, CURRENT_LIST_INDEX_KEY) ?? -1;
@@ -316,7 +332,7 @@ export class ShoppingListPageState {
     if (position < 0) return;
     this.startSave();
     this.setState(() => {
-      this.undo.forgetDeletion();
+      this.undo.forgetLevelChanges();
       this.currentListIndex = position;
       this.loadShoppingList(store);
     });
@@ -325,7 +341,7 @@ export class ShoppingListPageState {
   /** Back to the lists level; nothing is saved. */
   returnToLists(): void {
     this.setState(() => {
-      this.undo.forgetDeletion();
+      this.undo.forgetLevelChanges();
       this.currentListIndex = -1;
     });
   }
@@ -518,12 +534,20 @@ export class ShoppingListPageState {
   /** Copies the shown level to the clipboard, marking every entry, and stores the marks. */
   async saveToClipboard(): Promise<void> {
     const level = this.currentList;
+    const marks = level
+      .filter((entry) => !entry.archive)
+      .map((entry) => ({ entry, archive: false }));
     for (const entry of level) entry.archive = true;
     const count = level.length;
-    // Told once the clipboard has answered; the export itself does not wait for it.
+    // Told once the clipboard has answered; the export itself does not wait for it. The marks
+    // it set can be taken back; the clipboard keeps the text.
     this.work.track(
       this.services.clipboard.setText(clipboardText(level)).then(
-        () => this.view.showMessage(count === 0 ? LEVEL_EMPTY_MESSAGE : `Скопировано: ${count}`),
+        () => {
+          const text = count === 0 ? LEVEL_EMPTY_MESSAGE : `Скопировано: ${count}`;
+          if (marks.length === 0) this.view.showMessage(text);
+          else this.undo.offerManyUndo(text, { level, removed: [], marks });
+        },
         (error: unknown) => {
           this.services.log.error('Copying to the clipboard failed', error);
           this.view.showMessage(COPY_FAILED_MESSAGE);
@@ -572,7 +596,7 @@ export class ShoppingListPageState {
   private addAndOpenList(store: PreferenceStore, title: string, lines: readonly string[]): void {
     const list = new ShoppingListItem(false, title, '');
     this.setState(() => {
-      this.undo.forgetDeletion();
+      this.undo.forgetLevelChanges();
       this.lists.push(list);
       sortInSaveOrder(this.lists);
       this.currentListIndex = this.lists.indexOf(list);

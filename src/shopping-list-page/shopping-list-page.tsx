@@ -61,13 +61,20 @@ export function ShoppingListPage({
   const { asks } = dialogs;
   const showMessage = messages.show;
   useLayoutEffect(() => view.bind({ ...asks, showMessage }), [view, asks, showMessage]);
-  // What the first screen does not need is fetched ahead of need, from the first touch on.
+  // What the first screen does not need is fetched ahead of need: the message bar once the
+  // page is idle, as messages come without a touch (another phone's, a failed save) and the
+  // network may be gone by then; the dialogs and the menu from the first touch on.
   useEffect(() => {
     if (!state.loaded) return;
     // A part that fails to load here says so when it is opened.
-    return preloadAhead([loadEditDialog, loadPageMenuPopup, loadMessageBar], (loading) =>
-      state.work.runAside(loading, 'Preloading a part of the page failed'),
-    );
+    const watch = (loading: Promise<unknown>) =>
+      state.work.runAside(loading, 'Preloading a part of the page failed');
+    const stopMessageBar = preloadAhead([loadMessageBar], watch, 0);
+    const stopOthers = preloadAhead([loadEditDialog, loadPageMenuPopup], watch);
+    return () => {
+      stopMessageBar();
+      stopOthers();
+    };
   }, [state, state.loaded]);
   // Each rebuild of the state draws the page again.
   useSyncExternalStore(state.subscribe, state.getVersion);

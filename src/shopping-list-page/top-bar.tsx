@@ -91,6 +91,7 @@ export function TopBar({
           setAnchor={setMenuAnchor}
           showEdit={state.showEdit}
           canExport={!state.isMainList}
+          hasTicked={() => state.ticked.any}
           disabled={!state.loaded}
           onChoose={onChoose}
           onFailed={onMenuFailed}

@@ -21,6 +21,16 @@ export interface Merge {
   newItems: readonly string[] | null;
 }
 
+/**
+ * Entries taken out of a level, and marks changed in it, by one action on many entries, while
+ * they can be put back: the entries go back in, and each entry in `marks` takes its mark again.
+ */
+export interface ManyChanged {
+  level: ShoppingListItem[];
+  removed: readonly ShoppingListItem[];
+  marks: readonly { entry: ShoppingListItem; archive: boolean }[];
+}
+
 /** What the undo record needs of the page state that composes it. */
 export interface UndoHost {
   /** The level shown: the lists, or the open list's items. */
@@ -42,12 +52,42 @@ export interface UndoHost {
 export class UndoRecord {
   private deletion: Deletion | null = null;
   private merge: Merge | null = null;
+  private many: ManyChanged | null = null;
 
   constructor(private readonly host: UndoHost) {}
 
-  /** The shown level changed under the deletion (another list opened, the data read again). */
-  forgetDeletion(): void {
+  /** The shown level changed under the undoable changes (another list opened, the data read again). */
+  forgetLevelChanges(): void {
     this.deletion = null;
+    this.many = null;
+  }
+
+  /** Says `text` of an action on many entries, with a button that puts `change` back. */
+  offerManyUndo(text: string, change: ManyChanged): void {
+    this.many = change;
+    this.host.showMessage(text, {
+      label: UNDO_LABEL,
+      run: () => this.undoMany(change),
+      available: () => this.canUndoMany(change),
+    });
+  }
+
+  /** Whether `change` is the last of its kind and its level is still the one shown. */
+  canUndoMany(change: ManyChanged): boolean {
+    return this.many === change && this.host.shownLevel() === change.level;
+  }
+
+  /**
+   * Puts the removed entries back and the marks as they were; the save puts the level in order.
+   * An entry that has left the level since keeps out of it.
+   */
+  undoMany(change: ManyChanged): void {
+    if (!this.canUndoMany(change)) return;
+    this.many = null;
+    this.host.changeAndSave(() => {
+      for (const entry of change.removed) change.level.push(entry);
+      for (const { entry, archive } of change.marks) entry.archive = archive;
+    });
   }
 
   /** Offers to put back `entry`, just removed from `position` in `level`. */

@@ -60,10 +60,14 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   await expect(unsaved).toBeVisible();
   expect(await storedValue(page, 'shoppingListA')()).toEqual(['a;']);
 
-  // With room again, the retry stores it and the bar goes.
+  // With room again, a retry stores it and the bar goes; the retry before may still be under
+  // way, and be the one that stores it.
   await makeRoom();
-  await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(unsaved).toHaveCount(0);
+  await expect(async () => {
+    if (await unsaved.isVisible())
+      await unsaved.getByRole('button', { name: 'Повторить' }).click({ timeout: 1000 });
+    await expect(unsaved).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   await expect
     .poll(async () => ((await storedValue(page, 'shoppingListA')()) as string[]).length)
     .toBe(2);

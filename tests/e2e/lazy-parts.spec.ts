@@ -55,7 +55,7 @@ test('a menu whose files do not come closes, and the page goes on', async ({ pag
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('A');
 });
 
-test('the dialogs and the menu are fetched from the first touch on, not with the first screen', async ({
+test('the dialogs and the menu are fetched from the first touch on, the message bar before', async ({
   page,
 }) => {
   const fetched: string[] = [];
@@ -66,13 +66,12 @@ test('the dialogs and the menu are fetched from the first touch on, not with the
     if (chunk) fetched.push(chunk[1]!);
   });
   await openWithStore(page, { listsList: ['A;'] });
-  // The first screen is up and idle: nothing of the parts it does not show has been asked for.
-  await page.evaluate(
-    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
-  );
-  expect(fetched).toEqual([]);
+  // The first screen is up and idle: of the parts it does not show, only the message bar has
+  // been asked for, which messages that come without a touch need.
+  // (Each load of the page fetches it: the test opens the page twice.)
+  await expect.poll(() => new Set(fetched)).toEqual(new Set(['message-bar']));
   await page.getByRole('heading', { level: 1 }).tap();
   await expect
-    .poll(() => [...fetched].sort())
-    .toEqual(['edit_dialog', 'message-bar', 'page-menu-popup']);
+    .poll(() => new Set(fetched))
+    .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup']));
 });

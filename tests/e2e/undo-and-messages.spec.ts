@@ -140,7 +140,9 @@ test('copying and pasting say what they did', async ({ page }) => {
     shoppingListA: ['bread;', 'milk;'],
   });
   await chooseFromMenu(page, 'Выгрузить все в буфер');
-  await expect(snackbar(page)).toHaveText('Скопировано: 2');
+  // The marks it set can be taken back.
+  await expect(snackbar(page).getByText('Скопировано: 2', { exact: true })).toBeVisible();
+  await expect(undoButton(page)).toBeVisible();
 
   const cases = [
     { clipboard: 'Покупки:\n-eggs\n- salt;fine', message: 'Добавлено: 2', rows: 4 },

@@ -121,7 +121,7 @@ describe('the undo record', () => {
         undo.offerDeletion(c!, 1, level);
       },
     ],
-    ['the level was read again', (undo: UndoRecord) => undo.forgetDeletion()],
+    ['the level was read again', (undo: UndoRecord) => undo.forgetLevelChanges()],
   ])('puts nothing back once %s', (_, after) => {
     const level = entries('a', 'b', 'c');
     const { host, undo } = undoWith(level);
