@@ -72,6 +72,31 @@ class MeasuredRows {
   }
 }
 
+/** Builds after which a row asked to take the focus is given up on, as when it left the level. */
+const FOCUS_TRIES = 3;
+
+/**
+ * Puts the keyboard's focus on the row that the page state asks for once it is drawn,
+ * scrolling to it first where it is out of view.
+ */
+function useRequestedFocus(
+  state: ShoppingListPageState,
+  scroller: React.RefObject<HTMLDivElement | null>,
+  scrollTo: (index: number) => void,
+) {
+  const tries = useRef(0);
+  useLayoutEffect(() => {
+    const request = state.focusRequest;
+    if (request === null || request === 'heading') return;
+    const index = state.positionOf(request);
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"] .row-text`);
+    if (row) row.focus();
+    else if (index >= 0 && tries.current++ < FOCUS_TRIES) return scrollTo(index);
+    tries.current = 0;
+    state.focusTaken(request);
+  });
+}
+
 /** The rows of the shown level; only those in view are built, each measured once drawn. */
 export function EntryList({ state }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
@@ -112,6 +137,7 @@ export function EntryList({ state }: EntryListProps) {
   const shown = virtualizer.getVirtualItems();
   const slots = rowSlots.assign(shown.map(({ index }) => entries[index]?.id ?? -1));
   const [rows] = useState(() => new MeasuredRows());
+  useRequestedFocus(state, scroller, (index) => virtualizer.scrollToIndex(index));
   // A row is measured when it shows another position than when it was last measured; a change
   // of its height while it stays is the virtualizer's resize observer's to see.
   useLayoutEffect(() => rows.measureMoved((row) => virtualizer.measureElement(row)));

@@ -68,9 +68,10 @@ export default function PageMenuPopup({
     subtitle: string,
     disabled = false,
   ) => (
-    <MenuItem onClick={choose(choice)} disabled={disabled} sx={entrySx}>
+    <MenuItem onClick={choose(choice)} disabled={disabled} sx={[entrySx, { py: '2px' }]}>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
+      {/* Two lines in the 48 px of every entry. */}
+      <ListItemText primary={title} secondary={subtitle} sx={{ my: 0 }} />
     </MenuItem>
   );
 

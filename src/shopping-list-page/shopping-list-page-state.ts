@@ -82,6 +82,11 @@ export class ShoppingListPageState {
   readonly ticked: TickedItems;
   /** What is left of each list, as the lists level shows it. */
   readonly counts = new ListCounts(() => this.loadedStore);
+  /**
+   * Where the keyboard's focus goes once the view is built again, after a change took away the
+   * element that had it: the page heading, or the row of an entry; the view takes it.
+   */
+  focusRequest: ShoppingListItem | 'heading' | null = null;
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
   private markReady!: () => void;
@@ -335,6 +340,7 @@ export class ShoppingListPageState {
       this.undo.forgetLevelChanges();
       this.currentListIndex = position;
       this.loadShoppingList(store);
+      this.focusRequest = 'heading';
     });
   }
 
@@ -342,8 +348,15 @@ export class ShoppingListPageState {
   returnToLists(): void {
     this.setState(() => {
       this.undo.forgetLevelChanges();
+      // The row of the list just left.
+      this.focusRequest = this.lists[this.currentListIndex] ?? null;
       this.currentListIndex = -1;
     });
+  }
+
+  /** The view has put the focus where `request` asked, or could not; it is asked no more. */
+  focusTaken(request: ShoppingListItem | 'heading'): void {
+    if (this.focusRequest === request) this.focusRequest = null;
   }
 
   /**
@@ -477,7 +490,11 @@ export class ShoppingListPageState {
     const level = this.currentList;
     const [entry] = index >= 0 ? level.splice(index, 1) : [];
     if (!entry) return;
-    this.setState(() => this.startSave());
+    this.setState(() => {
+      // The next row, or the one before where the last went; the heading where none is left.
+      this.focusRequest = level[index] ?? level[index - 1] ?? 'heading';
+      this.startSave();
+    });
     this.undo.offerDeletion(entry, index, level);
   }
 

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { LoadSharing } from '../sync/sharing-loader';
 import { Icon } from './icons';
 import type { MenuChoice } from './menu-choice';
@@ -59,6 +60,13 @@ export function TopBar({
   onChoose,
   onMenuFailed,
 }: TopBarProps) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A list just opened, or a level left empty: the focus goes to its name.
+  useLayoutEffect(() => {
+    if (state.focusRequest !== 'heading') return;
+    heading.current?.focus();
+    state.focusTaken('heading');
+  });
   return (
     <header className="top-bar">
       <div className="top-bar-row">
@@ -73,7 +81,9 @@ export function TopBar({
           </button>
         )}
         <div className="top-bar-heading">
-          <h1 className="top-bar-title">{shownText(state.pageTitle)}</h1>
+          <h1 ref={heading} className="top-bar-title" tabIndex={-1}>
+            {shownText(state.pageTitle)}
+          </h1>
           <SyncStateLine state={state} loadSharing={loadSharing} />
         </div>
         <button

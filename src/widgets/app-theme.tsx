@@ -2,12 +2,34 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactNode } from 'react';
 
+/** The ring round what has the keyboard's focus: 3:1 and more against the paper. */
+const focusRing = (color: string) => ({ outline: `2px solid ${color}`, outlineOffset: -2 });
+
 // Each theme is made when first shown: most runs never show the other one.
 const themes = new Map<boolean, Theme>();
 function themeFor(dark: boolean): Theme {
   let theme = themes.get(dark);
   if (!theme) {
-    theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' } });
+    theme = createTheme({
+      palette: { mode: dark ? 'dark' : 'light' },
+      components: {
+        // Button texts as written, a finger's height, and a ring where the keyboard's focus is.
+        MuiButton: {
+          styleOverrides: {
+            root: ({ theme }) => ({
+              textTransform: 'none',
+              minHeight: 48,
+              '&.Mui-focusVisible': focusRing(theme.palette.primary.main),
+            }),
+          },
+        },
+        MuiMenuItem: {
+          styleOverrides: {
+            root: ({ theme }) => ({ '&.Mui-focusVisible': focusRing(theme.palette.primary.main) }),
+          },
+        },
+      },
+    });
     themes.set(dark, theme);
   }
   return theme;

@@ -77,6 +77,12 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
             error={problem?.field === 'title'}
             helperText={problem?.field === 'title' ? problem.message : undefined}
             slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
+            onKeyDown={(event) => {
+              // Enter in the title saves, as the button would, where saving is allowed.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing || !canSave) return;
+              event.preventDefault();
+              save();
+            }}
             autoFocus
             fullWidth
           />
