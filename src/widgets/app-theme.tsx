@@ -15,6 +15,8 @@ function themeFor(dark: boolean): Theme {
       components: {
         // Button texts as written, a finger's height, and a ring where the keyboard's focus is.
         MuiButton: {
+          // The ring shows the focus; the pulsing focus ripple, clipped to an oval, does not.
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: {
             root: ({ theme }) => ({
               textTransform: 'none',
