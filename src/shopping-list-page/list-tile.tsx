@@ -43,18 +43,28 @@ function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const origin = useRef<{ x: number; y: number }>(undefined);
   const fired = useRef(false);
+  const frame = useRef<number>(undefined);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
   };
   return {
     onPointerDown: (event: React.PointerEvent) => {
+      cancel();
       fired.current = false;
       origin.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
-        timer.current = undefined;
-        fired.current = true;
-        onLongPress?.();
+        // A busy phone may hold the moves of a slide that began in time behind this timer; the
+        // next frame handles the input waiting before it, so the press is judged after them.
+        frame.current = requestAnimationFrame(() => {
+          frame.current = undefined;
+          if (timer.current === undefined) return;
+          timer.current = undefined;
+          fired.current = true;
+          onLongPress?.();
+        });
       }, LONG_PRESS_MS);
     },
     onPointerMove: (event: React.PointerEvent) => {
