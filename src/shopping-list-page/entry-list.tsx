@@ -127,8 +127,12 @@ export function EntryList({ state }: EntryListProps) {
   // The counts of what is left come after the first frame, which they never hold up.
   const [countsShown, setCountsShown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => setCountsShown(true)));
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setCountsShown(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const countOf = (entry: ShoppingListItem) => {
     const count = state.isMainList && countsShown ? state.counts.of(entry.title) : null;

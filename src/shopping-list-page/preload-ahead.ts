@@ -9,7 +9,7 @@ function whenIdle(work: () => void): () => void {
 }
 
 /** How long the page waits without a touch before it loads its other parts all the same. */
-export const PRELOAD_LATER_MS = 10_000;
+const PRELOAD_LATER_MS = 10_000;
 
 /**
  * Loads the page's other parts (a dialog, the menu) ahead of need without slowing its first
