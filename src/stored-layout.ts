@@ -7,6 +7,8 @@ export const LISTS_KEY = 'listsList';
 export const CURRENT_LIST_INDEX_KEY = '_currentListIndex';
 /** Whether edit mode is on. */
 export const SHOW_EDIT_KEY = 'show_edit';
+/** The titles added before, which the quick-add field suggests; this phone's own. */
+export const ADDED_TITLES_KEY = 'addedTitles';
 const ITEMS_KEY_PREFIX = 'shoppingList';
 
 /** The store key of one list's items: "shoppingList" followed directly by the list's title. */
@@ -21,6 +23,7 @@ export interface StoredLayout {
   [LISTS_KEY]: readonly string[];
   [CURRENT_LIST_INDEX_KEY]: number;
   [SHOW_EDIT_KEY]: boolean;
+  [ADDED_TITLES_KEY]: readonly string[];
   [key: ItemsKey]: readonly string[];
 }
 

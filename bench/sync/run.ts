@@ -62,7 +62,7 @@ async function openPhone(browser: Browser, origin: string, initScript?: string):
   return page;
 }
 
-const quickAdd = (page: Page) => page.getByRole('textbox', { name: /Быстрое добавление/ });
+const quickAdd = (page: Page) => page.getByLabel(/Быстрое добавление/);
 
 async function add(page: Page, text: string): Promise<void> {
   await quickAdd(page).fill(text);

@@ -35,5 +35,7 @@ export async function runMenuChoice(
       return state.ticked.deleteAll();
     case MenuChoice.UntickAll:
       return state.ticked.untickAll();
+    case MenuChoice.ClearSuggestions:
+      return state.suggestions.clear();
   }
 }

@@ -10,4 +10,5 @@ export enum MenuChoice {
   SharedAccess = 8,
   DeleteTicked = 9,
   UntickAll = 10,
+  ClearSuggestions = 11,
 }

@@ -1,3 +1,4 @@
+import type { AddedTitle } from '../added-titles';
 import { EntryList } from './entry-list';
 import { EmptyLevelHint, LoadFailed } from './page-notices';
 import { QuickAddField } from './quick-add-field';
@@ -17,6 +18,10 @@ export function PageLevel({ state }: { state: ShoppingListPageState }) {
             levelWord={state.levelWord}
             onSubmit={() => state.addItem()}
             onOpenDialog={() => state.work.run(state.addDialog(), 'Adding failed')}
+            {...(!state.isMainList && {
+              suggestionsFor: (text: string) => state.suggestions.for(text),
+              onPick: (suggestion: AddedTitle) => state.addSuggested(suggestion),
+            })}
           />
         </div>
       )}

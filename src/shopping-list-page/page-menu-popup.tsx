@@ -3,6 +3,7 @@ import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
+import HistoryIcon from '@mui/icons-material/History';
 import PeopleIcon from '@mui/icons-material/People';
 import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
@@ -16,7 +17,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../sync/sharing-texts';
-import { DELETE_TICKED_LABEL, UNTICK_ALL_LABEL } from './page-texts';
+import { CLEAR_SUGGESTIONS_LABEL, DELETE_TICKED_LABEL, UNTICK_ALL_LABEL } from './page-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;
@@ -24,6 +25,8 @@ export interface PageMenuPopupProps {
   canExport: boolean;
   /** Whether the open list has a ticked item, which the entries for ticked items act on. */
   hasTicked: boolean;
+  /** Whether the quick-add field has titles to suggest, which its entry forgets. */
+  hasSuggestions: boolean;
   onClose: () => void;
   onChoose: (choice: MenuChoice) => void;
 }
@@ -40,6 +43,7 @@ export default function PageMenuPopup({
   showEdit,
   canExport,
   hasTicked,
+  hasSuggestions,
   onClose,
   onChoose,
 }: PageMenuPopupProps) {
@@ -54,8 +58,8 @@ export default function PageMenuPopup({
     </MenuItem>
   );
 
-  const tickedEntry = (choice: MenuChoice, icon: ReactNode, label: string) => (
-    <MenuItem onClick={choose(choice)} disabled={!hasTicked} sx={entrySx}>
+  const plainEntry = (choice: MenuChoice, icon: ReactNode, label: string, enabled: boolean) => (
+    <MenuItem onClick={choose(choice)} disabled={!enabled} sx={entrySx}>
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText primary={label} />
     </MenuItem>
@@ -96,8 +100,9 @@ export default function PageMenuPopup({
           </MenuItem>
         )}
         {canExport &&
-          tickedEntry(MenuChoice.DeleteTicked, <DeleteSweepIcon />, DELETE_TICKED_LABEL)}
-        {canExport && tickedEntry(MenuChoice.UntickAll, <RemoveDoneIcon />, UNTICK_ALL_LABEL)}
+          plainEntry(MenuChoice.DeleteTicked, <DeleteSweepIcon />, DELETE_TICKED_LABEL, hasTicked)}
+        {canExport &&
+          plainEntry(MenuChoice.UntickAll, <RemoveDoneIcon />, UNTICK_ALL_LABEL, hasTicked)}
         <MenuItem disabled sx={entrySx}>
           Импорт и экспорт:
         </MenuItem>
@@ -135,6 +140,13 @@ export default function PageMenuPopup({
           )}
         {canExport &&
           tileEntry(MenuChoice.SharedAccess, <PeopleIcon />, SHARING_TITLE, SHARING_SUBTITLE)}
+        {canExport &&
+          plainEntry(
+            MenuChoice.ClearSuggestions,
+            <HistoryIcon />,
+            CLEAR_SUGGESTIONS_LABEL,
+            hasSuggestions,
+          )}
       </Menu>
     </AppTheme>
   );

@@ -15,6 +15,8 @@ export interface PageMenuProps {
   canExport: boolean;
   /** Whether the open list has a ticked item; read only while the menu is open. */
   hasTicked: () => boolean;
+  /** Whether the quick-add field has titles to suggest; read only while the menu is open. */
+  hasSuggestions: () => boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
   /** The popup could not be loaded. */
@@ -28,6 +30,7 @@ export function PageMenu({
   showEdit,
   canExport,
   hasTicked,
+  hasSuggestions,
   disabled,
   onChoose,
   onFailed,
@@ -52,6 +55,7 @@ export function PageMenu({
             showEdit={showEdit}
             canExport={canExport}
             hasTicked={hasTicked()}
+            hasSuggestions={hasSuggestions()}
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />

@@ -68,3 +68,10 @@ export function quotedTitle(title: string): string {
 /** The accessible names of an entry's edit and delete controls, which name the entry. */
 export const editName = (title: string) => `Изменить «${quotedTitle(title)}»`;
 export const deleteName = (title: string) => `Удалить «${quotedTitle(title)}»`;
+
+export const CLEAR_SUGGESTIONS_LABEL = 'Очистить подсказки';
+export const CLEAR_SUGGESTIONS_QUESTION =
+  'Очистить подсказки? Названия, которые вы добавляли, больше не будут предлагаться.';
+export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
+export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
+export const SUGGESTIONS_LABEL = 'Подсказки';

@@ -1,4 +1,5 @@
 import { CheckImport } from '../func';
+import type { AddedTitle } from '../added-titles';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
   compareCodeUnits,
@@ -37,6 +38,7 @@ import { StoringWork } from './storing-work';
 import { TextController } from './text-controller';
 import { ListCounts } from './list-counts';
 import { TickedItems } from './ticked-items';
+import { QuickAddSuggestions } from './quick-add-suggestions';
 import { UndoRecord } from './undo-record';
 import { UnreadableLevels } from './unreadable-levels';
 
@@ -80,6 +82,8 @@ export class ShoppingListPageState {
   readonly sharing: SharedListsCoordination;
   /** The open list's ticked items, deleted or unticked all at once. */
   readonly ticked: TickedItems;
+  /** Titles added before, which the quick-add field offers at the items level. */
+  readonly suggestions: QuickAddSuggestions;
   /** What is left of each list, as the lists level shows it. */
   readonly counts = new ListCounts(() => this.loadedStore);
   /**
@@ -154,6 +158,7 @@ export class ShoppingListPageState {
       },
       this.undo,
     );
+    this.suggestions = new QuickAddSuggestions(loadedStore, this.work, view, services.log);
     this.sharing = new SharedListsCoordination(
       {
         loaded: () => this.loaded,
@@ -277,6 +282,7 @@ export class ShoppingListPageState {
   private showStored(store: PreferenceStore): void {
     this.setState(() => {
       this.undo.forgetLevelChanges();
+      this.suggestions.forget();
       this.lists = (readStored(store, LISTS_KEY) ?? []).map(readEntry);
       this.showEdit = readStored(store, SHOW_EDIT_KEY) ?? false;
       const index = readStored(store, CURRENT_LIST_INDEX_KEY) ?? -1;
@@ -391,11 +397,22 @@ export class ShoppingListPageState {
       this.view.showMessage(`Название ${this.levelWord} не может быть пустым`);
       return;
     }
+    this.add(ShoppingListItem.fromString(text));
+  }
+
+  /** Adds the suggested title to the open list with the description it last had. */
+  addSuggested(suggestion: AddedTitle): void {
+    if (this.isMainList || this.refusesChange()) return;
+    this.add(new ShoppingListItem(false, suggestion.title, suggestion.subTitle));
+  }
+
+  private add(entry: ShoppingListItem): void {
     this.setState(() => {
-      this.currentList.push(ShoppingListItem.fromString(text));
+      this.currentList.push(entry);
       this.quickAddController.setText('');
       this.startSave();
     });
+    if (!this.isMainList) this.suggestions.record(entry);
   }
 
   /** The edit dialog's name: what it adds or edits. */
@@ -409,11 +426,13 @@ export class ShoppingListPageState {
     const result = await this.withEditDialog(() =>
       this.view.openEditDialog(new ShoppingListItem(false, '', ''), this.dialogName(true)),
     );
-    if (result)
+    if (result) {
       this.setState(() => {
         this.currentList.push(result);
         this.startSave();
       });
+      if (!this.isMainList) this.suggestions.record(result);
+    }
     this.sharing.remoteChanges.letThrough();
   }
 

@@ -102,6 +102,7 @@ export function TopBar({
           showEdit={state.showEdit}
           canExport={!state.isMainList}
           hasTicked={() => state.ticked.any}
+          hasSuggestions={() => state.suggestions.any}
           disabled={!state.loaded}
           onChoose={onChoose}
           onFailed={onMenuFailed}

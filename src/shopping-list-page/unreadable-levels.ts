@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { ShoppingListItem } from '../shoplist_item';
 import {
+  ADDED_TITLES_KEY,
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
   type ItemsKey,
@@ -73,9 +74,12 @@ export class UnreadableLevels {
     return false;
   }
 
-  /** A setting that cannot be read is kept aside without a question, and read as its default. */
+  /**
+   * A setting, or the titles the quick-add field suggests, that cannot be read is kept aside
+   * without a question, and read as its default.
+   */
   keepSettingsAside(store: PreferenceStore): void {
-    for (const key of [SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY]) {
+    for (const key of [SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY, ADDED_TITLES_KEY]) {
       if (store.isUnreadable(key)) {
         this.work.watchWrites([store.keepAside(key, this.stamp()).stored]);
       }

@@ -51,7 +51,7 @@ test('each row says what it is and what a tap does', async ({ page }) => {
   await expect(row('яйца')).toHaveAttribute('aria-pressed', 'true');
   await expect(row('хлеб')).toHaveAttribute('aria-pressed', 'false');
   await expect(main.getByRole('button', { name: 'Удалить «хлеб»' })).toBeVisible();
-  await expect(main.getByRole('textbox', { name: 'Быстрое добавление товара' })).toBeVisible();
+  await expect(main.getByRole('combobox', { name: 'Быстрое добавление товара' })).toBeVisible();
   await expect(main.getByRole('button', { name: 'Добавить из поля' })).toBeVisible();
   await expect(page.getByRole('banner').getByRole('button', { name: 'Добавить' })).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { rows, rowTitles, title } from './page';
+import { quickAdd, rows, rowTitles, title } from './page';
 import { openWithStore } from './store';
 
 test('an empty store asks for a new list', async ({ page }) => {
@@ -47,7 +47,7 @@ test('a change of colour scheme keeps the open list, the mode and the typed text
   page,
 }) => {
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, show_edit: true });
-  const field = page.getByRole('textbox', { name: /Быстрое добавление/ });
+  const field = quickAdd(page);
   await field.fill('half typed');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');

@@ -4,7 +4,8 @@ export const rows = (page: Page) => page.getByTestId('sliding-row');
 export const tiles = (page: Page) => rows(page).locator('.row-text');
 export const rowTitles = (page: Page) => rows(page).locator('.row-title');
 export const title = (page: Page) => page.getByRole('heading', { level: 1 });
-export const quickAdd = (page: Page) => page.getByRole('textbox', { name: /Быстрое добавление/ });
+// A plain text box at the lists level, a combo box of suggestions at the items level.
+export const quickAdd = (page: Page) => page.getByLabel(/Быстрое добавление/);
 
 export async function chooseFromMenu(page: Page, entry: string | RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).click();

@@ -337,6 +337,7 @@ describe('with nothing shared', () => {
       _currentListIndex: -1,
       show_edit: false,
       shoppingListПродукты: ['eggs;', 'tea;', '-milk;2 l'],
+      addedTitles: ['[1,"tea",""]'],
     });
   });
 });
