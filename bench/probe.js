@@ -39,11 +39,15 @@
         attributes: true,
       });
       const channel = new MessageChannel();
-      const frame = () => channel.port2.postMessage(null);
       channel.port1.onmessage = () => {
         if (changedAt === null) return requestAnimationFrame(frame);
         observer.disconnect();
         resolve(performance.now());
+      };
+      // What no mutation shows, such as a field's typed value, is looked for at each frame.
+      const frame = () => {
+        if (changedAt === null && ready()) changedAt = performance.now();
+        channel.port2.postMessage(null);
       };
       requestAnimationFrame(frame);
     });
@@ -58,6 +62,10 @@
         const text = document.querySelector(selector)?.textContent;
         return text !== undefined && text !== from;
       },
+    fieldValue:
+      ({ selector, value }) =>
+      () =>
+        document.querySelector(selector)?.value === value,
     rowWithText:
       ({ selector, text }) =>
       () =>
@@ -68,6 +76,9 @@
 
   window.__bench = {
     coldStart: () => firstRows,
+
+    /** Resolves with the time the frame that first shows an element of `selector` was drawn. */
+    shown: (selector) => paintedWhen(() => document.querySelector(selector) !== null),
 
     /**
      * Arms a measurement of the next input of type `from`: to the paint that shows `until`,

@@ -48,6 +48,9 @@ const RELOAD_RUNS = quick ? 1 : 5;
 const LIST_COUNTS = [1, 50, 500];
 const DEFAULT_LISTS = 50;
 const OTHER_LIST_ITEMS = 20;
+// The quick-add field's suggestions: as many titles as it keeps.
+const ADDED_TITLES = 2_000;
+const SUGGESTION_WORDS = ['milk', 'bread', 'tea', 'cheese', 'apples', 'soap', 'rice', 'eggs'];
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 const SCROLL_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline'];
 const here = import.meta.dirname;
@@ -117,8 +120,18 @@ let layout;
  * The records of a store with the big list of `n` items open, in edit mode, among `lists`
  * lists in all; with `longFirst`, its first item is a title of a million letters.
  */
-function seedRecords(n, { lists = DEFAULT_LISTS, longFirst = false } = {}) {
-  const { storedRecord, itemsKey, LISTS_KEY, CURRENT_LIST_INDEX_KEY, SHOW_EDIT_KEY } = layout;
+function seedRecords(
+  n,
+  { lists = DEFAULT_LISTS, longFirst = false, atLists = false, addedTitles = 0 } = {},
+) {
+  const {
+    storedRecord,
+    itemsKey,
+    LISTS_KEY,
+    CURRENT_LIST_INDEX_KEY,
+    SHOW_EDIT_KEY,
+    ADDED_TITLES_KEY,
+  } = layout;
   const items = Array.from(
     { length: n },
     (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
@@ -128,10 +141,21 @@ function seedRecords(n, { lists = DEFAULT_LISTS, longFirst = false } = {}) {
   const others = Array.from({ length: lists - 1 }, (_, i) => `List ${String(i).padStart(3, '0')}`);
   const records = [
     [LISTS_KEY, storedRecord(LISTS_KEY, ['Big;', ...others.map((title) => `${title};`)])],
-    [CURRENT_LIST_INDEX_KEY, storedRecord(CURRENT_LIST_INDEX_KEY, 0)],
+    [CURRENT_LIST_INDEX_KEY, storedRecord(CURRENT_LIST_INDEX_KEY, atLists ? -1 : 0)],
     [SHOW_EDIT_KEY, storedRecord(SHOW_EDIT_KEY, true)],
     [itemsKey('Big'), storedRecord(itemsKey('Big'), items)],
   ];
+  if (addedTitles > 0) {
+    // Titles of a few words, each added a few times, as a family's years of shopping.
+    const titles = Array.from({ length: addedTitles }, (_, i) =>
+      JSON.stringify([
+        1 + (i % 7),
+        `Title ${i} ${SUGGESTION_WORDS[i % SUGGESTION_WORDS.length]}`,
+        'a description',
+      ]),
+    );
+    records.push([ADDED_TITLES_KEY, storedRecord(ADDED_TITLES_KEY, titles)]);
+  }
   for (const title of others) {
     const lines = Array.from({ length: OTHER_LIST_ITEMS }, (_, i) => `Other item ${i};`);
     records.push([itemsKey(title), storedRecord(itemsKey(title), lines)]);
@@ -595,6 +619,99 @@ async function main() {
   }
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+  // What the app alone does: the reference has neither suggestions nor counts.
+  const appAlone = [];
+  const recordAlone = (what, n, throttle, values) => {
+    const row = { what, n, throttle, value: stats(values) };
+    appAlone.push(row);
+    log(
+      `${what.padEnd(48)} N=${String(n).padEnd(6)} ${throttle}x  ${row.value.median.toFixed(1)} ms`,
+    );
+  };
+  if (!ONLY || 'suggestions'.includes(ONLY) || 'counts'.includes(ONLY)) {
+    for (const throttle of THROTTLES) {
+      // One keystroke in the quick-add field, from the key to its painted result, among as many
+      // titles as are kept: a letter that every title begins, and one that none does; and the
+      // null page's own field, the floor of typing a letter.
+      await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await seed(app.page, 1_000, { addedTitles: ADDED_TITLES });
+      await app.page.goto(app.url);
+      await app.page.evaluate(() => window.__bench.coldStart());
+      await nullPage.page.goto(nullPage.url);
+      const keystrokes = [
+        [
+          app,
+          'T',
+          { kind: 'rowWithText', selector: '[role="option"]', text: 'Title' },
+          'every title matching',
+        ],
+        [app, 'Q', { kind: 'fieldValue', selector: app.quickAdd, value: 'Q' }, 'no title matching'],
+        [
+          nullPage,
+          'Q',
+          { kind: 'fieldValue', selector: nullPage.quickAdd, value: 'Q' },
+          'null page',
+        ],
+      ];
+      for (const [t, letter, until, what] of keystrokes) {
+        await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        const field = t.page.locator(t.quickAdd);
+        const work = [];
+        for (let run = 0; run <= RUNS; run++) {
+          await field.fill('');
+          await field.focus();
+          const figures = await measureInput(t, () => t.page.keyboard.type(letter), {
+            until,
+            waitWrites: false,
+            from: 'keydown',
+          });
+          if (run > 0) work.push(figures['main-thread work']);
+        }
+        await field.fill('');
+        await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const titles = ADDED_TITLES.toLocaleString('en');
+        recordAlone(
+          `keystroke, ${titles} titles kept, ${what}: main-thread work`,
+          1_000,
+          throttle,
+          work,
+        );
+      }
+    }
+    // A start at the lists level: the first rows, then the counts of what is left in each list.
+    for (const n of SIZES) {
+      for (const throttle of THROTTLES) {
+        await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await seed(app.page, n, { atLists: true });
+        await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        const firstRows = [];
+        const counts = [];
+        for (let run = 0; run <= RUNS; run++) {
+          await app.page.goto(app.url);
+          const rows = await app.page.evaluate(() => window.__bench.coldStart());
+          const shown = await app.page.evaluate(() => window.__bench.shown('.row-count'));
+          if (run === 0) continue;
+          firstRows.push(rows);
+          counts.push(shown);
+        }
+        recordAlone(
+          `cold start at the lists level, ${DEFAULT_LISTS} lists: first rows`,
+          n,
+          throttle,
+          firstRows,
+        );
+        recordAlone(
+          `cold start at the lists level, ${DEFAULT_LISTS} lists: counts painted`,
+          n,
+          throttle,
+          counts,
+        );
+      }
+    }
+    await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await seed(app.page, SIZES[0]);
+  }
+
   const largeInput = [];
   for (const throttle of THROTTLES) {
     await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -650,6 +767,7 @@ async function main() {
     saves,
     largeInput,
     reloads,
+    appAlone,
     sizes,
   };
   const partial = ONLY !== undefined || option('n') !== undefined;
@@ -755,6 +873,21 @@ function targets(result) {
       long.app.median <= normal.app.max,
     );
   }
+  const keystroke = (what) =>
+    result.appAlone?.find(
+      (row) => row.throttle === 4 && row.what.startsWith('keystroke') && row.what.includes(what),
+    );
+  const matching = keystroke('every title');
+  const none = keystroke('no title');
+  if (matching && none) {
+    const own = matching.value.median - none.value.median;
+    check(
+      `a keystroke with ${ADDED_TITLES.toLocaleString('en')} titles kept: the suggestions' own main-thread work at most 5 ms`,
+      ms(own),
+      `typing alone ${ms(none.value.median)}`,
+      own <= 5,
+    );
+  }
   const brotli = result.sizes.app.js.brotli;
   check('initial JS at most 90 KiB brotli', `${kib(brotli)} KiB`, '–', brotli <= 90 * 1024);
   return checks;
@@ -847,6 +980,21 @@ function report(result) {
       const window_ = row.window < 0 ? 'none' : `${row.window} ms`;
       lines.push(`| ${row.n.toLocaleString('en')} | ${row.throttle}x | ${losses} | ${window_} |`);
     }
+  }
+  if (result.appAlone?.length) {
+    lines.push(
+      '',
+      '## The app alone: suggestions while typing, and the counts on the lists screen',
+      '',
+      `A keystroke in the quick-add field of an open list of 1,000 items, with ${ADDED_TITLES.toLocaleString('en')} titles kept: a letter every title begins, so that the field finds and draws five suggestions among all of them, and a letter none begins, which is typing alone; the null page's field is the floor of typing a letter. A start at the lists level (${DEFAULT_LISTS} lists, the big one of N items), to its first rows and to the painted counts of what is left, both from the start of the navigation. The reference has neither suggestions nor counts.`,
+      '',
+      '| What | N | CPU | Page (ms) |',
+      '|---|---:|---|---:|',
+    );
+    for (const row of result.appAlone)
+      lines.push(
+        `| ${row.what} | ${row.n.toLocaleString('en')} | ${row.throttle}x | ${cell(row.value)} |`,
+      );
   }
   lines.push(
     '',

@@ -48,6 +48,11 @@ interface Kept extends AddedTitle {
   readonly starts: readonly number[];
 }
 
+function beginsAWord(entry: Kept, query: string): boolean {
+  for (const start of entry.starts) if (entry.key.startsWith(query, start)) return true;
+  return false;
+}
+
 function kept(title: string, subTitle: string, uses: number): Kept {
   const key = matchForm(title);
   return { title, subTitle, uses, key, starts: wordStarts(key) };
@@ -121,15 +126,18 @@ export class AddedTitles {
   matching(typed: string): AddedTitle[] {
     const query = matchForm(typed.trimStart());
     if (query.trim() === '') return [];
-    const found: Kept[] = [];
+    // The best few in one pass: an entry goes in past those of fewer uses only, so that among
+    // as used the earlier, more recent one stays ahead.
+    const best: Kept[] = [];
     for (const entry of this.entries) {
-      if (entry.starts.some((start) => entry.key.startsWith(query, start))) found.push(entry);
+      if (best.length === SUGGESTIONS_SHOWN && entry.uses <= best[best.length - 1]!.uses) continue;
+      if (!beginsAWord(entry, query)) continue;
+      let at = best.length;
+      while (at > 0 && best[at - 1]!.uses < entry.uses) at--;
+      best.splice(at, 0, entry);
+      if (best.length > SUGGESTIONS_SHOWN) best.pop();
     }
-    // A stable sort keeps the most recent first among titles of as many uses.
-    found.sort((a, b) => b.uses - a.uses);
-    return found
-      .slice(0, SUGGESTIONS_SHOWN)
-      .map(({ title, subTitle, uses }) => ({ title, subTitle, uses }));
+    return best.map(({ title, subTitle, uses }) => ({ title, subTitle, uses }));
   }
 
   private keepToCap(): void {

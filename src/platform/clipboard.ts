@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Clipboard } from '@capacitor/clipboard';
+
+// The plugin is wanted on a phone only, and there only once the clipboard is used.
+const nativeClipboard = async () => (await import('@capacitor/clipboard')).Clipboard;
 
 /** The system clipboard, plain text only. */
 export interface ClipboardService {
@@ -10,14 +12,14 @@ export interface ClipboardService {
 
 export class CapacitorClipboard implements ClipboardService {
   async setText(text: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) await Clipboard.write({ string: text });
+    if (Capacitor.isNativePlatform()) await (await nativeClipboard()).write({ string: text });
     else await navigator.clipboard.writeText(text);
   }
 
   async getText(): Promise<string | null> {
     try {
       if (Capacitor.isNativePlatform()) {
-        const { type, value } = await Clipboard.read();
+        const { type, value } = await (await nativeClipboard()).read();
         return type === 'text/plain' ? value : null;
       }
       // readText hands back only the plain-text flavour, never HTML or an image.

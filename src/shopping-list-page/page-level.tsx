@@ -19,7 +19,7 @@ export function PageLevel({ state }: { state: ShoppingListPageState }) {
             onSubmit={() => state.addItem()}
             onOpenDialog={() => state.work.run(state.addDialog(), 'Adding failed')}
             {...(!state.isMainList && {
-              suggestionsFor: (text: string) => state.suggestions.for(text),
+              suggestions: state.suggestions,
               onPick: (suggestion: AddedTitle) => state.addSuggested(suggestion),
             })}
           />

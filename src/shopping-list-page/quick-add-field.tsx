@@ -3,6 +3,7 @@ import type { AddedTitle } from '../added-titles';
 import { Icon } from './icons';
 import { quickAddWarning, SUGGESTIONS_LABEL } from './page-texts';
 import { shownText } from './shown-text';
+import type { SuggestionSource } from './quick-add-suggestions';
 import type { TextController } from './text-controller';
 
 export interface QuickAddFieldProps {
@@ -11,7 +12,7 @@ export interface QuickAddFieldProps {
   onSubmit: () => void;
   onOpenDialog: () => void;
   /** Titles added before that the text begins a word of; none where the level has none. */
-  suggestionsFor?: (text: string) => readonly AddedTitle[];
+  suggestions?: SuggestionSource;
   onPick?: (suggestion: AddedTitle) => void;
 }
 
@@ -19,6 +20,8 @@ const FIELD_ID = 'quick-add';
 const WARNING_ID = 'quick-add-warning';
 const LISTBOX_ID = 'quick-add-suggestions';
 const optionId = (index: number) => `${LISTBOX_ID}-${index}`;
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 /**
  * One line to add an entry from its text form; the plus opens the dialog when it is empty.
@@ -31,7 +34,7 @@ export function QuickAddField({
   levelWord,
   onSubmit,
   onOpenDialog,
-  suggestionsFor,
+  suggestions,
   onPick,
 }: QuickAddFieldProps) {
   // The field follows its text itself, in the same event as the keystroke: a text that reached
@@ -41,7 +44,16 @@ export function QuickAddField({
   // The text for which Escape put the suggestions away, and the option the arrow keys are on.
   const [dismissedFor, setDismissedFor] = useState<string | null>(null);
   const [active, setActive] = useState<{ text: string; index: number } | null>(null);
-  const found = useMemo(() => suggestionsFor?.(text) ?? [], [suggestionsFor, text]);
+  const loaded = useSyncExternalStore(
+    suggestions?.subscribe ?? noSubscription,
+    suggestions?.version ?? noVersion,
+  );
+  const found = useMemo(
+    () => suggestions?.for(text) ?? [],
+    // `loaded` is read for its change: the code that matches may come after the text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [suggestions, text, loaded],
+  );
   const options = focused && dismissedFor !== text ? found : [];
   const open = options.length > 0;
   const activeIndex =
@@ -74,14 +86,17 @@ export function QuickAddField({
           enterKeyHint="done"
           autoComplete="off"
           aria-describedby={warning ? WARNING_ID : undefined}
-          {...(suggestionsFor && {
+          {...(suggestions && {
             role: 'combobox',
             'aria-autocomplete': 'list' as const,
             'aria-expanded': open,
             'aria-controls': open ? LISTBOX_ID : undefined,
             'aria-activedescendant': activeIndex >= 0 ? optionId(activeIndex) : undefined,
           })}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            setFocused(true);
+            suggestions?.prepare();
+          }}
           onBlur={() => setFocused(false)}
           onChange={(event) => controller.setText(event.target.value)}
           onKeyDown={(event) => {

@@ -1,4 +1,5 @@
-import { AddedTitles, type AddedTitle } from '../added-titles';
+import type * as TitlesModule from '../added-titles';
+import type { AddedTitle, AddedTitles } from '../added-titles';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { ShoppingListItem } from '../shoplist_item';
@@ -10,20 +11,40 @@ import {
 } from './page-texts';
 import type { PageView } from './page-view';
 import type { StoringWork } from './storing-work';
+import { loadOnce } from '../sync/sharing-loader';
+
+type TitlesCode = typeof TitlesModule;
+// The matching comes with the field's first focus, not with the first screen.
+const loadTitlesCode = loadOnce(() => import('../added-titles'));
+
+/** What the quick-add field reads of its suggestions. */
+export interface SuggestionSource {
+  for(text: string): AddedTitle[];
+  /** Loads what the suggestions need ahead of the first letter typed. */
+  prepare(): void;
+  /** Tells when `for` may answer otherwise for the same text: its code has come. */
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly version: () => number;
+}
 
 /**
  * The titles the person has added to lists before, offered as the quick-add field is typed
  * in. They are this phone's own: read from the store at their first use, written at each
  * addition, and never part of the lists or their files.
  */
-export class QuickAddSuggestions {
+export class QuickAddSuggestions implements SuggestionSource {
+  private code: TitlesCode | null = null;
   private titles: AddedTitles | null = null;
+  private loads = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly loadedStore: () => PreferenceStore | null,
     private readonly work: Pick<StoringWork, 'track' | 'watchWrites'>,
     private readonly view: Pick<PageView, 'confirm' | 'showMessage'>,
     private readonly log: Logger,
+    /** The suggestions' code could not be loaded: the page offers to load the app afresh. */
+    private readonly loadFailed: (error: unknown) => void,
   ) {}
 
   /**
@@ -32,25 +53,45 @@ export class QuickAddSuggestions {
    */
   for(text: string): AddedTitle[] {
     if (text.includes(';') || text.startsWith('-')) return [];
-    return this.read()?.matching(text) ?? [];
+    if (!this.code) {
+      this.prepare();
+      return [];
+    }
+    return this.read(this.code)?.matching(text) ?? [];
   }
 
+  prepare(): void {
+    // A load that failed has been told; the next letter asks again.
+    this.load().catch(() => {});
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly version = (): number => this.loads;
+
+  /** Whether any title is kept, read from the store as it stands. */
   get any(): boolean {
-    return (this.read()?.size ?? 0) > 0;
+    if (this.titles) return this.titles.size > 0;
+    const store = this.loadedStore();
+    return (store ? (readStored(store, ADDED_TITLES_KEY)?.length ?? 0) : 0) > 0;
   }
 
   /** Counts an item just added to a list. */
   record(item: ShoppingListItem): void {
-    const titles = this.read();
-    const store = this.loadedStore();
-    if (!titles || !store) return;
-    if (!titles.record(item.title, item.subTitle)) return;
-    // Suggestions are no part of the lists: a refused write costs only them, and is not told
-    // beside the list's own, which the store tries again with it.
     this.work.track(
-      writeStored(store, ADDED_TITLES_KEY, titles.toStored()).catch((error: unknown) =>
-        this.log.error('Keeping the added titles failed', error),
-      ),
+      this.load().then((code) => {
+        const titles = code && this.read(code);
+        const store = this.loadedStore();
+        if (!titles || !store || !titles.record(item.title, item.subTitle)) return;
+        // Suggestions are no part of the lists: a refused write costs only them, and is not
+        // told beside the list's own, which the store tries again with it.
+        return writeStored(store, ADDED_TITLES_KEY, titles.toStored()).catch((error: unknown) =>
+          this.log.error('Keeping the added titles failed', error),
+        );
+      }),
     );
   }
 
@@ -64,17 +105,33 @@ export class QuickAddSuggestions {
     const agreed = await this.view.confirm(CLEAR_SUGGESTIONS_QUESTION, CLEAR_SUGGESTIONS_CONFIRM);
     const store = this.loadedStore();
     if (!agreed || !store) return;
-    this.titles = AddedTitles.empty();
     this.work.watchWrites([store.remove(ADDED_TITLES_KEY)]);
+    this.titles = null;
     this.view.showMessage(SUGGESTIONS_CLEARED_MESSAGE);
   }
 
-  private read(): AddedTitles | null {
+  /** The matching code; `null`, and told, when it could not be loaded. */
+  private async load(): Promise<TitlesCode | null> {
+    try {
+      const code = await loadTitlesCode();
+      if (!this.code) {
+        this.code = code;
+        this.loads++;
+        for (const listener of this.listeners) listener();
+      }
+      return code;
+    } catch (error) {
+      this.loadFailed(error);
+      return null;
+    }
+  }
+
+  private read(code: TitlesCode): AddedTitles | null {
     if (this.titles) return this.titles;
     const store = this.loadedStore();
     if (!store) return null;
     // A value that could not be read was kept aside at the load; the titles start anew.
-    this.titles = AddedTitles.fromStored(readStored(store, ADDED_TITLES_KEY));
+    this.titles = code.AddedTitles.fromStored(readStored(store, ADDED_TITLES_KEY));
     return this.titles;
   }
 }

@@ -32,7 +32,8 @@ import {
 } from './page-texts';
 import { AppNotices } from './app-notices';
 import type { PageServices, PageView } from './page-view';
-import { ListsFiles } from './lists-files';
+import type { ListsFiles } from './lists-files';
+import { loadOnce } from '../sync/sharing-loader';
 import { SharedListsCoordination } from './shared-list-coordination';
 import { StoringWork } from './storing-work';
 import { TextController } from './text-controller';
@@ -73,7 +74,10 @@ export class ShoppingListPageState {
   /** Another page has the store, a part failed to load, a new version waits. */
   readonly notices: AppNotices;
   /** The lists file (save, load) and the open list shared as text. */
-  readonly files: ListsFiles;
+  readonly files: Pick<
+    ListsFiles,
+    'saveToFile' | 'loadFromPickedFile' | 'loadFromFile' | 'shareList'
+  >;
   /** Stored values that could not be read, kept until the user decides. */
   readonly unreadable: UnreadableLevels;
   /** The last deletion and the last merge, while each can be undone. */
@@ -120,13 +124,38 @@ export class ShoppingListPageState {
       markReady: () => this.markReady(),
       typedText: () => this.quickAddController.text,
     });
-    this.files = new ListsFiles(services, view, {
-      store,
-      listCount: () => this.lists.length,
-      openList: () => (this.isMainList ? null : { title: this.shoppingListId, items: this.items }),
-      showStored: (loaded) => this.showStored(loaded),
-      reportSaveFailure,
+    // The files' code comes with the first use of the menu entry that needs it.
+    const loadFiles = loadOnce(async () => {
+      const { ListsFiles } = await import('./lists-files');
+      return new ListsFiles(services, view, {
+        store,
+        listCount: () => this.lists.length,
+        openList: () =>
+          this.isMainList ? null : { title: this.shoppingListId, items: this.items },
+        showStored: (loaded) => this.showStored(loaded),
+        reportSaveFailure,
+      });
     });
+    const withFiles =
+      <A extends unknown[]>(act: (files: ListsFiles, ...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        let files: ListsFiles;
+        try {
+          files = await loadFiles();
+        } catch (error) {
+          this.notices.partFailedToLoad(error);
+          return;
+        }
+        await act(files, ...args);
+      };
+    this.files = {
+      saveToFile: withFiles((files) => files.saveToFile()),
+      loadFromPickedFile: withFiles((files, file: Pick<Blob, 'arrayBuffer'>) =>
+        files.loadFromPickedFile(file),
+      ),
+      loadFromFile: withFiles((files, bytes: Uint8Array) => files.loadFromFile(bytes)),
+      shareList: withFiles((files) => files.shareList()),
+    };
     const openTitle = () => (this.isMainList ? null : this.shoppingListId);
     const loadedStore = () => this.loadedStore;
     this.unreadable = new UnreadableLevels(
@@ -158,7 +187,13 @@ export class ShoppingListPageState {
       },
       this.undo,
     );
-    this.suggestions = new QuickAddSuggestions(loadedStore, this.work, view, services.log);
+    this.suggestions = new QuickAddSuggestions(
+      loadedStore,
+      this.work,
+      view,
+      services.log,
+      (error) => this.notices.partFailedToLoad(error),
+    );
     this.sharing = new SharedListsCoordination(
       {
         loaded: () => this.loaded,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { quickAdd, rowTitles } from './page';
-import { openWithStore } from './store';
+import { chooseFromMenu, quickAdd, rowTitles } from './page';
+import { openWithStore, storedValue } from './store';
 
 // The files of a part loaded apart from the first screen may be gone (a new version replaced
 // them) or not come (a flaky network). The page stays, with what was typed, and offers a reload.
@@ -54,6 +54,31 @@ test('a menu whose files do not come closes, and the page goes on', async ({ pag
   await rowTitles(page).first().click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('A');
 });
+
+for (const [part, act] of [
+  ['lists-files', (page: Page) => chooseFromMenu(page, 'Сохранить в файл')],
+  ['added-titles', (page: Page) => quickAdd(page).fill('мол')],
+] as const) {
+  test(`code of ${part} that does not come is told, and the page goes on`, async ({ page }) => {
+    await cutOff(page, part);
+    await openWithStore(page, {
+      listsList: ['A;'],
+      _currentListIndex: 0,
+      shoppingListA: ['x;'],
+      show_edit: true,
+      addedTitles: [JSON.stringify([1, 'молоко', ''])],
+    });
+    await act(page);
+    await expect(partFailed(page)).toBeVisible();
+    // Without its suggestions the field adds what is typed, as without any.
+    await quickAdd(page).fill('мол');
+    if (part === 'added-titles')
+      await expect(quickAdd(page)).toHaveAttribute('aria-expanded', 'false');
+    await page.getByRole('button', { name: 'Добавить из поля' }).click();
+    await expect(rowTitles(page)).toHaveText(['x', 'мол']);
+    await expect.poll(storedValue(page, 'shoppingListA')).toEqual(['x;', 'мол;']);
+  });
+}
 
 test('the dialogs and the menu are fetched from the first touch on, the message bar before', async ({
   page,

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ADDED_TITLES_CAP, AddedTitles } from '../../src/added-titles';
+import { ADDED_TITLES_CAP, AddedTitles, matchForm } from '../../src/added-titles';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { startPage } from './harness';
 
@@ -34,6 +35,35 @@ describe('the suggestions for a typed text', () => {
     const history = added('сок 1', 'сок 2', 'сок 3', 'сок 4', 'сок 5', 'сок 6', 'сок 2', 'сок 4');
     history.record('сок 2', '');
     expect(titlesOf(history, 'сок')).toEqual(['сок 2', 'сок 4', 'сок 6', 'сок 5', 'сок 3']);
+  });
+
+  it('are the first five of every match ordered by uses, the most recent first among equals', () => {
+    const title = fc.constantFrom('сок', 'Сок яблочный', 'сыр', 'соль', 'ёлка', 'елка', 'чай');
+    fc.assert(
+      fc.property(
+        fc.array(title, { maxLength: 40 }),
+        fc.constantFrom('с', 'со', 'е', 'я', 'ч'),
+        (adds, typed) => {
+          const history = added(...adds);
+          // Most recent first, then a stable sort by uses.
+          const uses = new Map<string, { title: string; uses: number; last: number }>();
+          adds.forEach((added, at) => {
+            const key = matchForm(added);
+            uses.set(key, { title: added, uses: (uses.get(key)?.uses ?? 0) + 1, last: at });
+          });
+          const expected = [...uses.values()]
+            .filter(({ title }) =>
+              matchForm(title)
+                .split(' ')
+                .some((word) => word.startsWith(typed)),
+            )
+            .sort((a, b) => b.uses - a.uses || b.last - a.last)
+            .slice(0, 5)
+            .map(({ title }) => title);
+          expect(titlesOf(history, typed)).toEqual(expected);
+        },
+      ),
+    );
   });
 
   it('keep one title for spellings that differ in case or ё, with the last spelling and description', () => {
