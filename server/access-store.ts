@@ -18,6 +18,8 @@ export interface NewList {
 export interface Member {
   /** Names the device to its owner without giving anything away: the start of its hash. */
   device: string;
+  /** What the phone was called when it joined, or by the owner since; empty if never named. */
+  name: string;
   role: Role;
   joinedAt: number;
   revoked: boolean;
@@ -26,6 +28,22 @@ export interface Member {
 const random = (bytes: number) => randomBytes(bytes).toString('base64url');
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
 const deviceName = (tokenHash: Buffer) => tokenHash.subarray(0, 6).toString('hex');
+
+/** The longest name a phone keeps, in characters. */
+export const PHONE_NAME_LENGTH = 40;
+
+/**
+ * A phone's name as kept: one line without control characters, blanks folded, at most
+ * `PHONE_NAME_LENGTH` characters; anything else than a string is no name.
+ */
+export function phoneName(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const line = value
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  return [...line].slice(0, PHONE_NAME_LENGTH).join('').trimEnd();
+}
 
 export function isListId(value: unknown): value is string {
   return typeof value === 'string' && LIST_ID.test(value);
@@ -56,6 +74,10 @@ export class AccessStore {
       );
     `,
     );
+    // Phones' names came later: a database from before gets the column, every phone unnamed.
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'name'))
+      this.db.exec("ALTER TABLE devices ADD COLUMN name TEXT NOT NULL DEFAULT ''");
   }
 
   close(): void {
@@ -87,10 +109,10 @@ export class AccessStore {
   }
 
   /** Exchanges the invite secret for a device token of the phone's own, or `null`. */
-  join(listId: string, secret: string, now = Date.now()): string | null {
+  join(listId: string, secret: string, name = '', now = Date.now()): string | null {
     if (!this.secretOpens(listId, secret)) return null;
     const token = random(32);
-    this.addDevice(listId, token, 'member', now);
+    this.addDevice(listId, token, 'member', now, phoneName(name));
     return token;
   }
 
@@ -107,11 +129,18 @@ export class AccessStore {
   members(listId: string): Member[] {
     const rows = this.db
       .prepare(
-        'SELECT token_hash, role, joined_at, revoked FROM devices WHERE list_id = ? ORDER BY joined_at',
+        'SELECT token_hash, name, role, joined_at, revoked FROM devices WHERE list_id = ? ORDER BY joined_at',
       )
-      .all(listId) as { token_hash: Buffer; role: Role; joined_at: number; revoked: number }[];
+      .all(listId) as {
+      token_hash: Buffer;
+      name: string;
+      role: Role;
+      joined_at: number;
+      revoked: number;
+    }[];
     return rows.map((row) => ({
       device: deviceName(row.token_hash),
+      name: row.name,
       role: row.role,
       joinedAt: row.joined_at,
       revoked: row.revoked !== 0,
@@ -120,13 +149,27 @@ export class AccessStore {
 
   /** Revokes a member's device, named as `members` names it; an owner's is kept. */
   revoke(listId: string, device: string): boolean {
+    const tokenHash = this.memberHash(listId, device);
+    if (!tokenHash) return false;
+    this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(tokenHash);
+    return true;
+  }
+
+  /** Gives a member's device, named as `members` names it, a name of the owner's choosing. */
+  rename(listId: string, device: string, name: string): boolean {
+    const tokenHash = this.memberHash(listId, device);
+    if (!tokenHash) return false;
+    this.db
+      .prepare('UPDATE devices SET name = ? WHERE token_hash = ?')
+      .run(phoneName(name), tokenHash);
+    return true;
+  }
+
+  private memberHash(listId: string, device: string): Buffer | undefined {
     const rows = this.db
       .prepare("SELECT token_hash FROM devices WHERE list_id = ? AND role = 'member'")
       .all(listId) as { token_hash: Buffer }[];
-    const row = rows.find((r) => deviceName(r.token_hash) === device);
-    if (!row) return false;
-    this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(row.token_hash);
-    return true;
+    return rows.find((r) => deviceName(r.token_hash) === device)?.token_hash;
   }
 
   /** A new invite secret; links with the old one no longer open the list. */
@@ -136,9 +179,11 @@ export class AccessStore {
     return secret;
   }
 
-  private addDevice(listId: string, token: string, role: Role, now: number): void {
+  private addDevice(listId: string, token: string, role: Role, now: number, name = ''): void {
     this.db
-      .prepare('INSERT INTO devices (token_hash, list_id, role, joined_at) VALUES (?, ?, ?, ?)')
-      .run(hashOf(token), listId, role, now);
+      .prepare(
+        'INSERT INTO devices (token_hash, list_id, role, joined_at, name) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hashOf(token), listId, role, now, name);
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessStore } from './access-store';
-import { isListId } from './access-store';
+import { isListId, phoneName } from './access-store';
 import { RateLimit } from './rate-limit';
 import {
   JOINS_PER_LIST_PER_HOUR,
@@ -110,7 +110,9 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
         within(openRequests, address);
         if (!access.secretOpens(listId, secret)) throw new HttpError(403);
         within(joins, listId);
-        return sendJson(response, 201, { token: access.join(listId, secret) });
+        return sendJson(response, 201, {
+          token: access.join(listId, secret, phoneName(body.name)),
+        });
       }
       default:
         // The actions of the list's phones, below.
@@ -137,6 +139,11 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
         const device = typeof body.device === 'string' ? body.device : '';
         if (!access.revoke(listId, device)) throw new HttpError(404);
         closeConnections(listId);
+        return sendJson(response, 204);
+      }
+      case 'rename': {
+        const device = typeof body.device === 'string' ? body.device : '';
+        if (!access.rename(listId, device, phoneName(body.name))) throw new HttpError(404);
         return sendJson(response, 204);
       }
       case 'rotate':

@@ -55,6 +55,7 @@ async function openList(
       showMessage: () => {},
       confirm,
       choose: () => Promise.resolve(null),
+      askText: () => Promise.resolve(null),
     },
     () => {},
   );

@@ -8,6 +8,8 @@ export interface Invite {
 /** A phone that joined a shared list, as its owner sees it. */
 export interface SharedListMember {
   device: string;
+  /** The phone's name, given when it joined or by the owner; empty when it has none. */
+  name?: string;
   role: 'owner' | 'member';
   joinedAt: number;
   revoked: boolean;
@@ -35,10 +37,11 @@ export interface SyncApi {
   createList(): Promise<NewSharedList>;
   /** The shared list's title, shown before the phone joins. */
   preview(invite: Invite): Promise<string>;
-  /** Exchanges the invite's secret for this phone's own device token. */
-  join(invite: Invite): Promise<string>;
+  /** Exchanges the invite's secret for this phone's own device token, under `name`. */
+  join(invite: Invite, name: string): Promise<string>;
   members(listId: string, token: string): Promise<SharedListMember[]>;
   revoke(listId: string, token: string, device: string): Promise<void>;
+  rename(listId: string, token: string, device: string, name: string): Promise<void>;
   /** A new invite secret; the old link stops working. */
   rotate(listId: string, token: string): Promise<string>;
   /** The shared list's document, in parts to apply in order. */
@@ -66,8 +69,8 @@ export class HttpSyncApi implements SyncApi {
     return title;
   }
 
-  async join({ listId, secret }: Invite): Promise<string> {
-    const { token } = (await this.call(`lists/${listId}/join`, 'POST', { secret })) as {
+  async join({ listId, secret }: Invite, name: string): Promise<string> {
+    const { token } = (await this.call(`lists/${listId}/join`, 'POST', { secret, name })) as {
       token: string;
     };
     return token;
@@ -82,6 +85,10 @@ export class HttpSyncApi implements SyncApi {
 
   async revoke(listId: string, token: string, device: string): Promise<void> {
     await this.call(`lists/${listId}/revoke`, 'POST', { device }, token);
+  }
+
+  async rename(listId: string, token: string, device: string, name: string): Promise<void> {
+    await this.call(`lists/${listId}/rename`, 'POST', { device, name }, token);
   }
 
   async rotate(listId: string, token: string): Promise<string> {

@@ -3,7 +3,7 @@ import type { ShoppingListItem } from '../shoplist_item';
 import type { LoadSharing } from '../sync/sharing-loader';
 import { CANCEL_LABEL } from '../widgets/dialog-texts';
 import { LazyPart } from './lazy-part';
-import type { PageView } from './page-view';
+import type { PageView, TextField } from './page-view';
 
 // The dialogs are built from Material components, each loaded apart from the first screen,
 // which needs none of them.
@@ -17,7 +17,9 @@ const SharingDialog = lazy(() => import('../widgets/sharing_dialog'));
 interface Question {
   text: string;
   buttons: readonly string[];
-  answer: (pressed: number | null) => void;
+  /** A line of text the question asks for, with what it starts as. */
+  field?: TextField;
+  answer: (pressed: number | null, text: string) => void;
 }
 
 interface EditRequest {
@@ -35,9 +37,9 @@ export interface Dialogs {
   /** Whether any dialog is open. */
   open: boolean;
   /** The questions the page state puts to the user. */
-  asks: Pick<PageView, 'openEditDialog' | 'confirm' | 'choose'>;
+  asks: Pick<PageView, 'openEditDialog' | 'confirm' | 'choose' | 'askText'>;
   closeEdit: (result: ShoppingListItem | undefined) => void;
-  answer: (pressed: number | null) => void;
+  answer: (pressed: number | null, text?: string) => void;
   setSharingTitle: (title: string | null) => void;
   /** Closes the dialog in front, as back does: a question, then sharing, then the edit. */
   closeInnermost: () => void;
@@ -66,6 +68,15 @@ export function useDialogs(): Dialogs {
             answer: (pressed) => resolve(pressed === 0 || pressed === 1 ? pressed : null),
           }),
         ),
+      askText: (text, field, confirmLabel) =>
+        new Promise((resolve) =>
+          setQuestion({
+            text,
+            field,
+            buttons: [CANCEL_LABEL, confirmLabel],
+            answer: (pressed, given) => resolve(pressed === 1 ? given : null),
+          }),
+        ),
     }),
     [],
   );
@@ -74,10 +85,10 @@ export function useDialogs(): Dialogs {
     setEdit(null);
     edit.resolve(result);
   };
-  const answer = (pressed: number | null) => {
+  const answer = (pressed: number | null, text = '') => {
     if (!question) return;
     setQuestion(null);
-    question.answer(pressed);
+    question.answer(pressed, text);
   };
   return {
     edit,
@@ -121,12 +132,18 @@ export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: Dia
             loadSharing={loadSharing}
             onCopy={onCopyLink}
             onClose={() => dialogs.setSharingTitle(null)}
+            asks={dialogs.asks}
           />
         </LazyPart>
       )}
       {question && (
         <LazyPart onFailed={failedWith(() => dialogs.answer(null))}>
-          <ConfirmDialog text={question.text} buttons={question.buttons} onClose={dialogs.answer} />
+          <ConfirmDialog
+            text={question.text}
+            buttons={question.buttons}
+            field={question.field}
+            onClose={dialogs.answer}
+          />
         </LazyPart>
       )}
     </>

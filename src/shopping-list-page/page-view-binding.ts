@@ -1,5 +1,5 @@
 import type { ShoppingListItem } from '../shoplist_item';
-import type { MessageAction, PageView } from './page-view';
+import type { MessageAction, PageView, TextField } from './page-view';
 
 /**
  * The page state's view, made before the screen is: the state loads the stored lists first,
@@ -41,5 +41,9 @@ export class PageViewBinding implements PageView {
 
   choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null> {
     return this.withView((view) => view.choose(text, choices));
+  }
+
+  askText(text: string, field: TextField, confirmLabel: string): Promise<string | null> {
+    return this.withView((view) => view.askText(text, field, confirmLabel));
   }
 }

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../platform/platform-services';
 import type { ShoppingListItem } from '../shoplist_item';
+import type { TextField } from '../sync/sharing';
 
 /** A button beside a message, offered while `available()` holds. */
 export interface MessageAction {
@@ -7,6 +8,8 @@ export interface MessageAction {
   run(): void;
   available(): boolean;
 }
+
+export type { TextField } from '../sync/sharing';
 
 /** What the page state asks of the screen. */
 export interface PageView {
@@ -24,6 +27,11 @@ export interface PageView {
    * `null` when the question was put away unanswered.
    */
   choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null>;
+  /**
+   * Asks the user to go on with `confirmLabel`, with a line of text to give in a field that
+   * starts as `field.initial`; resolves with the text given, or `null` when cancelled.
+   */
+  askText(text: string, field: TextField, confirmLabel: string): Promise<string | null>;
 }
 
 export type PageServices = Pick<

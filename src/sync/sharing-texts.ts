@@ -9,6 +9,19 @@ export const JOINED_LIST_FALLBACK_TITLE = 'Общий список';
 export const SHARING_START_FAILED_MESSAGE =
   'Не удалось подключить общие списки: их изменения сейчас не доходят до других телефонов';
 
+export const PHONE_NAME_LABEL = 'Имя этого телефона';
+/** The longest name a phone is given, as the server keeps it. */
+export const PHONE_NAME_LENGTH = 40;
+/** A phone's name until someone gives it another. */
+export const DEFAULT_PHONE_NAME = 'Телефон';
+export const RENAME_LABEL = 'Переименовать';
+export const RENAME_PHONE_QUESTION = 'Как назвать этот телефон в списке участников?';
+export const PHONE_NAME_FIELD_LABEL = 'Имя телефона';
+export const REVOKE_LABEL = 'Закрыть доступ';
+/** Asked before a phone is shut out, which cannot be undone. */
+export const revokeQuestion = (name: string) =>
+  `Закрыть доступ телефону «${name}»? Он больше не увидит этот список и его изменения; вернуть доступ можно только новой ссылкой.`;
+
 export function joinQuestion(title: string): string {
   return `Присоединиться к списку «${title}»?`;
 }

@@ -16,8 +16,11 @@ import {
 } from '../platform/sync-api';
 import { syncSocketUrl } from '../platform/sync-origin';
 import {
+  DEFAULT_PHONE_NAME,
   JOIN_LABEL,
   joinQuestion,
+  PHONE_NAME_LABEL,
+  PHONE_NAME_LENGTH,
   JOINED_LIST_FALLBACK_TITLE,
   SEND_MINE_LABEL,
   TAKE_SHARED_LABEL,
@@ -40,6 +43,13 @@ export interface SharingHost {
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void;
 }
 
+/** A line of text a question asks for: its label, what it starts as, and its longest. */
+export interface TextField {
+  label: string;
+  initial: string;
+  maxLength?: number;
+}
+
 /** What sharing asks of the screen: the page's own messages and questions. */
 export interface SharingPrompts {
   /** A transient message, with a button while `available()` holds when given one. */
@@ -47,6 +57,8 @@ export interface SharingPrompts {
   confirm(text: string, confirmLabel: string): Promise<boolean>;
   /** Resolves with the index of the way picked, or `null` when put away unanswered. */
   choose(text: string, choices: readonly [string, string]): Promise<0 | 1 | null>;
+  /** Asks to go on with a line of text, given in a field; resolves with it, or `null`. */
+  askText(text: string, field: TextField, confirmLabel: string): Promise<string | null>;
 }
 
 export interface SharingSetup {
@@ -219,6 +231,12 @@ export class Sharing {
     if (list) await this.setup.api.revoke(list.sync.listId, list.sync.token, device);
   }
 
+  /** Gives a phone that joined the list a name of the owner's choosing. */
+  async rename(title: string, device: string, name: string): Promise<void> {
+    const list = this.byTitle(title);
+    if (list) await this.setup.api.rename(list.sync.listId, list.sync.token, device, name);
+  }
+
   /** A new invite link; the old one stops working. */
   async rotate(title: string): Promise<SharedListInfo> {
     const list = this.byTitle(title);
@@ -236,8 +254,13 @@ export class Sharing {
     }
     try {
       const title = usableTitle(await api.preview(invite));
-      if (!(await prompts.confirm(joinQuestion(title), JOIN_LABEL))) return;
-      const token = await api.join(invite);
+      const name = await prompts.askText(
+        joinQuestion(title),
+        { label: PHONE_NAME_LABEL, initial: DEFAULT_PHONE_NAME, maxLength: PHONE_NAME_LENGTH },
+        JOIN_LABEL,
+      );
+      if (name === null) return;
+      const token = await api.join(invite, name.trim() || DEFAULT_PHONE_NAME);
       const parts = await api.state(invite.listId, token);
       const doc = await documentOf(parts);
       const shared = new SharedListDoc(doc);

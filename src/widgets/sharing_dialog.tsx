@@ -1,4 +1,5 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,13 +16,20 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { SyncApiError, type SharedListMember } from '../platform/sync-api';
 import {
+  DEFAULT_PHONE_NAME,
+  PHONE_NAME_FIELD_LABEL,
+  PHONE_NAME_LENGTH,
+  RENAME_LABEL,
+  RENAME_PHONE_QUESTION,
+  REVOKE_LABEL,
+  revokeQuestion,
   SERVER_UNREACHABLE_TEXT,
   SHARING_TITLE,
   tooManyRequestsText,
   tooManySharedText,
 } from '../sync/sharing-texts';
 import type { LoadSharing } from '../sync/sharing-loader';
-import type { SharedListInfo } from '../sync/sharing';
+import type { SharedListInfo, SharingPrompts } from '../sync/sharing';
 import { AppTheme } from './app-theme';
 
 export interface SharingDialogProps {
@@ -29,6 +38,8 @@ export interface SharingDialogProps {
   loadSharing: LoadSharing;
   onCopy: (link: string) => void;
   onClose: () => void;
+  /** The page's questions, put in front of the dialog. */
+  asks: Pick<SharingPrompts, 'confirm' | 'askText'>;
 }
 
 const TITLE_ID = 'sharing-dialog-title';
@@ -91,7 +102,8 @@ function memberText(
   if (member.role === 'owner') return { primary: 'Этот телефон', secondary: 'открыл доступ' };
   const since = `с ${dateFormat.format(new Date(member.joinedAt))}`;
   return {
-    primary: `Телефон ${number}`,
+    // A phone that joined before phones had names goes by its number.
+    primary: member.name || `${DEFAULT_PHONE_NAME} ${number}`,
     secondary: member.revoked ? 'доступ закрыт' : since,
   };
 }
@@ -138,15 +150,20 @@ function InviteCode({ link, onCopy }: { link: string; onCopy: (link: string) => 
   );
 }
 
-/** The phones of a list its owner shared, each but the owner's with a button to shut it out. */
+/**
+ * The phones of a list its owner shared, each but the owner's with buttons to rename it and
+ * to shut it out.
+ */
 function Members({
   members,
   busy,
+  onRename,
   onRevoke,
 }: {
   members: readonly SharedListMember[];
   busy: boolean;
-  onRevoke: (device: string) => void;
+  onRename: (device: string, name: string) => void;
+  onRevoke: (device: string, name: string) => void;
 }) {
   let number = 0;
   return (
@@ -161,13 +178,27 @@ function Members({
             secondaryAction={
               member.role !== 'owner' &&
               !member.revoked && (
-                <Button disabled={busy} onClick={() => onRevoke(member.device)}>
-                  Закрыть доступ
-                </Button>
+                <>
+                  <IconButton
+                    disabled={busy}
+                    aria-label={`${RENAME_LABEL} «${text.primary}»`}
+                    onClick={() => onRename(member.device, text.primary)}
+                  >
+                    <EditIcon />
+                  </IconButton>
+                  <Button disabled={busy} onClick={() => onRevoke(member.device, text.primary)}>
+                    {REVOKE_LABEL}
+                  </Button>
+                </>
               )
             }
+            sx={{ pr: member.role !== 'owner' && !member.revoked ? '180px' : undefined }}
           >
-            <ListItemText primary={text.primary} secondary={text.secondary} />
+            <ListItemText
+              primary={text.primary}
+              secondary={text.secondary}
+              slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+            />
           </ListItem>
         );
       })}
@@ -180,7 +211,13 @@ function Members({
  * to open, and for the phone that shared it the phones that joined, each of which it can shut
  * out, and a new link that makes the old one stop working.
  */
-export default function SharingDialog({ title, loadSharing, onCopy, onClose }: SharingDialogProps) {
+export default function SharingDialog({
+  title,
+  loadSharing,
+  onCopy,
+  onClose,
+  asks,
+}: SharingDialogProps) {
   const [info, setInfo] = useState<SharedListInfo | null>(null);
   /** Why sharing the list failed, while it has. */
   const [failure, setFailure] = useState<string | null>(null);
@@ -256,7 +293,28 @@ export default function SharingDialog({ title, loadSharing, onCopy, onClose }: S
               <Members
                 members={members ?? []}
                 busy={busy}
-                onRevoke={(device) => act((sharing) => sharing.revoke(title, device))}
+                onRename={(device, name) =>
+                  act(async (sharing) => {
+                    const given = await asks.askText(
+                      RENAME_PHONE_QUESTION,
+                      {
+                        label: PHONE_NAME_FIELD_LABEL,
+                        initial: name,
+                        maxLength: PHONE_NAME_LENGTH,
+                      },
+                      RENAME_LABEL,
+                    );
+                    if (given !== null && given.trim() !== '')
+                      await sharing.rename(title, device, given.trim());
+                  })
+                }
+                onRevoke={(device, name) =>
+                  act(async (sharing) => {
+                    // Shutting a phone out cannot be undone: it is asked first.
+                    if (await asks.confirm(revokeQuestion(name), REVOKE_LABEL))
+                      await sharing.revoke(title, device);
+                  })
+                }
               />
               <Button
                 disabled={busy}

@@ -63,11 +63,17 @@ async function shareOpenList(page: Page): Promise<string> {
   return text;
 }
 
-/** Opens the invite on `page`'s own origin, as the other phone's browser would, and joins. */
-async function join(page: Page, invite: string, origin: string): Promise<void> {
+/**
+ * Opens the invite on `page`'s own origin, as the other phone's browser would, and joins under
+ * `name`, or under the name the question offers.
+ */
+async function join(page: Page, invite: string, origin: string, name?: string): Promise<void> {
   const { pathname, hash } = new URL(invite);
   await page.goto(`${origin}${pathname}${hash}`);
   await expect(page.getByText('Присоединиться к списку «Продукты»?')).toBeVisible();
+  const nameField = page.getByRole('textbox', { name: 'Имя этого телефона' });
+  await expect(nameField).toHaveValue('Телефон');
+  if (name !== undefined) await nameField.fill(name);
   await page.getByRole('button', { name: 'Присоединиться' }).click();
   await expect(title(page)).toHaveText('Продукты');
   await expect(syncState(page)).toHaveAttribute('data-sync-state', 'synced');
@@ -107,9 +113,39 @@ test('a list shared on one phone and joined on another shows a tick on both', as
   expect(await seriousProblems(second.page), 'the lists with a shared one').toEqual([]);
 
   await chooseFromMenu(first.page, 'Совместный доступ');
-  await expect(first.page.getByText('Телефон 1')).toBeVisible();
+  await expect(first.page.getByRole('list', { name: 'Участники' })).toContainText('Телефон');
   await expect(first.page.getByRole('img', { name: 'QR-код ссылки' })).toBeVisible();
   expect(await seriousProblems(first.page), 'the sharing dialog').toEqual([]);
+});
+
+test('the owner sees each phone by its name, renames it, and is asked before shutting it out', async ({
+  browser,
+}) => {
+  const first = await phone(browser, openProducts);
+  const second = await phone(browser);
+  const invite = await shareOpenList(first.page);
+  await join(second.page, invite, second.link.origin, 'Планшет на даче');
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  const members = first.page.getByRole('list', { name: 'Участники' });
+  await expect(members.getByText('Планшет на даче')).toBeVisible();
+
+  await first.page.getByRole('button', { name: 'Переименовать «Планшет на даче»' }).click();
+  const question = first.page.getByRole('dialog', { name: /Как назвать этот телефон/ });
+  await question.getByRole('textbox', { name: 'Имя телефона' }).fill('Дача');
+  expect(await seriousProblems(first.page), 'the rename question').toEqual([]);
+  await question.getByRole('button', { name: 'Переименовать' }).click();
+  await expect(members.getByText('Дача', { exact: true })).toBeVisible();
+
+  const revoke = members.getByRole('button', { name: 'Закрыть доступ' });
+  await revoke.click();
+  const ask = first.page.getByRole('dialog', { name: /Закрыть доступ телефону «Дача»\?/ });
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(members.getByText(/^с /)).toBeVisible();
+  await revoke.click();
+  await ask.getByRole('button', { name: 'Закрыть доступ' }).click();
+  await expect(members.getByText('доступ закрыт')).toBeVisible();
+  await expect(syncState(second.page)).toHaveAttribute('data-sync-state', 'revoked');
 });
 
 test('a wrong secret gets neither the list nor its title', async ({ browser }) => {

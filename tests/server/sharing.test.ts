@@ -160,6 +160,28 @@ describe('sharing lists between phones through the server', () => {
     restarted.stop();
   });
 
+  it('a phone joins under the name it is given, a blank one as "Телефон", and not when it declines', async () => {
+    const owner = await phone(openProducts());
+    const { link } = await owner.sharing.share('Продукты');
+    const invite = readInviteLink(link!)!;
+    const names = async () =>
+      (await owner.sharing.members('Продукты')).slice(1).map((member) => member.name);
+    for (const [given, kept] of [
+      ['Телефон бабушки', ['Телефон бабушки']],
+      ['   ', ['Телефон бабушки', 'Телефон']],
+      [null, ['Телефон бабушки', 'Телефон']],
+    ] as const) {
+      const member = await phone({});
+      member.page.view.textAnswer = given;
+      await member.sharing.offerJoin(invite);
+      await member.page.settled();
+      expect(await names()).toEqual(kept);
+      expect(member.page.view.questions).toEqual(['Присоединиться к списку «Продукты»?']);
+      member.stop();
+    }
+    owner.stop();
+  });
+
   it('a phone whose access the owner closed keeps the list as a private one and says so', async () => {
     const owner = await phone(openProducts());
     const member = await phone({});

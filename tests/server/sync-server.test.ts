@@ -185,14 +185,24 @@ describe("the app's calls to the server", () => {
     const shared = await phones.createList();
     const invite = readInviteLink(inviteLink(running.origin, shared))!;
     expect(await phones.preview(invite)).toBe('');
-    const member = await phones.join(invite);
+    // A name of one line and of forty characters at most, whatever the phone sends.
+    const member = await phones.join(invite, '  Телефон\u0000 мамы\n' + 'я'.repeat(60));
     expect(member).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const [, joined] = await phones.members(shared.listId, shared.token);
+    expect(joined!.name).toBe(('Телефон мамы ' + 'я'.repeat(60)).slice(0, 40));
+    await phones.rename(shared.listId, shared.token, joined!.device, 'Папин');
+    expect((await phones.members(shared.listId, shared.token))[1]!.name).toBe('Папин');
+    await expect(phones.rename(shared.listId, member, joined!.device, 'x')).rejects.toEqual(
+      new SyncApiError(403),
+    );
+    await expect(phones.rename(shared.listId, shared.token, 'ffffffffffff', 'x')).rejects.toEqual(
+      new SyncApiError(404),
+    );
     await phones.revoke(shared.listId, shared.token, joined!.device);
     expect(await connect(shared.listId, member)).toBeNull();
     const secret = await phones.rotate(shared.listId, shared.token);
-    await expect(phones.join(invite)).rejects.toEqual(new SyncApiError(403));
-    await expect(phones.join({ ...invite, secret })).resolves.toBeTruthy();
+    await expect(phones.join(invite, 'Телефон')).rejects.toEqual(new SyncApiError(403));
+    await expect(phones.join({ ...invite, secret }, 'Телефон')).resolves.toBeTruthy();
     await expect(phones.members(shared.listId, member)).rejects.toEqual(new SyncApiError(403));
   });
 });

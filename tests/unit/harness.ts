@@ -68,6 +68,14 @@ export class FakeView implements PageView {
     return Promise.resolve(this.choice);
   }
 
+  /** The text the user gives when asked for one: the field's own when `undefined`. */
+  textAnswer: string | null | undefined = undefined;
+
+  askText(text: string, field: { initial: string }): Promise<string | null> {
+    this.questions.push(text);
+    return Promise.resolve(this.textAnswer === undefined ? field.initial : this.textAnswer);
+  }
+
   showMessage(text: string, action?: MessageAction): void {
     this.messages.push(text);
     if (action) this.action = action;
