@@ -48,11 +48,12 @@ export class QuickAddSuggestions implements SuggestionSource {
   ) {}
 
   /**
-   * The suggestions for the field's `text`: none once it has a description (after ";") or
-   * begins with "-", the form of a ticked entry.
+   * The suggestions for the field's `text`: none for a blank one, and none once it has a
+   * description (after ";") or begins with "-", the form of a ticked entry. The first text
+   * typed loads the matching code, where the field's focus has not yet.
    */
   for(text: string): AddedTitle[] {
-    if (text.includes(';') || text.startsWith('-')) return [];
+    if (text.trim() === '' || text.includes(';') || text.startsWith('-')) return [];
     if (!this.code) {
       this.prepare();
       return [];
