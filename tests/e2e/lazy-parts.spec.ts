@@ -80,17 +80,18 @@ for (const [part, act] of [
   });
 }
 
-test('the dialogs and the menu are fetched from the first touch on, the message bar before', async ({
+test('the dialogs and the menu are fetched from the first touch on, the message bar before, the suggestions with the field', async ({
   page,
 }) => {
   const fetched: string[] = [];
   page.on('request', (request) => {
-    const chunk = /\/assets\/(edit_dialog|page-menu-popup|message-bar)-[^/]*\.js$/.exec(
-      request.url(),
-    );
+    const chunk =
+      /\/assets\/(edit_dialog|page-menu-popup|message-bar|added-titles|lists-files)-[^/]*\.js$/.exec(
+        request.url(),
+      );
     if (chunk) fetched.push(chunk[1]!);
   });
-  await openWithStore(page, { listsList: ['A;'] });
+  await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, show_edit: true });
   // The first screen is up and idle: of the parts it does not show, only the message bar has
   // been asked for, which messages that come without a touch need.
   // (Each load of the page fetches it: the test opens the page twice.)
@@ -99,4 +100,8 @@ test('the dialogs and the menu are fetched from the first touch on, the message 
   await expect
     .poll(() => new Set(fetched))
     .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup']));
+  await quickAdd(page).tap();
+  await expect
+    .poll(() => new Set(fetched))
+    .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup', 'added-titles']));
 });
