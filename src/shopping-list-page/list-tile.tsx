@@ -140,7 +140,9 @@ export const ListTile = memo(function ListTile({
         )}
       </div>
       {count !== null && (
-        <span className="row-count">
+        // Part of the row to a finger, as the text beside it: a tap on it opens the list. The
+        // keyboard has the row's button for that, so it is no control of its own.
+        <span className="row-count" onClick={() => actions.tap(entry)}>
           <span className="visually-hidden">{COUNT_PREFIX}</span>
           {count}
         </span>

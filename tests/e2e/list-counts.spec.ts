@@ -20,4 +20,8 @@ test('each list shows what is left of it, and the count follows a tick', async (
   await rowTitles(page).filter({ hasText: 'хлеб' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(count('Неделя')).toHaveText('осталось 1 из 3');
+
+  // The count is part of the row to a finger: a tap on it opens the list too.
+  await count('Дача').tap();
+  await expect(title(page)).toHaveText('Дача');
 });
