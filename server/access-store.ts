@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from './sqlite';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// The app's name field holds as many characters: one figure for both ends.
+import { PHONE_NAME_LENGTH } from '../src/sync/sharing-texts';
 
 /** A list id: 128 random bits, hex. */
 const LIST_ID = /^[0-9a-f]{32}$/;
@@ -28,9 +30,6 @@ export interface Member {
 const random = (bytes: number) => randomBytes(bytes).toString('base64url');
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
 const deviceName = (tokenHash: Buffer) => tokenHash.subarray(0, 6).toString('hex');
-
-/** The longest name a phone keeps, in characters. */
-export const PHONE_NAME_LENGTH = 40;
 
 /**
  * A phone's name as kept: one line without control characters, blanks folded, at most
