@@ -1,9 +1,12 @@
 // Serves the built app and its shared lists:
 //   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
+//                    [--android-cert-sha256 AB:CD:…] (as often as the app has signing keys)
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createSyncServer } from './sync-server';
+import { certFingerprint, isPackageName } from './app-links';
+import capacitorConfig from '../capacitor.config';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +15,10 @@ const { values } = parseArgs({
     data: { type: 'string', default: './data' },
     // The TLS proxy's own address, whose X-Forwarded-For header then names the phones.
     'trust-proxy': { type: 'string' },
+    // The fingerprints of the Android app's signing certificates: with them, invite links
+    // tapped on a phone with the app open the app instead of the browser.
+    'android-cert-sha256': { type: 'string', multiple: true, default: [] },
+    'android-package': { type: 'string', default: capacitorConfig.appId ?? '' },
   },
 });
 
@@ -20,6 +27,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port}`);
   process.exit(2);
 }
+const packageName = values['android-package'];
+if (!isPackageName(packageName)) {
+  console.error(`Not an Android package name: ${packageName}`);
+  process.exit(2);
+}
+const certSha256 = values['android-cert-sha256'].map((text) => {
+  const fingerprint = certFingerprint(text);
+  if (fingerprint === null) {
+    console.error(`Not a SHA-256 certificate fingerprint: ${text}`);
+    process.exit(2);
+  }
+  return fingerprint;
+});
+const androidApp = certSha256.length > 0 ? { packageName, certSha256 } : undefined;
+
 const appDir = resolve(import.meta.dirname, '../dist');
 if (!existsSync(resolve(appDir, 'index.html'))) {
   console.error('No built app in dist/: run `npm run build` first');
@@ -28,7 +50,12 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
 const dataDir = resolve(values.data);
 mkdirSync(dataDir, { recursive: true });
 
-const server = createSyncServer({ dataDir, appDir, trustProxy: values['trust-proxy'] });
+const server = createSyncServer({
+  dataDir,
+  appDir,
+  trustProxy: values['trust-proxy'],
+  androidApp,
+});
 const address = await server.listen(port, values.host);
 console.log(`Listening on ${address}`);
 

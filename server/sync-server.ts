@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import * as Y from 'yjs';
 import { AccessStore, isListId } from './access-store';
+import { answerAssetLinks, type AndroidApp } from './app-links';
 import { clientAddress } from './client-address';
 import { DocumentSizes } from './document-size';
 import { DocumentStore } from './document-store';
@@ -52,6 +53,8 @@ export interface SyncServerOptions {
    * unset, every connection is taken to come from the phone itself.
    */
   trustProxy?: string;
+  /** The Android app that opens this site's invite links, once its fingerprint is given. */
+  androidApp?: AndroidApp;
   log?: (line: string) => void;
 }
 
@@ -95,6 +98,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
 
   const http = createServer((request, response) => {
     const path = requestPath(request.url);
+    if (path !== null && answerAssetLinks(options.androidApp, path, request, response)) return;
     if (path === null || !path.startsWith(API_PATH)) {
       app(request, response);
       return;
