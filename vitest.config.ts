@@ -7,7 +7,7 @@ process.env.TZ = 'Europe/Moscow';
 
 export default defineConfig({
   test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
+    include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts', 'tests/android/**/*.test.ts'],
     environment: 'node',
     // Room for a machine ten times slower than a developer's, busy with other jobs: the
     // slowest tests here (a 10 MiB import, a property over a thousand saves, two phones

@@ -3,7 +3,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/platform-services';
 import { sharingDatabaseExists } from './platform/sharing-database';
-import { syncOrigin } from './platform/sync-origin';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
 import { preloadAhead } from './shopping-list-page/preload-ahead';
@@ -25,12 +24,14 @@ state.initState();
 
 // The sync code is a chunk of its own, loaded only on a phone that shares a list.
 const loadSharing = loadOnce(async () => {
+  const origin = services.syncOrigin;
+  if (origin === null) throw new Error('This build of the app has no server for shared lists');
   const { startSharing } = await import('./sync/sharing');
   const sharing = await startSharing({
     store: await services.preferences.getInstance(),
     host: state.sharing,
     prompts: view,
-    origin: syncOrigin(),
+    origin,
     log: services.log,
   });
   // A page that has lost the store to another one keeps nothing in step.
@@ -38,6 +39,17 @@ const loadSharing = loadOnce(async () => {
   else services.ownership.onLost(() => sharing.stop());
   return sharing;
 });
+
+/** Puts the splash away once the frame with the first screen has been painted. */
+function hideSplashOnceDrawn(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      services.systemBars
+        ?.then((bars) => bars.firstScreenDrawn())
+        .catch((error: unknown) => services.log.error('The system bars did not load', error));
+    }),
+  );
+}
 
 let drawn = false;
 const draw = () => {
@@ -53,6 +65,7 @@ const draw = () => {
       />
     </StrictMode>,
   );
+  hideSplashOnceDrawn();
   // The service worker is registered after the first screen, out of the way of a first tap.
   preloadAhead(
     [() => Promise.resolve(services.updates.start())],
@@ -63,13 +76,31 @@ const draw = () => {
   );
 };
 
+/** Offers to join the list of an invite link that opened the app, if `link` is one. */
+async function offerInvite(link: string | null): Promise<void> {
+  const invite = link === null ? null : readInviteLink(link);
+  if (!invite) return;
+  const sharing = await loadSharing();
+  await sharing.offerJoin(invite);
+}
+
+const sharingFailed = (error: unknown) => {
+  services.log.error('Sharing failed', error);
+  view.showMessage(SHARING_START_FAILED_MESSAGE);
+};
+
 /** Takes up the shared lists, and the invite the app was opened with. */
 async function startSharingIfUsed(): Promise<void> {
   // A page that another one has taken the store from keeps the invite for when it takes it back.
-  if (!state.loaded) return;
-  const invite = readInviteLink(location.href);
+  if (!state.loaded || services.syncOrigin === null) return;
+  const { launchLinks } = services;
+  launchLinks.onOpen((link) => {
+    offerInvite(link).catch(sharingFailed);
+  });
+  const link = await launchLinks.initial();
+  const invite = link === null ? null : readInviteLink(link);
   // The secret leaves the address bar and the history at once.
-  if (invite) history.replaceState(null, '', new URL('.', location.href));
+  if (invite) launchLinks.hideInitial();
   if (!invite && !(await sharingDatabaseExists())) return;
   const sharing = await loadSharing();
   if (invite) await sharing.offerJoin(invite);
@@ -78,10 +109,7 @@ async function startSharingIfUsed(): Promise<void> {
 state.ready
   .then(() => {
     draw();
-    return startSharingIfUsed().catch((error: unknown) => {
-      services.log.error('Sharing failed', error);
-      view.showMessage(SHARING_START_FAILED_MESSAGE);
-    });
+    return startSharingIfUsed().catch(sharingFailed);
   })
   .catch((error: unknown) => services.log.error('Starting failed', error));
 setTimeout(draw, LONGEST_WAIT_FOR_LISTS_MS);

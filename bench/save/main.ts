@@ -48,6 +48,7 @@ async function openList(
       share: new MemoryShare(),
       reload: new MemoryPageReload(),
       updates: noAppUpdates,
+      syncOrigin: null,
       log: consoleLogger,
     },
     {

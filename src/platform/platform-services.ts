@@ -9,6 +9,9 @@ import { consoleLogger, type Logger } from './logger';
 import { browserPageReload, type PageReload } from './page-reload';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
 import { createAppUpdates } from './service-worker-updates';
+import { createLaunchLinks, type LaunchLinks } from './launch-links';
+import { syncOrigin } from './sync-origin';
+import type { SystemBars } from './system-bars';
 import { SystemShare, type ShareService } from './share';
 import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
 import {
@@ -29,6 +32,11 @@ export interface PlatformServices {
   share: ShareService;
   reload: PageReload;
   updates: AppUpdates;
+  launchLinks: LaunchLinks;
+  /** The server that keeps shared lists; `null` where the app has none, and so no sharing. */
+  syncOrigin: string | null;
+  /** Android's splash and status bar, a chunk of their own; `null` on the web, which has none. */
+  systemBars: Promise<SystemBars> | null;
   log: Logger;
 }
 
@@ -102,6 +110,11 @@ export function registerPlatformServices(
     share: new SystemShare(),
     reload: browserPageReload,
     updates: createAppUpdates(),
+    launchLinks: createLaunchLinks(log),
+    syncOrigin: syncOrigin(),
+    systemBars: Capacitor.isNativePlatform()
+      ? import('./system-bars').then(({ startSystemBars }) => startSystemBars(log))
+      : null,
     log,
   };
 }

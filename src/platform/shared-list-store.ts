@@ -1,4 +1,5 @@
 import { SHARING_DATABASE } from './sharing-database';
+import type { Invite } from './sync-api';
 
 /** What this phone keeps of one shared list, apart from the app's own stored data. */
 export interface SharedListRecord {
@@ -36,12 +37,20 @@ export interface SharedListStore {
    */
   put(record: SharedListRecord, stored?: number): Promise<void>;
   remove(listId: string): Promise<void>;
+  /** Invites opened while the server could not be reached, to be asked about again. */
+  invites(): Promise<Invite[]>;
+  keepInvite(invite: Invite): Promise<void>;
+  dropInvite(listId: string): Promise<void>;
 }
 
 const LISTS = 'lists';
 const UPDATES = 'updates';
-/** Version 1 kept each list's updates in its record; version 2 keeps them apart, one a row. */
-const VERSION = 2;
+const INVITES = 'invites';
+/**
+ * Version 1 kept each list's updates in its record; version 2 keeps them apart, one a row;
+ * version 3 adds the invites that wait for the server.
+ */
+const VERSION = 3;
 
 const done = (request: IDBRequest | IDBTransaction) =>
   new Promise<void>((resolve, reject) => {
@@ -105,6 +114,7 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
       cursor.continue();
     };
   }
+  if (oldVersion < 3) db.createObjectStore(INVITES);
 }
 
 export class IndexedDbSharedListStore implements SharedListStore {
@@ -118,7 +128,15 @@ export class IndexedDbSharedListStore implements SharedListStore {
       const request = indexedDB.open(this.databaseName, VERSION);
       request.onupgradeneeded = (event) =>
         upgrade(request.result, request.transaction!, event.oldVersion);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer version of the app, in another page, waits for no one to hold the old one.
+        db.onversionchange = () => {
+          db.close();
+          this.opening = undefined;
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
     });
     this.opening.catch(() => (this.opening = undefined));
@@ -165,6 +183,25 @@ export class IndexedDbSharedListStore implements SharedListStore {
     transaction.objectStore(UPDATES).delete(updatesOf(listId));
     await done(transaction);
   }
+
+  async invites(): Promise<Invite[]> {
+    const db = await this.opened();
+    return resultOf(db.transaction(INVITES).objectStore(INVITES).getAll() as IDBRequest<Invite[]>);
+  }
+
+  async keepInvite(invite: Invite): Promise<void> {
+    const db = await this.opened();
+    const transaction = db.transaction(INVITES, 'readwrite');
+    transaction.objectStore(INVITES).put({ ...invite }, invite.listId);
+    await done(transaction);
+  }
+
+  async dropInvite(listId: string): Promise<void> {
+    const db = await this.opened();
+    const transaction = db.transaction(INVITES, 'readwrite');
+    transaction.objectStore(INVITES).delete(listId);
+    await done(transaction);
+  }
 }
 
 export class MemorySharedListStore implements SharedListStore {
@@ -186,6 +223,22 @@ export class MemorySharedListStore implements SharedListStore {
 
   remove(listId: string): Promise<void> {
     this.records.delete(listId);
+    return Promise.resolve();
+  }
+
+  private readonly keptInvites = new Map<string, Invite>();
+
+  invites(): Promise<Invite[]> {
+    return Promise.resolve([...this.keptInvites.values()].map((invite) => ({ ...invite })));
+  }
+
+  keepInvite(invite: Invite): Promise<void> {
+    this.keptInvites.set(invite.listId, { ...invite });
+    return Promise.resolve();
+  }
+
+  dropInvite(listId: string): Promise<void> {
+    this.keptInvites.delete(listId);
     return Promise.resolve();
   }
 }

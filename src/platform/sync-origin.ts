@@ -1,10 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The origin of the server that keeps shared lists: the app's own on the web, where the one
- * server serves both; on Android, the one the app was built with (`VITE_SYNC_ORIGIN`).
+ * server serves both; on Android, the one the app was built with (`VITE_SYNC_ORIGIN`), and
+ * `null` when it was built with none, as the app's own origin there is a bundled one.
  */
-export function syncOrigin(): string {
+export function syncOrigin(): string | null {
   const built = import.meta.env.VITE_SYNC_ORIGIN as string | undefined;
-  return built ? built.replace(/\/+$/, '') : location.origin;
+  if (built) return built.replace(/\/+$/, '');
+  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return null;
+  return location.origin;
 }
 
 /** The WebSocket address of the sync endpoint at `origin`. */

@@ -30,7 +30,7 @@ export async function runMenuChoice(
     case MenuChoice.ShareList:
       return state.files.shareList();
     case MenuChoice.SharedAccess:
-      return page.openSharing(state.shoppingListId);
+      return state.sharingAvailable ? page.openSharing(state.shoppingListId) : undefined;
     case MenuChoice.DeleteTicked:
       return state.ticked.deleteAll();
     case MenuChoice.UntickAll:

@@ -27,6 +27,8 @@ export interface PageMenuPopupProps {
   hasTicked: boolean;
   /** Whether the quick-add field has titles to suggest, which its entry forgets. */
   hasSuggestions: boolean;
+  /** Whether the app knows a server that keeps shared lists. */
+  canShareAccess: boolean;
   onClose: () => void;
   onChoose: (choice: MenuChoice) => void;
 }
@@ -44,6 +46,7 @@ export default function PageMenuPopup({
   canExport,
   hasTicked,
   hasSuggestions,
+  canShareAccess,
   onClose,
   onChoose,
 }: PageMenuPopupProps) {
@@ -139,6 +142,7 @@ export default function PageMenuPopup({
             'отправить в другое приложение',
           )}
         {canExport &&
+          canShareAccess &&
           tileEntry(MenuChoice.SharedAccess, <PeopleIcon />, SHARING_TITLE, SHARING_SUBTITLE)}
         {canExport &&
           plainEntry(

@@ -17,6 +17,7 @@ export interface PageMenuProps {
   hasTicked: () => boolean;
   /** Whether the quick-add field has titles to suggest; read only while the menu is open. */
   hasSuggestions: () => boolean;
+  canShareAccess: boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
   /** The popup could not be loaded. */
@@ -31,6 +32,7 @@ export function PageMenu({
   canExport,
   hasTicked,
   hasSuggestions,
+  canShareAccess,
   disabled,
   onChoose,
   onFailed,
@@ -56,6 +58,7 @@ export function PageMenu({
             canExport={canExport}
             hasTicked={hasTicked()}
             hasSuggestions={hasSuggestions()}
+            canShareAccess={canShareAccess}
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />

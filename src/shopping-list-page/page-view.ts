@@ -44,5 +44,6 @@ export type PageServices = Pick<
   | 'share'
   | 'reload'
   | 'updates'
+  | 'syncOrigin'
   | 'log'
 >;

@@ -214,6 +214,11 @@ export class ShoppingListPageState {
     return this.isMainList ? this.lists : this.items;
   }
 
+  /** Whether lists can be shared from here: the app knows a server that keeps them. */
+  get sharingAvailable(): boolean {
+    return this.services.syncOrigin !== null;
+  }
+
   get isMainList(): boolean {
     return this.currentListIndex < 0;
   }

@@ -103,6 +103,7 @@ export function TopBar({
           canExport={!state.isMainList}
           hasTicked={() => state.ticked.any}
           hasSuggestions={() => state.suggestions.any}
+          canShareAccess={state.sharingAvailable}
           disabled={!state.loaded}
           onChoose={onChoose}
           onFailed={onMenuFailed}

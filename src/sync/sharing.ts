@@ -34,6 +34,7 @@ import { documentOf } from './document-parts';
 import { ListConnection } from './list-connection';
 import { SharedListDoc } from '../shared-list-doc';
 import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
+import { InviteRetry } from './invite-retry';
 
 /** What sharing needs of the page state. */
 export interface SharingHost {
@@ -88,6 +89,8 @@ interface SharedList {
 
 export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
 export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
+export const INVITE_KEPT_MESSAGE =
+  'Нет связи с сервером общих списков: телефон спросит о приглашении снова, когда связь появится';
 export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
 
 const TROUBLE_TOLD_AGAIN_MS = 60_000;
@@ -140,8 +143,13 @@ export class Sharing {
   private readonly sharing = new Map<string, Promise<SharedListInfo>>();
   /** When each list's trouble with the server was last told. */
   private readonly toldAt = new Map<string, number>();
+  /** Invites being asked about now, so that a link tapped twice asks once. */
+  private readonly asking = new Set<string>();
+  private readonly inviteRetry: InviteRetry;
 
-  constructor(private readonly setup: SharingSetup) {}
+  constructor(private readonly setup: SharingSetup) {
+    this.inviteRetry = new InviteRetry(() => this.retryKeptInvites(), setup.log);
+  }
 
   /** Takes up the lists kept from earlier; a list no longer on the phone was left. */
   async start(): Promise<void> {
@@ -165,6 +173,8 @@ export class Sharing {
       this.publish();
     });
     this.publish();
+    this.inviteRetry.start();
+    if ((await kept.invites()).length > 0) this.inviteRetry.now();
   }
 
   /** Resolves once the sharing store has been given every shared list's changes so far. */
@@ -174,6 +184,7 @@ export class Sharing {
 
   /** Closes every connection: another page of the app has taken the store over. */
   stop(): void {
+    this.inviteRetry.stop();
     for (const list of this.lists.values()) {
       list.connection?.destroy();
       list.sync.stop();
@@ -245,13 +256,20 @@ export class Sharing {
     return this.infoOf(list);
   }
 
-  /** Asks whether to join the list of `invite`, and joins it when the user agrees. */
-  async offerJoin(invite: Invite): Promise<void> {
+  /**
+   * Asks whether to join the list of `invite`, and joins it when the user agrees. An invite the
+   * server could not be asked about is kept, and asked about again once it can; `retried` is
+   * set for such a second try, which does not say again that the server is out of reach.
+   */
+  async offerJoin(invite: Invite, retried = false): Promise<void> {
     const { api, prompts, host } = this.setup;
+    if (this.asking.has(invite.listId)) return;
     if (this.lists.has(invite.listId)) {
-      prompts.showMessage(ALREADY_JOINED_MESSAGE);
+      await this.forgetInvite(invite.listId);
+      if (!retried) prompts.showMessage(ALREADY_JOINED_MESSAGE);
       return;
     }
+    this.asking.add(invite.listId);
     try {
       const title = usableTitle(await api.preview(invite));
       const name = await prompts.askText(
@@ -259,7 +277,7 @@ export class Sharing {
         { label: PHONE_NAME_LABEL, initial: DEFAULT_PHONE_NAME, maxLength: PHONE_NAME_LENGTH },
         JOIN_LABEL,
       );
-      if (name === null) return;
+      if (name === null) return await this.forgetInvite(invite.listId);
       const token = await api.join(invite, name.trim() || DEFAULT_PHONE_NAME);
       const parts = await api.state(invite.listId, token);
       const doc = await documentOf(parts);
@@ -280,17 +298,51 @@ export class Sharing {
       await this.setup.kept.put(record);
       this.add(record, doc);
       this.publish();
+      await this.forgetInvite(invite.listId);
     } catch (error) {
-      const refused = error instanceof SyncApiError && [403, 404].includes(error.status);
-      const waitFor = error instanceof SyncApiError && error.status === 429 && error.retryAfter;
-      prompts.showMessage(
-        refused
-          ? INVITE_INVALID_MESSAGE
-          : waitFor
-            ? tooManyJoinsText(waitFor)
-            : SERVER_UNREACHABLE_MESSAGE,
-      );
+      await this.joinFailed(invite, error, retried);
+    } finally {
+      this.asking.delete(invite.listId);
     }
+  }
+
+  /** Asks again about each invite kept for the server; resolves with whether any is still kept. */
+  async retryKeptInvites(): Promise<boolean> {
+    const { kept } = this.setup;
+    for (const invite of await kept.invites()) await this.offerJoin(invite, true);
+    return (await kept.invites()).length > 0;
+  }
+
+  private async joinFailed(invite: Invite, error: unknown, retried: boolean): Promise<void> {
+    const { prompts, kept, log } = this.setup;
+    if (error instanceof SyncApiError && [403, 404].includes(error.status)) {
+      await this.forgetInvite(invite.listId);
+      prompts.showMessage(INVITE_INVALID_MESSAGE);
+      return;
+    }
+    const waitFor = error instanceof SyncApiError && error.status === 429 && error.retryAfter;
+    let keptForLater = true;
+    try {
+      await kept.keepInvite(invite);
+      this.inviteRetry.later();
+    } catch (keepError) {
+      log.error('Keeping an invite failed', keepError);
+      keptForLater = false;
+    }
+    if (retried && keptForLater) return;
+    prompts.showMessage(
+      waitFor
+        ? tooManyJoinsText(waitFor)
+        : keptForLater
+          ? INVITE_KEPT_MESSAGE
+          : SERVER_UNREACHABLE_MESSAGE,
+    );
+  }
+
+  private async forgetInvite(listId: string): Promise<void> {
+    await this.setup.kept
+      .dropInvite(listId)
+      .catch((error: unknown) => this.setup.log.error('Forgetting an invite failed', error));
   }
 
   /** Asks the user how to go on with a list whose sharing a save paused. */

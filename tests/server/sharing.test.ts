@@ -3,10 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from './test-server';
 import { MemorySharedListStore } from '../../src/platform/shared-list-store';
-import { HttpSyncApi } from '../../src/platform/sync-api';
+import { HttpSyncApi, type SyncApi } from '../../src/platform/sync-api';
 import { syncSocketUrl } from '../../src/platform/sync-origin';
 import { readInviteLink } from '../../src/sync/invite-link';
-import { revokedMessage, Sharing } from '../../src/sync/sharing';
+import {
+  INVITE_INVALID_MESSAGE,
+  INVITE_KEPT_MESSAGE,
+  revokedMessage,
+  Sharing,
+} from '../../src/sync/sharing';
 import { startPage, type Stored } from '../unit/harness';
 
 const running = startTestServer();
@@ -25,14 +30,18 @@ class PhoneWebSocket extends WebSocket {
 const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
 
 /** A phone: the app's page state on its own store, with sharing started over the server. */
-async function phone(stored: Stored, kept = new MemorySharedListStore()) {
+async function phone(
+  stored: Stored,
+  kept = new MemorySharedListStore(),
+  api: SyncApi = new HttpSyncApi(running.origin),
+) {
   const page = await startPage({ stored });
   const store = await page.preferences.getInstance();
   const sockets: HocuspocusProviderWebsocket[] = [];
   const sharing = new Sharing({
     store,
     kept,
-    api: new HttpSyncApi(running.origin),
+    api,
     origin: running.origin,
     openSocket: () => {
       const socket = new HocuspocusProviderWebsocket({
@@ -56,6 +65,20 @@ async function phone(stored: Stored, kept = new MemorySharedListStore()) {
 }
 
 type Phone = Awaited<ReturnType<typeof phone>>;
+
+/** The server's API as a phone reaches it, or, with `reachable` unset, a port nothing listens on. */
+function switchedApi() {
+  const switched = { reachable: true };
+  const server = new HttpSyncApi(running.origin);
+  const nowhere = new HttpSyncApi('http://127.0.0.1:1');
+  const api = new Proxy({} as SyncApi, {
+    get:
+      (_, method: keyof SyncApi) =>
+      (...args: unknown[]) =>
+        (switched.reachable ? server : nowhere)[method](...(args as [never, never, never, never])),
+  });
+  return { switched, api };
+}
 
 const openProducts = (items = ITEMS): Stored => ({
   listsList: ['Продукты;'],
@@ -179,6 +202,63 @@ describe('sharing lists between phones through the server', () => {
       expect(member.page.view.questions).toEqual(['Присоединиться к списку «Продукты»?']);
       member.stop();
     }
+    owner.stop();
+  });
+
+  it('an invite opened out of reach of the server is kept, and asked about again once it is reached', async () => {
+    const owner = await phone(openProducts());
+    const { link } = await owner.sharing.share('Продукты');
+    const invite = readInviteLink(link!)!;
+    const { switched, api } = switchedApi();
+    const kept = new MemorySharedListStore();
+    switched.reachable = false;
+    const member = await phone({}, kept, api);
+    await member.sharing.offerJoin(invite);
+    expect(member.page.view.messages).toEqual([INVITE_KEPT_MESSAGE]);
+    expect(await kept.invites()).toEqual([invite]);
+    // Tried again while still out of reach, it waits on without a word.
+    expect(await member.sharing.retryKeptInvites()).toBe(true);
+    expect(member.page.view.messages).toEqual([INVITE_KEPT_MESSAGE]);
+    expect(member.page.view.questions).toEqual([]);
+    member.stop();
+
+    // The app starts again with the server in reach: it asks, and joins.
+    switched.reachable = true;
+    const restarted = await phone({}, kept, api);
+    await vi.waitFor(() => expect(kept.invites()).resolves.toEqual([]));
+    await restarted.page.settled();
+    expect(restarted.page.view.questions).toEqual(['Присоединиться к списку «Продукты»?']);
+    expect(restarted.store.getStringList('shoppingListПродукты')).toEqual(ITEMS);
+    await synced(restarted, 'Продукты');
+    restarted.stop();
+    owner.stop();
+  });
+
+  it('a kept invite is let go when the user declines it, or when the server no longer knows it', async () => {
+    const owner = await phone(openProducts());
+    const { link } = await owner.sharing.share('Продукты');
+    const invite = readInviteLink(link!)!;
+    const { switched, api } = switchedApi();
+    const member = await phone({}, new MemorySharedListStore(), api);
+    switched.reachable = false;
+    await member.sharing.offerJoin(invite);
+    switched.reachable = true;
+    member.page.view.textAnswer = null;
+    expect(await member.sharing.retryKeptInvites()).toBe(false);
+    expect(member.page.view.questions).toEqual(['Присоединиться к списку «Продукты»?']);
+
+    switched.reachable = false;
+    await member.sharing.offerJoin(invite);
+    await owner.sharing.rotate('Продукты');
+    switched.reachable = true;
+    expect(await member.sharing.retryKeptInvites()).toBe(false);
+    expect(member.page.view.messages).toEqual([
+      INVITE_KEPT_MESSAGE,
+      INVITE_KEPT_MESSAGE,
+      INVITE_INVALID_MESSAGE,
+    ]);
+    expect(member.store.getStringList('listsList')).toBeNull();
+    member.stop();
     owner.stop();
   });
 

@@ -101,6 +101,7 @@ export interface PageSetup {
   ownership?: StoreOwnership;
   reload?: MemoryPageReload;
   updates?: AppUpdates;
+  syncOrigin?: string | null;
 }
 
 /** A page state over in-memory services, started and loaded. */
@@ -123,6 +124,7 @@ export async function startPage(setup: PageSetup = {}) {
       share,
       reload: setup.reload ?? new MemoryPageReload(),
       updates: setup.updates ?? noAppUpdates,
+      syncOrigin: setup.syncOrigin === undefined ? 'https://lists.example' : setup.syncOrigin,
       log,
     },
     view,

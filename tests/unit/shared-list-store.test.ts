@@ -29,6 +29,17 @@ describe.each([
     expect(await store.all()).toEqual([{ ...record('a'), paused: true }]);
   });
 
+  it('keeps an invite for later, one per list, until it is let go', async () => {
+    const store = make();
+    const invite = { listId: 'a'.repeat(32), secret: 's'.repeat(22) };
+    await store.keepInvite(invite);
+    await store.keepInvite({ ...invite, secret: 'n'.repeat(22) });
+    await store.keepInvite({ listId: 'b'.repeat(32), secret: 's'.repeat(22) });
+    await store.dropInvite('b'.repeat(32));
+    expect(await store.invites()).toEqual([{ ...invite, secret: 'n'.repeat(22) }]);
+    expect(await store.all()).toEqual([]);
+  });
+
   it('adds only the updates past those it has, and takes a folded document in their place', async () => {
     const store = make();
     const first = record('a');
@@ -78,6 +89,7 @@ it('takes over the lists that an earlier version kept, updates and all', async (
   });
   const store = new IndexedDbSharedListStore(name);
   expect(await store.all()).toEqual([old]);
+  expect(await store.invites()).toEqual([]);
   await store.put({ ...old, updates: [...old.updates, new Uint8Array([7])] }, 1);
   expect((await store.all())[0]!.updates).toEqual([new Uint8Array([1, 2, 3]), new Uint8Array([7])]);
 });
