@@ -42,6 +42,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'bench/dist',
+      'dist-android',
       'android',
       'node_modules',
       'test-results',

@@ -47,7 +47,8 @@ export default defineConfig({
     { name: 'dark', use: { colorScheme: 'dark' } },
   ],
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    // The web app, and the Android app's build with a sync server of its own (`dist-android`).
+    command: `npx vite build --logLevel warn && VITE_SYNC_ORIGIN=https://lists.invalid npx vite build --logLevel warn --outDir dist-android && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     timeout: 300_000,
   },
