@@ -5,6 +5,9 @@ import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicy } from './server/content-security-policy.ts';
 
 const name = 'Список покупок';
+/** What a launcher shows under the icon, where the full name does not fit. */
+const shortName = 'Покупки';
+const description = 'Списки покупок на телефоне';
 
 /** Puts the policy into the built page; the dev server's own inline scripts stay allowed. */
 function contentSecurityPolicyTag(syncOrigin: string | undefined): Plugin {
@@ -35,9 +38,10 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       includeAssets: ['icons/*.svg', 'icons/apple-touch-icon.png'],
       manifest: {
+        id: './',
         name,
-        short_name: name,
-        description: 'Списки покупок на телефоне',
+        short_name: shortName,
+        description,
         lang: 'ru',
         dir: 'ltr',
         display: 'standalone',
@@ -55,9 +59,18 @@ export default defineConfig(({ mode }) => ({
             purpose: 'maskable',
           },
         ],
+        screenshots: (['light', 'dark'] as const).map((theme) => ({
+          src: `screenshots/phone-${theme}.png`,
+          sizes: '1080x2220',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label: `Список покупок, ${theme === 'light' ? 'светлая' : 'тёмная'} тема`,
+        })),
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The install sheet's screenshots are fetched by the browser when it shows them.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
       },
     }),

@@ -20,19 +20,57 @@ test('the web app manifest names the app and its icons are served', async ({ pag
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = (await (await request.get(href!)).json()) as {
     icons: { sizes: string; purpose?: string; src: string }[];
+    screenshots: { sizes: string; form_factor: string; src: string }[];
   };
   expect(manifest).toMatchObject({
+    id: './',
     name: 'Список покупок',
-    short_name: 'Список покупок',
+    short_name: 'Покупки',
     lang: 'ru',
     display: 'standalone',
   });
+  expect(manifest.screenshots.map((shot) => [shot.form_factor, shot.sizes])).toEqual([
+    ['narrow', '1080x2220'],
+    ['narrow', '1080x2220'],
+  ]);
+  for (const shot of manifest.screenshots) {
+    const response = await request.get(shot.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /Списки покупок/,
+  );
+  expect(await (await request.get('/robots.txt')).text()).toContain('Disallow: /join');
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
     expect.arrayContaining(['192x192', '512x512']),
   );
   expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
   for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+});
+
+test('under the system bars of an edge-to-edge phone, the page keeps its controls clear of them', async ({
+  page,
+}) => {
+  const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await openWithStore(page, {
+    listsList: ['Продукты;'],
+    _currentListIndex: 0,
+    show_edit: true,
+    shoppingListПродукты: Array.from({ length: 30 }, (_, index) => `item ${index};`),
+  });
+  const viewport = page.viewportSize()!;
+  const banner = page.getByRole('banner');
+  // The top bar's colour runs under the status bar; its buttons start below it.
+  await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
+  const back = (await page.getByRole('button', { name: 'Back' }).boundingBox())!;
+  expect(back.y).toBeGreaterThanOrEqual(insets.top);
+  // The quick-add field, at the foot of the page, stays above the navigation bar.
+  const field = (await page.getByLabel(/Быстрое добавление/).boundingBox())!;
+  expect(field.y + field.height).toBeLessThanOrEqual(viewport.height - insets.bottom);
 });
 
 test('back closes the dialog, then the menu, then returns to the lists', async ({ page }) => {
