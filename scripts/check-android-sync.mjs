@@ -1,6 +1,8 @@
-// Checks that the Android project holds the current web build and every Capacitor plugin.
+// Checks that the Android project holds the current web build, every Capacitor plugin, and
+// the invite links filter of the sync origin the build was made with.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { builtSyncOrigin, MANIFEST, withInviteLinks } from './android-invite-links.mjs';
 
 const web = 'dist';
 const synced = 'android/app/src/main/assets/public';
@@ -36,6 +38,11 @@ for (const plugin of plugins) {
   if (!gradle.includes(`node_modules/${plugin}/android`))
     problems.push(`${plugin} is not in Gradle`);
 }
+
+const manifest = readFileSync(MANIFEST, 'utf8');
+const origin = builtSyncOrigin().replace(/\/+$/, '');
+if (withInviteLinks(manifest, origin) !== manifest)
+  problems.push(`${MANIFEST} does not open the invite links of ${origin || 'no server'}`);
 
 if (problems.length > 0) {
   console.error(problems.join('\n'));
