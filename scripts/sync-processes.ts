@@ -10,10 +10,14 @@ export class SyncServerProcess {
   port = 0;
   private child: ChildProcess | null = null;
 
-  private constructor(readonly dataDir: string) {}
+  private constructor(
+    readonly dataDir: string,
+    private readonly options: readonly string[],
+  ) {}
 
-  static async start(): Promise<SyncServerProcess> {
-    const server = new SyncServerProcess(mkdtempSync(join(tmpdir(), 'shared-lists-')));
+  /** `options` go to `npm run serve` as well, as `--database` and `--redis` for a service. */
+  static async start(options: readonly string[] = []): Promise<SyncServerProcess> {
+    const server = new SyncServerProcess(mkdtempSync(join(tmpdir(), 'shared-lists-')), options);
     await server.run();
     return server;
   }
@@ -21,7 +25,8 @@ export class SyncServerProcess {
   /** Starts the server on the same data, as after a restart. */
   async run(): Promise<void> {
     // A process group of its own, so that a hard kill reaches the server under npm and tsx.
-    const child = spawn('npm', ['run', 'serve', '--', '--port', '0', '--data', this.dataDir], {
+    const args = ['run', 'serve', '--', '--port', '0', '--data', this.dataDir, ...this.options];
+    const child = spawn('npm', args, {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -27,9 +27,13 @@ export interface Member {
   revoked: boolean;
 }
 
-const random = (bytes: number) => randomBytes(bytes).toString('base64url');
-const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
-const deviceName = (tokenHash: Buffer) => tokenHash.subarray(0, 6).toString('hex');
+export const random = (bytes: number) => randomBytes(bytes).toString('base64url');
+export const newListId = () => randomBytes(16).toString('hex');
+export const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
+export const deviceName = (tokenHash: Buffer) => tokenHash.subarray(0, 6).toString('hex');
+/** Whether a stored secret hash is the one of `secret`, in a time that tells nothing. */
+export const hashOpens = (stored: Buffer, secret: string) =>
+  timingSafeEqual(stored, hashOf(secret));
 
 /**
  * A phone's name as kept: one line without control characters, blanks folded, at most
@@ -52,7 +56,27 @@ export function isListId(value: unknown): value is string {
  * Who may reach which shared list: the lists, the hash of each list's invite secret, and the
  * devices that joined, each by the hash of its token. No token or secret is stored as such.
  */
-export class AccessStore {
+export interface AccessStore {
+  createList(now?: number): Promise<NewList>;
+  hasList(listId: string): Promise<boolean>;
+  /** Whether `secret` is the list's current invite secret. */
+  secretOpens(listId: string, secret: string): Promise<boolean>;
+  /** Exchanges the invite secret for a device token of the phone's own, or `null`. */
+  join(listId: string, secret: string, name?: string, now?: number): Promise<string | null>;
+  /** The role `token` holds in `listId`: none for an unknown, revoked or other list's token. */
+  roleOf(token: unknown, listId: string): Promise<Role | null>;
+  members(listId: string): Promise<Member[]>;
+  /** Revokes a member's device, named as `members` names it; an owner's is kept. */
+  revoke(listId: string, device: string): Promise<boolean>;
+  /** Gives a member's device, named as `members` names it, a name of the owner's choosing. */
+  rename(listId: string, device: string, name: string): Promise<boolean>;
+  /** A new invite secret; links with the old one no longer open the list. */
+  rotate(listId: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The access store of a family's server: an SQLite file of its own. */
+export class SqliteAccessStore implements AccessStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
@@ -79,12 +103,13 @@ export class AccessStore {
       this.db.exec("ALTER TABLE devices ADD COLUMN name TEXT NOT NULL DEFAULT ''");
   }
 
-  close(): void {
+  close(): Promise<void> {
     this.db.close();
+    return Promise.resolve();
   }
 
-  createList(now = Date.now()): NewList {
-    const listId = randomBytes(16).toString('hex');
+  async createList(now = Date.now()): Promise<NewList> {
+    const listId = newListId();
     const secret = random(16);
     const token = random(32);
     this.db.transaction(() => {
@@ -96,27 +121,24 @@ export class AccessStore {
     return { listId, token, secret };
   }
 
-  hasList(listId: string): boolean {
+  async hasList(listId: string): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM lists WHERE id = ?').get(listId) !== undefined;
   }
 
-  /** Whether `secret` is the list's current invite secret. */
-  secretOpens(listId: string, secret: string): boolean {
+  async secretOpens(listId: string, secret: string): Promise<boolean> {
     const row = this.db.prepare('SELECT secret_hash FROM lists WHERE id = ?').get(listId) as
       { secret_hash: Buffer } | undefined;
-    return row !== undefined && timingSafeEqual(row.secret_hash, hashOf(secret));
+    return row !== undefined && hashOpens(row.secret_hash, secret);
   }
 
-  /** Exchanges the invite secret for a device token of the phone's own, or `null`. */
-  join(listId: string, secret: string, name = '', now = Date.now()): string | null {
-    if (!this.secretOpens(listId, secret)) return null;
+  async join(listId: string, secret: string, name = '', now = Date.now()): Promise<string | null> {
+    if (!(await this.secretOpens(listId, secret))) return null;
     const token = random(32);
     this.addDevice(listId, token, 'member', now, phoneName(name));
     return token;
   }
 
-  /** The role `token` holds in `listId`: none for an unknown, revoked or other list's token. */
-  roleOf(token: unknown, listId: string): Role | null {
+  async roleOf(token: unknown, listId: string): Promise<Role | null> {
     if (typeof token !== 'string' || token.length === 0) return null;
     const row = this.db
       .prepare('SELECT list_id, role, revoked FROM devices WHERE token_hash = ?')
@@ -125,7 +147,7 @@ export class AccessStore {
     return row.role;
   }
 
-  members(listId: string): Member[] {
+  async members(listId: string): Promise<Member[]> {
     const rows = this.db
       .prepare(
         'SELECT token_hash, name, role, joined_at, revoked FROM devices WHERE list_id = ? ORDER BY joined_at',
@@ -146,16 +168,14 @@ export class AccessStore {
     }));
   }
 
-  /** Revokes a member's device, named as `members` names it; an owner's is kept. */
-  revoke(listId: string, device: string): boolean {
+  async revoke(listId: string, device: string): Promise<boolean> {
     const tokenHash = this.memberHash(listId, device);
     if (!tokenHash) return false;
     this.db.prepare('UPDATE devices SET revoked = 1 WHERE token_hash = ?').run(tokenHash);
     return true;
   }
 
-  /** Gives a member's device, named as `members` names it, a name of the owner's choosing. */
-  rename(listId: string, device: string, name: string): boolean {
+  async rename(listId: string, device: string, name: string): Promise<boolean> {
     const tokenHash = this.memberHash(listId, device);
     if (!tokenHash) return false;
     this.db
@@ -171,8 +191,7 @@ export class AccessStore {
     return rows.find((r) => deviceName(r.token_hash) === device)?.token_hash;
   }
 
-  /** A new invite secret; links with the old one no longer open the list. */
-  rotate(listId: string): string {
+  async rotate(listId: string): Promise<string> {
     const secret = random(16);
     this.db.prepare('UPDATE lists SET secret_hash = ? WHERE id = ?').run(hashOf(secret), listId);
     return secret;

@@ -1,17 +1,61 @@
 import type Database from 'better-sqlite3';
-import { openDatabase } from './sqlite';
 import * as Y from 'yjs';
+import { openDatabase } from './sqlite';
 
-/** Updates kept one by one before a list's are folded into one whole state. */
-const UPDATES_BEFORE_FOLDING = 500;
+/** Updates kept one by one before a list's are folded into one whole state at its loading. */
+export const UPDATES_BEFORE_FOLDING = 500;
 
 /**
- * The shared lists' documents in SQLite. Every update is written, synchronously, before the
+ * The shared lists' documents as updates. Each update a phone sends is appended before the
  * server takes it in, so that nothing it has answered for is lost when the process dies; the
  * updates of a list are folded from time to time into its whole state, never merged partially.
+ *
+ * Several servers may keep one list at once, each with its own copy of the document: a server
+ * folds only the rows its copy holds (those it loaded, appended or folded itself), so that a
+ * row another server appended meanwhile stays until a copy that holds it is folded.
  */
-export class DocumentStore {
+export interface DocumentStore {
+  append(listId: string, update: Uint8Array): Promise<void>;
+  /** The list's document as stored; rejects when a stored update cannot be read. */
+  load(listId: string): Promise<Y.Doc>;
+  /** Replaces the rows this server's copy holds by that copy's whole state, in one step. */
+  fold(listId: string, doc: Y.Doc): Promise<void>;
+  /** The list is no longer open here. */
+  forget(listId: string): void;
+  close(): Promise<void>;
+}
+
+/** The stored rows that each list's copy on this server holds, by their sequence number. */
+export class HeldRows {
+  private readonly rows = new Map<string, number[]>();
+
+  loaded(listId: string, seqs: number[]): void {
+    this.rows.set(listId, seqs);
+  }
+
+  appended(listId: string, seq: number): void {
+    this.rows.get(listId)?.push(seq);
+  }
+
+  of(listId: string): number[] {
+    return [...(this.rows.get(listId) ?? [])];
+  }
+
+  /** `removed` were folded into row `seq`; rows appended during the fold are still held. */
+  folded(listId: string, removed: readonly number[], seq: number): void {
+    const gone = new Set(removed);
+    this.rows.set(listId, [seq, ...this.of(listId).filter((row) => !gone.has(row))]);
+  }
+
+  forget(listId: string): void {
+    this.rows.delete(listId);
+  }
+}
+
+/** The document store of a family's server: an SQLite file of its own. */
+export class SqliteDocumentStore implements DocumentStore {
   private readonly db: Database.Database;
+  private readonly held = new HeldRows();
 
   constructor(file: string) {
     this.db = openDatabase(
@@ -27,31 +71,50 @@ export class DocumentStore {
     );
   }
 
-  close(): void {
+  close(): Promise<void> {
     this.db.close();
+    return Promise.resolve();
   }
 
-  append(listId: string, update: Uint8Array): void {
-    this.db.prepare('INSERT INTO updates (list_id, data) VALUES (?, ?)').run(listId, update);
+  append(listId: string, update: Uint8Array): Promise<void> {
+    this.held.appended(listId, this.insert(listId, update));
+    return Promise.resolve();
   }
 
-  /** The list's document as stored; throws when a stored update cannot be read. */
-  load(listId: string): Y.Doc {
-    const doc = new Y.Doc();
+  async load(listId: string): Promise<Y.Doc> {
     const rows = this.db
-      .prepare('SELECT data FROM updates WHERE list_id = ? ORDER BY seq')
-      .all(listId) as { data: Buffer }[];
+      .prepare('SELECT seq, data FROM updates WHERE list_id = ? ORDER BY seq')
+      .all(listId) as { seq: number; data: Buffer }[];
+    const doc = new Y.Doc();
     for (const row of rows) Y.applyUpdate(doc, new Uint8Array(row.data));
-    if (rows.length > UPDATES_BEFORE_FOLDING) this.fold(listId, doc);
+    this.held.loaded(
+      listId,
+      rows.map((row) => row.seq),
+    );
+    if (rows.length > UPDATES_BEFORE_FOLDING) await this.fold(listId, doc);
     return doc;
   }
 
-  /** Replaces the list's updates by its whole state, in one transaction. */
-  fold(listId: string, doc: Y.Doc): void {
+  fold(listId: string, doc: Y.Doc): Promise<void> {
     const whole = Y.encodeStateAsUpdate(doc);
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM updates WHERE list_id = ?').run(listId);
-      this.append(listId, whole);
+    const held = this.held.of(listId);
+    const seq = this.db.transaction(() => {
+      const remove = this.db.prepare('DELETE FROM updates WHERE seq = ?');
+      for (const row of held) remove.run(row);
+      return this.insert(listId, whole);
     })();
+    this.held.folded(listId, held, seq);
+    return Promise.resolve();
+  }
+
+  forget(listId: string): void {
+    this.held.forget(listId);
+  }
+
+  private insert(listId: string, update: Uint8Array): number {
+    const result = this.db
+      .prepare('INSERT INTO updates (list_id, data) VALUES (?, ?)')
+      .run(listId, update);
+    return Number(result.lastInsertRowid);
   }
 }

@@ -94,9 +94,9 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
     if (listId === undefined || listId === '') {
       if (request.method !== 'POST') throw new HttpError(405);
       within(creations, address);
-      return sendJson(response, 201, access.createList());
+      return sendJson(response, 201, await access.createList());
     }
-    if (!isListId(listId) || !access.hasList(listId)) throw new HttpError(404);
+    if (!isListId(listId) || !(await access.hasList(listId))) throw new HttpError(404);
     const reads = action === 'members' || action === 'state';
     if (request.method !== (reads ? 'GET' : 'POST')) throw new HttpError(405);
     const body = request.method === 'POST' ? await jsonBody(request) : {};
@@ -104,21 +104,21 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
     switch (action) {
       case 'preview':
         within(openRequests, address);
-        if (!access.secretOpens(listId, secret)) throw new HttpError(403);
+        if (!(await access.secretOpens(listId, secret))) throw new HttpError(403);
         return sendJson(response, 200, { title: await titleOf(listId) });
       case 'join': {
         within(openRequests, address);
-        if (!access.secretOpens(listId, secret)) throw new HttpError(403);
+        if (!(await access.secretOpens(listId, secret))) throw new HttpError(403);
         within(joins, listId);
         return sendJson(response, 201, {
-          token: access.join(listId, secret, phoneName(body.name)),
+          token: await access.join(listId, secret, phoneName(body.name)),
         });
       }
       default:
         // The actions of the list's phones, below.
         break;
     }
-    const role = access.roleOf(bearer(request), listId);
+    const role = await access.roleOf(bearer(request), listId);
     if (action === 'state') {
       if (role === null) throw new HttpError(403);
       // A joining phone takes the list in parts, each in a moment of its own.
@@ -134,20 +134,20 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
     if (role !== 'owner') throw new HttpError(403);
     switch (action) {
       case 'members':
-        return sendJson(response, 200, { members: access.members(listId) });
+        return sendJson(response, 200, { members: await access.members(listId) });
       case 'revoke': {
         const device = typeof body.device === 'string' ? body.device : '';
-        if (!access.revoke(listId, device)) throw new HttpError(404);
+        if (!(await access.revoke(listId, device))) throw new HttpError(404);
         closeConnections(listId);
         return sendJson(response, 204);
       }
       case 'rename': {
         const device = typeof body.device === 'string' ? body.device : '';
-        if (!access.rename(listId, device, phoneName(body.name))) throw new HttpError(404);
+        if (!(await access.rename(listId, device, phoneName(body.name)))) throw new HttpError(404);
         return sendJson(response, 204);
       }
       case 'rotate':
-        return sendJson(response, 200, { secret: access.rotate(listId) });
+        return sendJson(response, 200, { secret: await access.rotate(listId) });
       default:
         throw new HttpError(404);
     }

@@ -1,10 +1,12 @@
 // Serves the built app and its shared lists:
 //   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
 //                    [--android-cert-sha256 AB:CD:…] (as often as the app has signing keys)
+//                    [--database postgres://…] [--redis redis://…] (for several servers)
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createSyncServer } from './sync-server';
+import { createSyncServer, sqliteStorage } from './sync-server';
+import { openPostgres } from './postgres-store';
 import { certFingerprint, isPackageName } from './app-links';
 import capacitorConfig from '../capacitor.config';
 
@@ -19,6 +21,10 @@ const { values } = parseArgs({
     // tapped on a phone with the app open the app instead of the browser.
     'android-cert-sha256': { type: 'string', multiple: true, default: [] },
     'android-package': { type: 'string', default: capacitorConfig.appId ?? '' },
+    // Several servers behind one balancer: the lists in one PostgreSQL database, and the open
+    // ones kept in step between the servers through one Redis.
+    database: { type: 'string' },
+    redis: { type: 'string' },
   },
 });
 
@@ -48,10 +54,23 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
   process.exit(2);
 }
 const dataDir = resolve(values.data);
-mkdirSync(dataDir, { recursive: true });
+if (values.database && !/^postgres(ql)?:\/\//.test(values.database)) {
+  console.error('--database takes a postgres:// address');
+  process.exit(2);
+}
+if (!values.database) mkdirSync(dataDir, { recursive: true });
+let storage;
+try {
+  storage = values.database ? await openPostgres(values.database) : sqliteStorage(dataDir);
+} catch (error) {
+  console.error(`The database could not be opened: ${(error as Error).message}`);
+  process.exit(2);
+}
 
 const server = createSyncServer({
   dataDir,
+  storage,
+  redis: values.redis,
   appDir,
   trustProxy: values['trust-proxy'],
   androidApp,

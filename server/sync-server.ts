@@ -1,16 +1,17 @@
-import { Hocuspocus } from '@hocuspocus/server';
+import { Hocuspocus, type Extension } from '@hocuspocus/server';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import * as Y from 'yjs';
-import { AccessStore, isListId } from './access-store';
+import { isListId, SqliteAccessStore, type AccessStore } from './access-store';
 import { answerAssetLinks, type AndroidApp } from './app-links';
 import { clientAddress } from './client-address';
 import { DocumentSizes } from './document-size';
-import { DocumentStore } from './document-store';
+import { SqliteDocumentStore, type DocumentStore } from './document-store';
 import { HttpError, listsApi, sendError } from './lists-api';
 import { RateLimit } from './rate-limit';
 import { requestPath } from './request-path';
+import { ServerPeers } from './server-peers';
 import { RefusalWatch, SocketGuard } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
@@ -26,6 +27,8 @@ const API_PATH = `${SYNC_PATH}/api/`;
 export const LIST_UNAVAILABLE = 'list-unavailable';
 /** Why a change was not taken: the list is at its size limit, and takes only deletions. */
 export const LIST_FULL = 'list-full';
+/** Why a change was not taken: it is not an update the server can read. */
+export const UNREADABLE_UPDATE = 'unreadable-update';
 /** Why a device's connection was closed: it sent more than a person makes; it may come back. */
 export const TOO_MANY_MESSAGES = 'too-many-messages';
 
@@ -39,9 +42,34 @@ class SyncRefusal extends Error {
   }
 }
 
+/** Where the server keeps the lists: its own SQLite files, or a database it shares. */
+export interface SyncStorage {
+  access: AccessStore;
+  documents: DocumentStore;
+  close(): Promise<void>;
+}
+
+/** The SQLite files of a family's server, in `dataDir`. */
+export function sqliteStorage(dataDir: string): SyncStorage {
+  const access = new SqliteAccessStore(join(dataDir, 'access.sqlite'));
+  const documents = new SqliteDocumentStore(join(dataDir, 'documents.sqlite'));
+  return {
+    access,
+    documents,
+    close: async () => {
+      await access.close();
+      await documents.close();
+    },
+  };
+}
+
 export interface SyncServerOptions {
-  /** Where the SQLite files are kept. */
+  /** Where the SQLite files are kept, unless `storage` is given. */
   dataDir: string;
+  /** A store of the lists shared with other servers, as PostgreSQL; else SQLite in `dataDir`. */
+  storage?: SyncStorage;
+  /** Keeps this server's open lists in step with those of other servers through this Redis. */
+  redis?: string;
   /** The built app, served beside the sync endpoint. */
   appDir: string;
   /** Messages a device may send in ten seconds. */
@@ -76,13 +104,22 @@ export interface SyncServer {
  */
 export function createSyncServer(options: SyncServerOptions): SyncServer {
   const log = options.log ?? ((line: string) => console.warn(line));
-  const access = new AccessStore(join(options.dataDir, 'access.sqlite'));
-  const documents = new DocumentStore(join(options.dataDir, 'documents.sqlite'));
+  const storage = options.storage ?? sqliteStorage(options.dataDir);
+  const { access, documents } = storage;
   const refusals = new RefusalWatch(log);
   const app = staticFiles(options.appDir);
   let closed = false;
 
-  const hocuspocus = syncDocuments(options, { log, access, documents, closed: () => closed });
+  const peers = options.redis
+    ? new ServerPeers(options.redis, (listId) => hocuspocus.closeConnections(listId), log)
+    : null;
+  const hocuspocus = syncDocuments(options, {
+    log,
+    access,
+    documents,
+    closed: () => closed,
+    extensions: peers ? [peers.extension] : [],
+  });
 
   const api = listsApi({
     access,
@@ -93,7 +130,10 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       }),
     stateOf: (listId) =>
       readDocument(hocuspocus, listId, (document) => joinParts(stateInParts(document))),
-    closeConnections: (listId) => hocuspocus.closeConnections(listId),
+    closeConnections: (listId) => {
+      hocuspocus.closeConnections(listId);
+      peers?.closeEverywhere(listId);
+    },
   });
 
   const http = createServer((request, response) => {
@@ -153,9 +193,14 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       await new Promise<void>((resolve) => http.close(() => resolve()));
       // Every update is stored already; folding the open lists now spares the next start.
       closed = true;
-      for (const [name, document] of hocuspocus.documents) documents.fold(name, document);
-      access.close();
-      documents.close();
+      for (const [name, document] of hocuspocus.documents) {
+        await documents
+          .fold(name, document)
+          .catch(() => log('Sync: a list could not be folded at closing'));
+      }
+      await hocuspocus.hooks('onDestroy', { instance: hocuspocus });
+      peers?.close();
+      await storage.close();
     },
   };
 }
@@ -167,6 +212,7 @@ interface SyncDocumentsSetup {
   documents: DocumentStore;
   /** Whether the server is closing, and folds the open lists itself. */
   closed: () => boolean;
+  extensions: Extension[];
 }
 
 /**
@@ -176,20 +222,21 @@ interface SyncDocumentsSetup {
  */
 function syncDocuments(
   options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes'>,
-  { log, access, documents, closed }: SyncDocumentsSetup,
+  { log, access, documents, closed, extensions }: SyncDocumentsSetup,
 ): Hocuspocus {
   const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
   const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
   const sizes = new DocumentSizes();
   return new Hocuspocus({
     quiet: true,
+    extensions,
     // Every update is stored as it arrives (below); the debounced store only folds them.
     debounce: 10_000,
     maxDebounce: 60_000,
     async onAuthenticate({ token, documentName }) {
       let role;
       try {
-        role = isListId(documentName) ? access.roleOf(token, documentName) : null;
+        role = isListId(documentName) ? await access.roleOf(token, documentName) : null;
       } catch {
         log('Sync: the access store could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
@@ -203,7 +250,7 @@ function syncDocuments(
       // refusal either: the phone keeps it shared and asks again later.
       let stored: Y.Doc;
       try {
-        stored = documents.load(documentName);
+        stored = await documents.load(documentName);
       } catch {
         log('Sync: a stored list could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
@@ -214,28 +261,49 @@ function syncDocuments(
       return document;
     },
     async afterLoadDocument({ documentName, document }) {
-      // Stored inside the update's own application, before the sender is told it arrived.
-      document.on('update', (update: Uint8Array) => {
-        documents.append(documentName, update);
-        sizes.grew(documentName, update.length);
-      });
+      // Changes from this server's phones and, through Redis, from other servers' phones.
+      document.on('update', (update: Uint8Array) => sizes.grew(documentName, update.length));
     },
     async beforeHandleMessage({ update: message, documentName, document, context }) {
       const device = (context as { device?: string }).device ?? '';
       if (!messages.allow(device)) throw new SyncRefusal(TOO_MANY_MESSAGES);
       const update = readFraming(message)?.update;
+      if (!update || isEmptyUpdate(update)) return;
       // Reading a list, and changes that make it smaller, are taken whatever its size.
-      if (update && !sizes.admits(documentName, document, update, maxDocumentBytes))
+      if (!sizes.admits(documentName, document, update, maxDocumentBytes))
         throw new SyncRefusal(LIST_FULL);
+      // What cannot be read is not stored, where it would keep the list from loading again.
+      if (!readableUpdate(update)) throw new SyncRefusal(UNREADABLE_UPDATE);
+      // Stored before the server takes the change in, and so before the phone is told it has.
+      try {
+        await documents.append(documentName, update);
+      } catch {
+        log('Sync: a change could not be stored');
+        throw new SyncRefusal(LIST_UNAVAILABLE);
+      }
     },
     async onStoreDocument({ documentName, document }) {
       // With the updates stored one by one, storing a document folds them into its state.
-      if (!closed()) documents.fold(documentName, document);
+      if (!closed()) await documents.fold(documentName, document);
     },
     async afterUnloadDocument({ documentName }) {
       sizes.forget(documentName);
+      documents.forget(documentName);
     },
   });
+}
+
+/** An update that changes nothing, as a phone sends it when it has nothing new. */
+const isEmptyUpdate = (update: Uint8Array) =>
+  update.length === 2 && update[0] === 0 && update[1] === 0;
+
+function readableUpdate(update: Uint8Array): boolean {
+  try {
+    Y.parseUpdateMeta(update);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Reads a list's document through a connection of the server's own, closed again after. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccessStore, phoneName } from '../../server/access-store';
+import { phoneName, SqliteAccessStore } from '../../server/access-store';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -27,7 +27,7 @@ describe('the phones of a shared list', () => {
     expect(phoneName(given)).toBe(kept);
   });
 
-  it('of a database from before names get the column, unnamed, and keep their access', () => {
+  it('of a database from before names get the column, unnamed, and keep their access', async () => {
     const file = databaseFile();
     const old = new Database(file);
     old.exec(`
@@ -36,18 +36,18 @@ describe('the phones of a shared list', () => {
         role TEXT NOT NULL, joined_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0);
     `);
     old.close();
-    const before = new AccessStore(file);
-    const list = before.createList(1);
-    before.close();
+    const before = new SqliteAccessStore(file);
+    const list = await before.createList(1);
+    await before.close();
     // The store made over the old tables: opening it again changes nothing more.
-    const store = new AccessStore(file);
-    const token = store.join(list.listId, list.secret, 'Папин', 2)!;
-    expect(store.roleOf(list.token, list.listId)).toBe('owner');
-    expect(store.roleOf(token, list.listId)).toBe('member');
-    expect(store.members(list.listId).map(({ name, role }) => ({ name, role }))).toEqual([
+    const store = new SqliteAccessStore(file);
+    const token = (await store.join(list.listId, list.secret, 'Папин', 2))!;
+    expect(await store.roleOf(list.token, list.listId)).toBe('owner');
+    expect(await store.roleOf(token, list.listId)).toBe('member');
+    expect((await store.members(list.listId)).map(({ name, role }) => ({ name, role }))).toEqual([
       { name: '', role: 'owner' },
       { name: 'Папин', role: 'member' },
     ]);
-    store.close();
+    await store.close();
   });
 });
