@@ -25,6 +25,8 @@ const { values } = parseArgs({
     // ones kept in step between the servers through one Redis.
     database: { type: 'string' },
     redis: { type: 'string' },
+    // The built app it serves beside the lists.
+    app: { type: 'string', default: resolve(import.meta.dirname, '../dist') },
   },
 });
 
@@ -48,9 +50,9 @@ const certSha256 = values['android-cert-sha256'].map((text) => {
 });
 const androidApp = certSha256.length > 0 ? { packageName, certSha256 } : undefined;
 
-const appDir = resolve(import.meta.dirname, '../dist');
+const appDir = resolve(values.app);
 if (!existsSync(resolve(appDir, 'index.html'))) {
-  console.error('No built app in dist/: run `npm run build` first');
+  console.error(`No built app in ${appDir}: run \`npm run build\` first`);
   process.exit(2);
 }
 const dataDir = resolve(values.data);

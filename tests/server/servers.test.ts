@@ -1,0 +1,199 @@
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+import { openPostgres } from '../../server/postgres-store';
+import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
+import { PostgresInstance, RedisInstance } from '../../scripts/test-engines';
+
+// Several servers of one service: one PostgreSQL database, one Redis between them, each
+// started here on a free port of its own, and phones connected to either.
+
+let postgres: PostgresInstance;
+let redis: RedisInstance;
+let dir: string;
+let appDir: string;
+let databases = 0;
+beforeAll(async () => {
+  [postgres, redis] = await Promise.all([PostgresInstance.start(), RedisInstance.start()]);
+  dir = mkdtempSync(join(tmpdir(), 'servers-'));
+  appDir = join(dir, 'app');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+});
+afterAll(async () => {
+  postgres.stop();
+  await redis.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const newDatabase = () => postgres.database(`servers_${++databases}`);
+
+async function api<T>(origin: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${origin}/sync/api/${path}`, {
+    method: body === undefined && path.endsWith('members') ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** A phone's copy of a list, kept in step through the server at `origin`. */
+function phone(origin: string, listId: string, token: string) {
+  const document = new Y.Doc();
+  const socket = new HocuspocusProviderWebsocket({
+    url: `${origin.replace('http', 'ws')}/sync`,
+    WebSocketPolyfill: WebSocket,
+    delay: 50,
+    minDelay: 50,
+    maxDelay: 200,
+  });
+  const events = { closes: 0, refused: false };
+  const provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name: listId,
+    token,
+    document,
+    onClose: () => void events.closes++,
+    onAuthenticationFailed: () => void (events.refused = true),
+  });
+  provider.attach();
+  const map = document.getMap<number>('list');
+  return {
+    map,
+    provider,
+    events,
+    synced: () => vi.waitFor(() => expect(provider.isSynced).toBe(true), { timeout: 20_000 }),
+    /** Sets `key` and resolves once the server has answered for it. */
+    async write(key: string, value: number): Promise<void> {
+      map.set(key, value);
+      await vi.waitFor(() => expect(provider.unsyncedChanges).toBe(0), { timeout: 30_000 });
+    },
+    destroy() {
+      provider.destroy();
+      socket.destroy();
+    },
+  };
+}
+
+describe('two servers on one database and one Redis', () => {
+  let first: SyncServer;
+  let second: SyncServer;
+  let origins: [string, string];
+  beforeAll(async () => {
+    const url = await newDatabase();
+    const start = async () => {
+      const server = createSyncServer({
+        dataDir: dir,
+        appDir,
+        storage: await openPostgres(url),
+        redis: redis.url,
+        log: () => undefined,
+      });
+      return { server, origin: await server.listen(0, '127.0.0.1') };
+    };
+    const [a, b] = await Promise.all([start(), start()]);
+    [first, second] = [a.server, b.server];
+    origins = [a.origin, b.origin];
+  });
+  afterAll(async () => {
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('show a change made through one to a phone of the other, and a phone shut out on one is shut out on both', async () => {
+    const list = await api<{ listId: string; token: string; secret: string }>(
+      origins[0],
+      'lists',
+      {},
+    );
+    // Joined through the other server, which reads the invite from the shared database.
+    const { token } = await api<{ token: string }>(origins[1], `lists/${list.listId}/join`, {
+      secret: list.secret,
+      name: 'Дача',
+    });
+    const owner = phone(origins[0], list.listId, list.token);
+    const member = phone(origins[1], list.listId, token);
+    await Promise.all([owner.synced(), member.synced()]);
+    await owner.write('milk', 1);
+    await vi.waitFor(() => expect(member.map.get('milk')).toBe(1));
+    await member.write('bread', 2);
+    await vi.waitFor(() => expect(owner.map.get('bread')).toBe(2));
+
+    const { members } = await api<{ members: { device: string; role: string }[] }>(
+      origins[0],
+      `lists/${list.listId}/members`,
+      undefined,
+      list.token,
+    );
+    const device = members.find((entry) => entry.role === 'member')!.device;
+    await api(origins[0], `lists/${list.listId}/revoke`, { device }, list.token);
+    // Its connection to the other server is closed, and opened again it is refused.
+    await vi.waitFor(() => expect(member.events.closes).toBe(1), { timeout: 20_000 });
+    const again = phone(origins[1], list.listId, token);
+    await vi.waitFor(() => expect(again.events.refused).toBe(true), { timeout: 20_000 });
+    again.destroy();
+    owner.destroy();
+    member.destroy();
+  });
+});
+
+describe('a server killed hard while phones write through both', () => {
+  it('loses no change it answered for, and its phones go on through the other', async () => {
+    const url = await newDatabase();
+    const options = ['--database', url, '--redis', redis.url, '--app', appDir];
+    const servers = await Promise.all([
+      SyncServerProcess.start(options),
+      SyncServerProcess.start(options),
+    ]);
+    const alive = [true, true];
+    // The balancer: a phone's link goes to its own server while it runs, else to the other.
+    const links = await Promise.all(
+      [0, 1, 0, 1].map((home) =>
+        LinkProxy.open(() => servers[alive[home] ? home : 1 - home]!.port),
+      ),
+    );
+    try {
+      const list = await api<{ listId: string; token: string; secret: string }>(
+        `http://127.0.0.1:${servers[0].port}`,
+        'lists',
+        {},
+      );
+      const phones = links.map((link) => phone(link.origin, list.listId, list.token));
+      await Promise.all(phones.map((each) => each.synced()));
+      const answered: string[] = [];
+      const writes = phones.map(async (each, index) => {
+        for (let n = 0; n < 40; n++) {
+          const key = `phone${index}-${n}`;
+          await each.write(key, n);
+          answered.push(key);
+        }
+      });
+      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(40), {
+        timeout: 30_000,
+      });
+      alive[0] = false;
+      await servers[0].killHard();
+      await Promise.all(writes);
+
+      // A phone that comes later, through the server left, finds every change answered for.
+      const later = phone(`http://127.0.0.1:${servers[1].port}`, list.listId, list.token);
+      await later.synced();
+      expect(answered).toHaveLength(160);
+      expect(answered.filter((key) => !later.map.has(key))).toEqual([]);
+      later.destroy();
+      for (const each of phones) each.destroy();
+    } finally {
+      await Promise.all(links.map((link) => link.close()));
+      await Promise.all(servers.map((server) => server.stop()));
+    }
+  });
+});
