@@ -7,7 +7,7 @@ import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/page-view-binding';
 import { preloadAhead } from './shopping-list-page/preload-ahead';
 import { loadOnce } from './sync/sharing-loader';
-import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-texts';
+import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-start-texts';
 import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
 import { readInviteLink } from './sync/invite-link';
 
@@ -93,7 +93,7 @@ const sharingFailed = (error: unknown) => {
 async function startSharingIfUsed(): Promise<void> {
   // A page that another one has taken the store from keeps the invite for when it takes it back.
   if (!state.loaded || services.syncOrigin === null) return;
-  const { launchLinks } = services;
+  const launchLinks = await services.launchLinks;
   launchLinks.onOpen((link) => {
     offerInvite(link).catch(sharingFailed);
   });

@@ -21,6 +21,12 @@ export const browserPageReload: PageReload = {
     location.reload();
   },
   takeTyped() {
+    // Only a reload hands text over; other starts spare the first read of the session storage,
+    // which is slow on a phone.
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    if (navigation && navigation.type !== 'reload') return null;
     try {
       const typed = sessionStorage.getItem(TYPED_KEY);
       sessionStorage.removeItem(TYPED_KEY);

@@ -32,7 +32,8 @@ export interface PlatformServices {
   share: ShareService;
   reload: PageReload;
   updates: AppUpdates;
-  launchLinks: LaunchLinks;
+  /** The links that open the app; on Android, a chunk of their own. */
+  launchLinks: Promise<LaunchLinks>;
   /** The server that keeps shared lists; `null` where the app has none, and so no sharing. */
   syncOrigin: string | null;
   /** Android's splash and status bar, a chunk of their own; `null` on the web, which has none. */

@@ -1,7 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
-
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
 /** Hands the app's texts to other apps: the system share sheet, or a download. */
@@ -12,63 +8,23 @@ export interface ShareService {
   shareText(title: string, text: string): Promise<ShareOutcome>;
 }
 
-const cancelled = (error: unknown) =>
-  error instanceof Error && /abort|cancel/i.test(error.name + error.message);
-
+/** The system's share sheet, whose code loads at the first share. */
 export class SystemShare implements ShareService {
+  private loaded: Promise<ShareService> | undefined;
+
   async shareFile(name: string, text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
-      // The share sheet takes files by URI: the file is written to the app's cache first.
-      const { uri } = await Filesystem.writeFile({
-        path: name,
-        data: text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
-      return this.native({ files: [uri], dialogTitle: name });
-    }
-    const file = new File([text], name, { type: 'text/plain' });
-    if (navigator.canShare?.({ files: [file] })) {
-      return this.outcomeOf(() => navigator.share({ files: [file], title: name }));
-    }
-    download(file);
-    return 'shared';
+    return (await this.system()).shareFile(name, text);
   }
 
   async shareText(title: string, text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) return this.native({ title, text, dialogTitle: title });
-    if (!navigator.share) return 'unavailable';
-    return this.outcomeOf(() => navigator.share({ title, text }));
+    return (await this.system()).shareText(title, text);
   }
 
-  private async native(options: Parameters<typeof Share.share>[0]): Promise<ShareOutcome> {
-    if (!(await Share.canShare()).value) return 'unavailable';
-    return this.outcomeOf(() => Share.share(options));
+  private system(): Promise<ShareService> {
+    this.loaded ??= import('./share-sheet').then(({ ShareSheet }) => new ShareSheet());
+    this.loaded.catch(() => (this.loaded = undefined));
+    return this.loaded;
   }
-
-  /** The outcome of a share sheet: a user who closes it has cancelled, which is no failure. */
-  private async outcomeOf(share: () => Promise<unknown>): Promise<ShareOutcome> {
-    try {
-      await share();
-      return 'shared';
-    } catch (error) {
-      if (cancelled(error)) return 'cancelled';
-      throw error;
-    }
-  }
-}
-
-/** Saves a file through the browser's own download, as a link with a file name does. */
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click's task is over.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 /** Keeps what was shared, for tests. */

@@ -6,8 +6,6 @@ export const SEND_MINE_LABEL = 'Отправить мои';
 export const TAKE_SHARED_LABEL = 'Взять общий';
 export const JOIN_LABEL = 'Присоединиться';
 export const JOINED_LIST_FALLBACK_TITLE = 'Общий список';
-export const SHARING_START_FAILED_MESSAGE =
-  'Не удалось подключить общие списки: их изменения сейчас не доходят до других телефонов';
 
 export const PHONE_NAME_LABEL = 'Имя этого телефона';
 /** The longest name a phone is given, as the server keeps it. */
