@@ -104,6 +104,30 @@ export class SyncServerProcess {
     return largest;
   }
 
+  /**
+   * The CPU time the server's processes have used so far, in seconds (user and system, of every
+   * process of its group). Read from /proc, so on Linux only.
+   */
+  cpuSeconds(): number {
+    const group = this.child?.pid;
+    if (group === undefined) throw new Error('The server is not running');
+    let ticks = 0;
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        if (Number(fields[2]) !== group) continue;
+        // utime and stime, the 14th and 15th fields of the line.
+        ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // The process ended while it was read.
+      }
+    }
+    // The kernel counts in clock ticks, 100 a second on Linux.
+    return ticks / 100;
+  }
+
   async stop(): Promise<void> {
     await this.killHard();
     rmSync(this.dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Shared lists between two phones: how soon a change shows on the other phone, how soon both
 // agree once a cut link returns, the merge rules over seeded concurrent edits, acknowledged
-// edits across hard server kills, and the app's initial JS. Run by `npm run bench` after the
+// edits across hard server kills, and the app's initial JS; and a service of two servers under
+// many phones, one of them killed. Run by `npm run bench` after the
 // page bench, or alone:
 //   npx tsx bench/sync/run.ts [--quick] [--built: dist/ holds the app as it is]
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
@@ -25,6 +26,7 @@ import {
 } from '../../src/stored-layout';
 import { openWithStore, storedValue, type Stored } from '../../tests/e2e/store';
 import { mergeRounds } from './merge-rounds';
+import { serviceLoad } from './service-load';
 
 const here = import.meta.dirname;
 const root = resolve(here, '../..');
@@ -36,6 +38,10 @@ const KILLS = quick ? 2 : 5;
 const EDITS_PER_MESSAGE = 10;
 const BIG_SIZES = quick ? [2_000] : [10_000, 100_000];
 const BIG_TICKS = quick ? 3 : 20;
+/** Phones, lists and their pace on the two servers of a service. */
+const SERVICE = quick
+  ? { phones: 100, lists: 20, steadyMs: 5_000, tickEveryMs: 2_000 }
+  : { phones: 1_000, lists: 200, steadyMs: 20_000, tickEveryMs: 10_000 };
 
 const log = (line: string) => console.log(`[sync] ${line}`);
 
@@ -525,6 +531,7 @@ async function main() {
       `server memory: ${memory.withIdleMiB.toFixed(0)} MiB with ${memory.idleOpen} idle sockets, ` +
         `${memory.floodPeakMiB.toFixed(0)} MiB at most under the flood`,
     );
+    const service = await serviceLoad({ ...SERVICE, log });
     const size = sizes();
     const result = {
       date: new Date().toISOString(),
@@ -540,6 +547,7 @@ async function main() {
       kills,
       big,
       memory,
+      service,
       size,
     };
     const name = quick ? 'sync-results-quick' : 'sync-results';
@@ -563,8 +571,44 @@ type Result = {
   kills: Awaited<ReturnType<typeof killRounds>>;
   big: Awaited<ReturnType<typeof bigSharedList>>[];
   memory: Awaited<ReturnType<typeof serverMemory>>;
+  service: Awaited<ReturnType<typeof serviceLoad>>;
   size: ReturnType<typeof sizes>;
 };
+
+/** The two servers of a service, under many phones, and one of them killed. */
+function serviceRows(service: Result['service']): [string, string, boolean][] {
+  const { shownAcross, shownAfterKill, perServer, kill } = service;
+  const phones = `${service.phones.toLocaleString('en')} phones over ${service.lists} lists on 2 servers, a tick every ${service.tickEveryMs / 1000} s each`;
+  const memory = Math.max(...perServer.map((server) => server.perThousandMiB));
+  return [
+    [
+      `a change shown on a phone of another server: p95 under 250 ms (${phones})`,
+      `p50 ${shownAcross.p50} ms, p95 ${shownAcross.p95} ms, p99 ${shownAcross.p99} ms (${shownAcross.samples.toLocaleString('en')} changes seen)`,
+      shownAcross.p95 < 250 && service.phones >= 1000,
+    ],
+    [
+      'one server killed hard: 0 acknowledged edits lost, its phones in step again within 10 s',
+      `${service.lost} of ${service.answered.toLocaleString('en')} lost; ${kill.inStepAgain} of ${kill.moved} phones in step again, the last ${(kill.lastInStepMs / 1000).toFixed(1)} s after the kill; ` +
+        `then a change shown in p50 ${shownAfterKill.p50} ms, p95 ${shownAfterKill.p95} ms, p99 ${shownAfterKill.p99} ms (the moves' own included)`,
+      service.lost === 0 && kill.allMoved && kill.lastInStepMs <= 10_000,
+    ],
+    [
+      'server memory under 100 MiB per 1,000 connected phones',
+      perServer
+        .map(
+          (server, index) =>
+            `server ${index + 1}: ${server.perThousandMiB.toFixed(0)} MiB per 1,000 (${server.residentMiB.toFixed(0)} MiB with ${server.phones}, ${server.idleMiB.toFixed(0)} idle), ${server.cpuPerThousand.toFixed(2)} cores per 1,000`,
+        )
+        .join('; '),
+      memory < 100 && service.phones >= 1000,
+    ],
+    [
+      "a family's server: `npm run serve` with no other service",
+      'every other row of this bench runs it so, on its own SQLite files',
+      true,
+    ],
+  ];
+}
 
 function report(result: Result): string {
   const kib = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -622,6 +666,7 @@ function report(result: Result): string {
         `${result.memory.floodFramesSent} of ${result.memory.floodFramesTried} frames written, sockets closed with ${result.memory.closeCodes.join(', ')}`,
       result.memory.floodPeakMiB <= 256,
     ],
+    ...serviceRows(result.service),
     [
       'the sync code is not in the initial JS',
       `initial ${kib(result.size.initialJsBrotli)} KiB brotli; sync chunk ${kib(result.size.syncChunkBrotli)} KiB apart`,
