@@ -1,7 +1,8 @@
 // Serves the built app and its shared lists:
 //   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
 //                    [--android-cert-sha256 AB:CD:…] (as often as the app has signing keys)
-//                    [--database postgres://…] [--redis redis://…] (for several servers)
+//                    [--database postgres://…] [--redis redis://…] (for several servers;
+//                    or SYNC_DATABASE_URL and SYNC_REDIS_URL in the environment)
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,8 +24,9 @@ const { values } = parseArgs({
     'android-package': { type: 'string', default: capacitorConfig.appId ?? '' },
     // Several servers behind one balancer: the lists in one PostgreSQL database, and the open
     // ones kept in step between the servers through one Redis.
-    database: { type: 'string' },
-    redis: { type: 'string' },
+    // A password is better in the environment than on a command line that `ps` shows.
+    database: { type: 'string', default: process.env.SYNC_DATABASE_URL },
+    redis: { type: 'string', default: process.env.SYNC_REDIS_URL },
     // The built app it serves beside the lists.
     app: { type: 'string', default: resolve(import.meta.dirname, '../dist') },
   },

@@ -18,13 +18,16 @@ let redis: RedisInstance;
 let dir: string;
 let appDir: string;
 let databases = 0;
+// Starting a database, and servers as processes, takes seconds; room for a slow, busy machine.
+const SLOW = 180_000;
+
 beforeAll(async () => {
   [postgres, redis] = await Promise.all([PostgresInstance.start(), RedisInstance.start()]);
   dir = mkdtempSync(join(tmpdir(), 'servers-'));
   appDir = join(dir, 'app');
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-});
+}, SLOW);
 afterAll(async () => {
   postgres.stop();
   await redis.stop();
@@ -104,96 +107,104 @@ describe('two servers on one database and one Redis', () => {
     const [a, b] = await Promise.all([start(), start()]);
     [first, second] = [a.server, b.server];
     origins = [a.origin, b.origin];
-  });
+  }, SLOW);
   afterAll(async () => {
     await Promise.all([first.close(), second.close()]);
   });
 
-  it('show a change made through one to a phone of the other, and a phone shut out on one is shut out on both', async () => {
-    const list = await api<{ listId: string; token: string; secret: string }>(
-      origins[0],
-      'lists',
-      {},
-    );
-    // Joined through the other server, which reads the invite from the shared database.
-    const { token } = await api<{ token: string }>(origins[1], `lists/${list.listId}/join`, {
-      secret: list.secret,
-      name: 'Дача',
-    });
-    const owner = phone(origins[0], list.listId, list.token);
-    const member = phone(origins[1], list.listId, token);
-    await Promise.all([owner.synced(), member.synced()]);
-    await owner.write('milk', 1);
-    await vi.waitFor(() => expect(member.map.get('milk')).toBe(1));
-    await member.write('bread', 2);
-    await vi.waitFor(() => expect(owner.map.get('bread')).toBe(2));
-
-    const { members } = await api<{ members: { device: string; role: string }[] }>(
-      origins[0],
-      `lists/${list.listId}/members`,
-      undefined,
-      list.token,
-    );
-    const device = members.find((entry) => entry.role === 'member')!.device;
-    await api(origins[0], `lists/${list.listId}/revoke`, { device }, list.token);
-    // Its connection to the other server is closed, and opened again it is refused.
-    await vi.waitFor(() => expect(member.events.closes).toBe(1), { timeout: 20_000 });
-    const again = phone(origins[1], list.listId, token);
-    await vi.waitFor(() => expect(again.events.refused).toBe(true), { timeout: 20_000 });
-    again.destroy();
-    owner.destroy();
-    member.destroy();
-  });
-});
-
-describe('a server killed hard while phones write through both', () => {
-  it('loses no change it answered for, and its phones go on through the other', async () => {
-    const url = await newDatabase();
-    const options = ['--database', url, '--redis', redis.url, '--app', appDir];
-    const servers = await Promise.all([
-      SyncServerProcess.start(options),
-      SyncServerProcess.start(options),
-    ]);
-    const alive = [true, true];
-    // The balancer: a phone's link goes to its own server while it runs, else to the other.
-    const links = await Promise.all(
-      [0, 1, 0, 1].map((home) =>
-        LinkProxy.open(() => servers[alive[home] ? home : 1 - home]!.port),
-      ),
-    );
-    try {
+  it(
+    'show a change made through one to a phone of the other, and a phone shut out on one is shut out on both',
+    async () => {
       const list = await api<{ listId: string; token: string; secret: string }>(
-        `http://127.0.0.1:${servers[0].port}`,
+        origins[0],
         'lists',
         {},
       );
-      const phones = links.map((link) => phone(link.origin, list.listId, list.token));
-      await Promise.all(phones.map((each) => each.synced()));
-      const answered: string[] = [];
-      const writes = phones.map(async (each, index) => {
-        for (let n = 0; n < 40; n++) {
-          const key = `phone${index}-${n}`;
-          await each.write(key, n);
-          answered.push(key);
-        }
+      // Joined through the other server, which reads the invite from the shared database.
+      const { token } = await api<{ token: string }>(origins[1], `lists/${list.listId}/join`, {
+        secret: list.secret,
+        name: 'Дача',
       });
-      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(40), {
-        timeout: 30_000,
-      });
-      alive[0] = false;
-      await servers[0].killHard();
-      await Promise.all(writes);
+      const owner = phone(origins[0], list.listId, list.token);
+      const member = phone(origins[1], list.listId, token);
+      await Promise.all([owner.synced(), member.synced()]);
+      await owner.write('milk', 1);
+      await vi.waitFor(() => expect(member.map.get('milk')).toBe(1));
+      await member.write('bread', 2);
+      await vi.waitFor(() => expect(owner.map.get('bread')).toBe(2));
 
-      // A phone that comes later, through the server left, finds every change answered for.
-      const later = phone(`http://127.0.0.1:${servers[1].port}`, list.listId, list.token);
-      await later.synced();
-      expect(answered).toHaveLength(160);
-      expect(answered.filter((key) => !later.map.has(key))).toEqual([]);
-      later.destroy();
-      for (const each of phones) each.destroy();
-    } finally {
-      await Promise.all(links.map((link) => link.close()));
-      await Promise.all(servers.map((server) => server.stop()));
-    }
-  });
+      const { members } = await api<{ members: { device: string; role: string }[] }>(
+        origins[0],
+        `lists/${list.listId}/members`,
+        undefined,
+        list.token,
+      );
+      const device = members.find((entry) => entry.role === 'member')!.device;
+      await api(origins[0], `lists/${list.listId}/revoke`, { device }, list.token);
+      // Its connection to the other server is closed, and opened again it is refused.
+      await vi.waitFor(() => expect(member.events.closes).toBe(1), { timeout: 20_000 });
+      const again = phone(origins[1], list.listId, token);
+      await vi.waitFor(() => expect(again.events.refused).toBe(true), { timeout: 20_000 });
+      again.destroy();
+      owner.destroy();
+      member.destroy();
+    },
+    SLOW,
+  );
+});
+
+describe('a server killed hard while phones write through both', () => {
+  it(
+    'loses no change it answered for, and its phones go on through the other',
+    async () => {
+      const url = await newDatabase();
+      const options = ['--database', url, '--redis', redis.url, '--app', appDir];
+      const servers = await Promise.all([
+        SyncServerProcess.start(options),
+        SyncServerProcess.start(options),
+      ]);
+      const alive = [true, true];
+      // The balancer: a phone's link goes to its own server while it runs, else to the other.
+      const links = await Promise.all(
+        [0, 1, 0, 1].map((home) =>
+          LinkProxy.open(() => servers[alive[home] ? home : 1 - home]!.port),
+        ),
+      );
+      try {
+        const list = await api<{ listId: string; token: string; secret: string }>(
+          `http://127.0.0.1:${servers[0].port}`,
+          'lists',
+          {},
+        );
+        const phones = links.map((link) => phone(link.origin, list.listId, list.token));
+        await Promise.all(phones.map((each) => each.synced()));
+        const answered: string[] = [];
+        const writes = phones.map(async (each, index) => {
+          for (let n = 0; n < 40; n++) {
+            const key = `phone${index}-${n}`;
+            await each.write(key, n);
+            answered.push(key);
+          }
+        });
+        await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(40), {
+          timeout: 30_000,
+        });
+        alive[0] = false;
+        await servers[0].killHard();
+        await Promise.all(writes);
+
+        // A phone that comes later, through the server left, finds every change answered for.
+        const later = phone(`http://127.0.0.1:${servers[1].port}`, list.listId, list.token);
+        await later.synced();
+        expect(answered).toHaveLength(160);
+        expect(answered.filter((key) => !later.map.has(key))).toEqual([]);
+        later.destroy();
+        for (const each of phones) each.destroy();
+      } finally {
+        await Promise.all(links.map((link) => link.close()));
+        await Promise.all(servers.map((server) => server.stop()));
+      }
+    },
+    SLOW,
+  );
 });

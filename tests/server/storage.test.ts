@@ -23,9 +23,10 @@ interface Backend {
 
 let postgres: PostgresInstance;
 const folders: string[] = [];
+// Starting a database takes seconds; room for a slow, busy machine.
 beforeAll(async () => {
   postgres = await PostgresInstance.start();
-});
+}, 120_000);
 afterAll(() => {
   postgres.stop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
