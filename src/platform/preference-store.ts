@@ -102,7 +102,14 @@ export class PreferenceStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, { kind: 'stringList', value: Object.freeze([...value]) });
+    // Memory keeps a frozen copy, which no caller can change; the backend gets one that is not
+    // frozen, as the browser writes a frozen array to IndexedDB at half the speed.
+    const kept = Object.freeze([...value]);
+    return this.set(
+      key,
+      { kind: 'stringList', value: kept },
+      { kind: 'stringList', value: [...kept] },
+    );
   }
 
   setInt(key: string, value: number): Promise<void> {
@@ -135,10 +142,10 @@ export class PreferenceStore {
     return Promise.all(stored).then(() => undefined);
   }
 
-  private set(key: string, value: StoredValue): Promise<void> {
+  private set(key: string, value: StoredValue, written: StoredValue = value): Promise<void> {
     if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
     this.values.set(key, value);
-    const stored = this.store({ op: 'set', key, value });
+    const stored = this.store({ op: 'set', key, value: written });
     for (const listener of this.writeListeners) listener(key);
     return stored;
   }
