@@ -123,6 +123,9 @@ export function EntryList({ state }: EntryListProps) {
     overscan: OVERSCAN_ROWS,
     // The first drawing already holds the rows, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A list opens at its top; told so, the virtualizer does not read the offset at its first
+    // drawing, a read that lays out the whole page before the rows are in it.
+    initialOffset: 0,
   });
   // The counts of what is left come after the first frame, which they never hold up.
   const [countsShown, setCountsShown] = useState(false);
