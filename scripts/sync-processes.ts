@@ -80,23 +80,34 @@ export class SyncServerProcess {
   }
 
   /**
-   * The resident memory of the server, in bytes: the largest process of its group, which is the
-   * server itself under npm and tsx. Read from /proc, so on Linux only.
+   * The /proc fields of each process of the server's group (after the command's name: state,
+   * parent, process group, …), with the process's id. On Linux only.
    */
-  residentBytes(): number {
+  private groupProcesses(): { pid: string; fields: string[] }[] {
     const group = this.child?.pid;
     if (group === undefined) throw new Error('The server is not running');
-    let largest = 0;
-    for (const name of readdirSync('/proc')) {
-      if (!/^\d+$/.test(name)) continue;
+    const found = [];
+    for (const pid of readdirSync('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
       try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        // After the command's name in parentheses: state, parent, process group.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        if (Number(fields[2]) !== group) continue;
-        const status = readFileSync(`/proc/${name}/status`, 'utf8');
-        const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-        largest = Math.max(largest, kib * 1024);
+        if (Number(fields[2]) === group) found.push({ pid, fields });
+      } catch {
+        // The process ended while it was read.
+      }
+    }
+    return found;
+  }
+
+  /** The resident memory of the server, in bytes: the largest process of its group, which is
+   * the server itself under npm and tsx. */
+  residentBytes(): number {
+    let largest = 0;
+    for (const { pid } of this.groupProcesses()) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
       } catch {
         // The process ended while it was read.
       }
@@ -104,27 +115,13 @@ export class SyncServerProcess {
     return largest;
   }
 
-  /**
-   * The CPU time the server's processes have used so far, in seconds (user and system, of every
-   * process of its group). Read from /proc, so on Linux only.
-   */
+  /** The CPU time the server's processes have used so far, in seconds, user and system. */
   cpuSeconds(): number {
-    const group = this.child?.pid;
-    if (group === undefined) throw new Error('The server is not running');
-    let ticks = 0;
-    for (const name of readdirSync('/proc')) {
-      if (!/^\d+$/.test(name)) continue;
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        if (Number(fields[2]) !== group) continue;
-        // utime and stime, the 14th and 15th fields of the line.
-        ticks += Number(fields[11]) + Number(fields[12]);
-      } catch {
-        // The process ended while it was read.
-      }
-    }
-    // The kernel counts in clock ticks, 100 a second on Linux.
+    // utime and stime, in clock ticks of 100 a second on Linux.
+    const ticks = this.groupProcesses().reduce(
+      (sum, { fields }) => sum + Number(fields[11]) + Number(fields[12]),
+      0,
+    );
     return ticks / 100;
   }
 

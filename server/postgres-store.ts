@@ -45,10 +45,8 @@ const MIGRATIONS = [
 /** Any number the app's own lock is known by among the database's advisory locks. */
 const MIGRATION_LOCK = 7_262_046_511;
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+function migrate(pool: pg.Pool): Promise<void> {
+  return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
@@ -57,13 +55,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     if (rows.length === 0)
       await client.query('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
     else await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /** Runs `work` in one transaction of a client of its own. */
