@@ -1,5 +1,8 @@
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
-import type { PreferenceBackend, StoreChange } from './preference-backend';
+import { isQuotaError, type PreferenceBackend, type StoreChange } from './preference-backend';
+
+/** A key the app never writes: deleting it touches nothing of the user's. */
+const NEVER_STORED_KEY = 'room-check:never-stored';
 
 /** The web's preference backend: IndexedDB holds far more than the 5 MiB of localStorage. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
@@ -21,7 +24,28 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
   }
 
-  apply(changes: readonly StoreChange[]): Promise<void> {
+  async apply(changes: readonly StoreChange[]): Promise<void> {
+    try {
+      await this.write(changes);
+    } catch (error) {
+      if (isQuotaError(error)) await this.settleRefusedRoom();
+      throw error;
+    }
+  }
+
+  /**
+   * Chromium can go on counting the room of a transaction refused for space as taken, and then
+   * refuses every later write to the database, however small, until a transaction deletes
+   * something: a delete of a key that is never stored puts its count right and changes nothing.
+   */
+  private settleRefusedRoom(): Promise<void> {
+    return this.store('readwrite', (store) => {
+      store.delete(NEVER_STORED_KEY);
+      return promisifyRequest(store.transaction);
+    }).catch(() => undefined);
+  }
+
+  private write(changes: readonly StoreChange[]): Promise<void> {
     return this.store('readwrite', (store) => {
       for (const change of changes) {
         if (change.op === 'set') store.put(change.value, change.key);

@@ -43,3 +43,8 @@ export function decodeStoredValue(raw: unknown): StoredValue | undefined {
       return undefined;
   }
 }
+
+/** Whether storage refused a write for want of space. */
+export function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}

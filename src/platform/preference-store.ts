@@ -1,6 +1,7 @@
 import type { Logger } from './logger';
 import {
   decodeStoredValue,
+  isQuotaError,
   type PreferenceBackend,
   type StoreChange,
   type StoredValue,
@@ -338,11 +339,6 @@ export class PreferenceStore {
     this.reportedKeys.add(key);
     this.log.warn(`Preference "${key}" ${problem}`);
   }
-}
-
-/** Whether storage refused a write for want of space. */
-function isQuotaError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
 /** Hands out the one shared store, loading it on the first request. */

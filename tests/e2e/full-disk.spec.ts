@@ -10,6 +10,11 @@ function incompressible(length: number): string {
   return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
 }
 
+// The service worker's copies of the app's files count against the same quota, and arrive while
+// the test runs (Chromium counts them late, so far that no reading taken at the start holds):
+// without the worker the room left is the lists' alone.
+test.use({ serviceWorkers: 'block' });
+
 /**
  * Room for little more than the lists already stored, set before the app opens its database;
  * the function it returns gives the page its room back.
@@ -103,4 +108,38 @@ test.describe(() => {
       'shoppingListA',
     ]);
   });
+});
+
+test('the browser takes small writes again after one refused for room, once a delete has run', async ({
+  page,
+  baseURL,
+}) => {
+  // A bare database of the page's origin, none of the app's code: what the app's store relies
+  // on. Chromium can refuse every later write after one refused for room, even a tiny one;
+  // a transaction that deletes a key, stored or not, ends that.
+  await fillDisk(page, baseURL);
+  await page.goto('/robots.txt');
+  const outcomes = await page.evaluate(async (big) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('bare-room-check', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+    });
+    const write = (change: (store: IDBObjectStore) => void) =>
+      new Promise<string>((resolve) => {
+        const transaction = db.transaction('values', 'readwrite');
+        change(transaction.objectStore('values'));
+        transaction.oncomplete = () => resolve('stored');
+        transaction.onabort = () => resolve(transaction.error?.name ?? 'aborted');
+      });
+    const [bigWrite] = await Promise.all([
+      write((store) => store.put([big], 'big')),
+      write((store) => store.put(['small'], 'beside')),
+    ]);
+    const deleted = await write((store) => store.delete('never-stored'));
+    const after = await write((store) => store.put(['small'], 'after'));
+    return { bigWrite, deleted, after };
+  }, incompressible(350_000));
+  expect(outcomes).toEqual({ bigWrite: 'QuotaExceededError', deleted: 'stored', after: 'stored' });
 });
