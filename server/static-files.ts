@@ -1,9 +1,9 @@
-import { lstatSync, realpathSync } from 'node:fs';
+import { lstatSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import sirv from 'sirv';
 import { contentSecurityPolicyHeader } from './content-security-policy';
-import { requestPath } from './request-path';
+import { requestPath, requestQuery } from './request-path';
 
 /** Files whose names change with their content: a browser may keep them for good. */
 const HASHED = /^\/assets\//;
@@ -53,27 +53,53 @@ export function staticFiles(root: string, options: StaticFilesOptions = {}) {
       response.writeHead(400, { connection: 'close' }).end();
       return;
     }
-    if (!insideFolder(folder, path)) return notFound(response);
+    // The file server reads the target again on its own: it gets the path that was checked, so
+    // that no other spelling of it ("//file") reaches a file the check did not see.
+    request.url = path + requestQuery(request.url!);
+    const found = fileAt(folder, path);
+    if (found === 'outside') return notFound(response);
+    // A chunk of another version is never answered with the page, whatever its name.
+    if (found !== 'file' && HASHED.test(path)) return notFound(response);
+    if (!isServableRange(request.headers.range)) delete request.headers.range;
     serve(request, response, () => notFound(response));
   };
 }
 
-/** Whether what `path` names, if anything, is in `folder` once every link is followed. */
-function insideFolder(folder: string, path: string): boolean {
+/**
+ * Whether the file server can answer `range` as it is: one range from a first byte, to a last
+ * one at or after it. Any other range is ignored, as HTTP allows, and the whole file is sent;
+ * the file server would fail on a range that ends before it starts.
+ */
+function isServableRange(range: string | undefined): boolean {
+  if (range === undefined) return true;
+  const parts = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(range.trim());
+  return parts !== null && (parts[2] === '' || Number(parts[1]) <= Number(parts[2]));
+}
+
+/**
+ * What `path` names: a file or a folder in `folder` once every link is followed, nothing there
+ * (the page or a 404, both from inside the folder), or something outside it.
+ */
+function fileAt(folder: string, path: string): 'file' | 'folder' | 'missing' | 'outside' {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
-    return false;
+    return 'outside';
   }
   const file = join(folder, decoded);
-  if (file !== folder && !file.startsWith(folder + sep)) return false;
+  if (file !== folder && !file.startsWith(folder + sep)) return 'outside';
   try {
     lstatSync(file);
   } catch {
-    // Nothing there: the page or a 404, both from inside the folder.
-    return true;
+    return 'missing';
   }
-  const real = realpathSync(file);
-  return real === folder || real.startsWith(folder + sep);
+  try {
+    const real = realpathSync(file);
+    if (real !== folder && !real.startsWith(folder + sep)) return 'outside';
+    return statSync(real).isFile() ? 'file' : 'folder';
+  } catch {
+    // A link to nothing.
+    return 'outside';
+  }
 }

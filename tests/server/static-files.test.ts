@@ -49,6 +49,22 @@ describe('the built app as the server serves it', () => {
     { path: '/secret.txt', status: 404, type: /^text\/plain/, cache: null },
     { path: '/linked/secret.txt', status: 404, type: /^text\/plain/, cache: null },
     { path: '/%2e%2e/outside/secret.txt', status: 404, type: /^text\/plain/, cache: null },
+    { path: '//secret.txt', status: 404, type: /^text\/plain/, cache: null },
+    { path: '///linked//secret.txt', status: 404, type: /^text\/plain/, cache: null },
+    {
+      path: '//assets/index-Ab12Cd.js',
+      status: 200,
+      type: /javascript/,
+      cache: 'public, max-age=31536000, immutable',
+    },
+    ...['/assets/gone+1.js', '/assets/a@b', '/assets/x(1)', '/assets/', '/assets/gone/'].map(
+      (path) => ({
+        path,
+        status: 404,
+        type: /^text\/plain/,
+        cache: null,
+      }),
+    ),
   ])('$path: $status', async ({ path, status, type, cache }) => {
     const response = await get(path);
     expect(response.status).toBe(status);
@@ -80,6 +96,28 @@ describe('the built app as the server serves it', () => {
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe('GET, HEAD');
   });
+
+  it.each([
+    { range: 'bytes=10-5', status: 200, body: 'export {};' },
+    { range: 'bytes=5-', status: 206, body: 't {};' },
+    { range: 'bytes=0-5', status: 206, body: 'export' },
+    { range: 'bytes=-3', status: 200, body: 'export {};' },
+    { range: 'bytes=0-1,3-4', status: 200, body: 'export {};' },
+    { range: 'bytes=99-', status: 416, body: '' },
+    { range: 'lines=1-2', status: 200, body: 'export {};' },
+  ])(
+    'answers the range $range with $status, and goes on serving',
+    async ({ range, status, body }) => {
+      for (const path of ['/assets/index-Ab12Cd.js', '/', '/join']) {
+        const response = await get(path, { headers: { range } });
+        if (path === '/assets/index-Ab12Cd.js') {
+          expect(response.status).toBe(status);
+          expect(await response.text()).toBe(body);
+        } else expect([200, 206, 416]).toContain(response.status);
+      }
+      expect((await get('/')).status).toBe(200);
+    },
+  );
 
   it('answers HEAD as GET, without the body', async () => {
     const response = await get('/', { method: 'HEAD' });
