@@ -13,8 +13,8 @@ import {
   MESSAGE_AUTH,
   MESSAGE_CLOSE,
   readFraming,
-  REFUSED,
 } from './sync-protocol';
+import { ACCESS_ENDED } from '../src/sync/sync-reasons';
 
 const POLICY_VIOLATION = 1008;
 const MESSAGE_TOO_BIG = 1009;
@@ -119,7 +119,7 @@ export class SocketGuard {
       this.unauthenticatedMessages = 0;
     } else if (subType === AUTH_PERMISSION_DENIED) {
       this.open.delete(documentName);
-      if (reason !== REFUSED) {
+      if (reason !== ACCESS_ENDED) {
         // The library keeps a list it failed to open as asked for on this socket: it would
         // take no second request for it here.
         setImmediate(() => this.close(TRY_AGAIN_LATER, false));

@@ -9,8 +9,6 @@ export const SYNC_UPDATE = 2;
 export const AUTH_PERMISSION_DENIED = 1;
 export const AUTH_AUTHENTICATED = 2;
 
-/** The reason a server gives for refusing a token: the list is not this device's to open. */
-export const REFUSED = 'permission-denied';
 
 class Reader {
   at = 0;

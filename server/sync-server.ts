@@ -6,6 +6,7 @@ import * as Y from 'yjs';
 import { isListId, SqliteAccessStore, type AccessStore } from './access-store';
 import { answerAssetLinks, type AndroidApp } from './app-links';
 import { clientAddress } from './client-address';
+import { STORAGE_DEADLINE_MS, withinDeadline } from './deadline';
 import { DocumentSizes } from './document-size';
 import { SqliteDocumentStore, type DocumentStore } from './document-store';
 import { HttpError, listsApi, sendError } from './lists-api';
@@ -15,22 +16,30 @@ import { ServerPeers } from './server-peers';
 import { RefusalWatch, SocketGuard } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
-import { readFraming, REFUSED } from './sync-protocol';
+import { readFraming } from './sync-protocol';
 import { joinParts } from '../src/platform/parts-body';
 import { stateInParts } from '../src/sync/document-parts';
+import {
+  ACCESS_ENDED,
+  LIST_FULL,
+  LIST_UNAVAILABLE,
+  TOO_MANY_MESSAGES,
+  UNREADABLE_UPDATE,
+} from '../src/sync/sync-reasons';
 
 /** The sync endpoint's path; the API's is below it. */
 export const SYNC_PATH = '/sync';
 const API_PATH = `${SYNC_PATH}/api/`;
+/** How long a request may take to arrive, its headers and its body. */
+const REQUEST_TIMEOUT_MS = 10_000;
 
-/** Why the server could not serve a list it may serve: the phone keeps it shared and asks again. */
-export const LIST_UNAVAILABLE = 'list-unavailable';
-/** Why a change was not taken: the list is at its size limit, and takes only deletions. */
-export const LIST_FULL = 'list-full';
-/** Why a change was not taken: it is not an update the server can read. */
-export const UNREADABLE_UPDATE = 'unreadable-update';
-/** Why a device's connection was closed: it sent more than a person makes; it may come back. */
-export const TOO_MANY_MESSAGES = 'too-many-messages';
+export {
+  ACCESS_ENDED,
+  LIST_FULL,
+  LIST_UNAVAILABLE,
+  TOO_MANY_MESSAGES,
+  UNREADABLE_UPDATE,
+} from '../src/sync/sync-reasons';
 
 /**
  * A refusal or a failure as the sync library passes it on to the phone. The message is left
@@ -83,6 +92,8 @@ export interface SyncServerOptions {
   trustProxy?: string;
   /** The Android app that opens this site's invite links, once its fingerprint is given. */
   androidApp?: AndroidApp;
+  /** How long a store may take to answer before a phone is told the list is unavailable. */
+  storageDeadlineMs?: number;
   log?: (line: string) => void;
 }
 
@@ -108,6 +119,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const { access, documents } = storage;
   const refusals = new RefusalWatch(log);
   const app = staticFiles(options.appDir);
+  const storageDeadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
   let closed = false;
 
   const peers = options.redis
@@ -144,12 +156,20 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       return;
     }
     const address = clientAddress(request, options.trustProxy);
-    api(request, response, path.slice(API_PATH.length), address).catch((error: unknown) => {
+    const answered = api(request, response, path.slice(API_PATH.length), address);
+    withinDeadline(answered, storageDeadline).catch((error: unknown) => {
+      // Anything but the API's own answer is a store that failed or did not answer in time:
+      // the phone is told to come back, as a 503, never that its request was wrong.
       if (!(error instanceof HttpError)) log('Sync: an API request failed');
       if (response.headersSent) return response.end();
-      sendError(response, error instanceof HttpError ? error : new HttpError(500));
+      sendError(response, error instanceof HttpError ? error : new HttpError(503));
     });
   });
+
+  // A request's headers and body come in within this, or its socket is closed: a body sent a
+  // byte at a time holds no socket for long.
+  http.requestTimeout = REQUEST_TIMEOUT_MS;
+  http.headersTimeout = REQUEST_TIMEOUT_MS;
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', (request, socket, head) => {
@@ -221,9 +241,11 @@ interface SyncDocumentsSetup {
  * only changes that make it smaller.
  */
 function syncDocuments(
-  options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes'>,
+  options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes' | 'storageDeadlineMs'>,
   { log, access, documents, closed, extensions }: SyncDocumentsSetup,
 ): Hocuspocus {
+  const deadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
+  const inTime = <T>(work: Promise<T>) => withinDeadline(work, deadline);
   const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
   const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
   const sizes = new DocumentSizes();
@@ -236,13 +258,13 @@ function syncDocuments(
     async onAuthenticate({ token, documentName }) {
       let role;
       try {
-        role = isListId(documentName) ? await access.roleOf(token, documentName) : null;
+        role = isListId(documentName) ? await inTime(access.roleOf(token, documentName)) : null;
       } catch {
         log('Sync: the access store could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
       // A list is created by the API only; an unknown id is refused, never created.
-      if (role === null) throw new SyncRefusal(REFUSED);
+      if (role === null) throw new SyncRefusal(ACCESS_ENDED);
       return { device: token };
     },
     async onLoadDocument({ documentName, document }) {
@@ -250,7 +272,7 @@ function syncDocuments(
       // refusal either: the phone keeps it shared and asks again later.
       let stored: Y.Doc;
       try {
-        stored = await documents.load(documentName);
+        stored = await inTime(documents.load(documentName));
       } catch {
         log('Sync: a stored list could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
@@ -276,15 +298,19 @@ function syncDocuments(
       if (!readableUpdate(update)) throw new SyncRefusal(UNREADABLE_UPDATE);
       // Stored before the server takes the change in, and so before the phone is told it has.
       try {
-        await documents.append(documentName, update);
+        await inTime(documents.append(documentName, update));
       } catch {
         log('Sync: a change could not be stored');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
     },
     async onStoreDocument({ documentName, document }) {
-      // With the updates stored one by one, storing a document folds them into its state.
-      if (!closed()) await documents.fold(documentName, document);
+      // With the updates stored one by one, storing a document folds them into its state. A
+      // fold that fails loses nothing (the updates stay as they are) and is tried at the next.
+      if (closed()) return;
+      await documents
+        .fold(documentName, document)
+        .catch(() => log('Sync: a list could not be folded'));
     },
     async afterUnloadDocument({ documentName }) {
       sizes.forget(documentName);

@@ -5,6 +5,7 @@ import {
 } from '@hocuspocus/provider';
 import type { SyncState } from './sync-state';
 import type { SharedListSync } from './shared-list-sync';
+import { ACCESS_ENDED, LIST_FULL, TOO_MANY_MESSAGES } from './sync-reasons';
 
 const FIRST_REOPEN_DELAY_MS = 100;
 const LAST_REOPEN_DELAY_MS = 30_000;
@@ -14,10 +15,6 @@ const LAST_RETRY_AFTER_FAILURE_MS = 60_000;
 /** A device closed for sending too much waits out the server's window of ten seconds. */
 const AFTER_TOO_MANY_MESSAGES_MS = 10_000;
 
-/** The server's reasons, as it gives them when it refuses a token or closes a list. */
-const REFUSED = 'permission-denied';
-const LIST_FULL = 'list-full';
-const TOO_MANY_MESSAGES = 'too-many-messages';
 
 /** What a list's connection tells its owner besides its state. */
 export interface ConnectionEvents {
@@ -99,7 +96,9 @@ export class ListConnection {
           this.reopenLater(reason === TOO_MANY_MESSAGES ? AFTER_TOO_MANY_MESSAGES_MS : undefined);
       },
       onAuthenticationFailed: ({ reason }) => {
-        if (reason === REFUSED) {
+        // Only the server's own word ends sharing: any other refusal (the library's default,
+        // which a failing extension gives too) is a fault of the moment.
+        if (reason === ACCESS_ENDED) {
           this.refused = true;
           this.events.refused();
           return;

@@ -1,70 +1,22 @@
-import { HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import { describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { phone as phoneOf, type Phone } from './phones';
 import { startTestServer } from './test-server';
 import { MemorySharedListStore } from '../../src/platform/shared-list-store';
 import { HttpSyncApi, type SyncApi } from '../../src/platform/sync-api';
-import { syncSocketUrl } from '../../src/platform/sync-origin';
 import { readInviteLink } from '../../src/sync/invite-link';
 import {
   INVITE_INVALID_MESSAGE,
   INVITE_KEPT_MESSAGE,
   revokedMessage,
-  Sharing,
 } from '../../src/sync/sharing';
-import { startPage, type Stored } from '../unit/harness';
+import type { Stored } from '../unit/harness';
 
 const running = startTestServer();
 
-/**
- * Node's WebSocket, which unlike a browser's reports a socket closed while it still connects as an
- * error event; a phone stopped then has nothing left to tell.
- */
-class PhoneWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
+const phone = (stored: Stored, kept?: MemorySharedListStore, api?: SyncApi) =>
+  phoneOf(running.origin, stored, kept, api);
 
 const ITEMS = ['bread;', 'eggs;', 'milk;2 l'];
-
-/** A phone: the app's page state on its own store, with sharing started over the server. */
-async function phone(
-  stored: Stored,
-  kept = new MemorySharedListStore(),
-  api: SyncApi = new HttpSyncApi(running.origin),
-) {
-  const page = await startPage({ stored });
-  const store = await page.preferences.getInstance();
-  const sockets: HocuspocusProviderWebsocket[] = [];
-  const sharing = new Sharing({
-    store,
-    kept,
-    api,
-    origin: running.origin,
-    openSocket: () => {
-      const socket = new HocuspocusProviderWebsocket({
-        url: syncSocketUrl(running.origin),
-        WebSocketPolyfill: PhoneWebSocket,
-        delay: 50,
-        minDelay: 50,
-      });
-      sockets.push(socket);
-      return socket;
-    },
-    host: page.state.sharing,
-    prompts: page.view,
-    log: page.log,
-  });
-  await sharing.start();
-  const stop = () => {
-    for (const socket of sockets) socket.destroy();
-  };
-  return { page, store, sharing, kept, stop };
-}
-
-type Phone = Awaited<ReturnType<typeof phone>>;
 
 /** The server's API as a phone reaches it, or, with `reachable` unset, a port nothing listens on. */
 function switchedApi() {
