@@ -31,18 +31,26 @@ export class SyncServerProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
-    let output = '';
+    this.output = '';
     this.port = await new Promise<number>((resolve, reject) => {
       const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const listening = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        this.output += chunk.toString();
+        const listening = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output);
         if (listening) resolve(Number(listening[1]));
       };
       child.stdout.on('data', read);
       child.stderr.on('data', read);
-      child.once('exit', (code) => reject(new Error(`The server ended (${code}): ${output}`)));
+      child.once('exit', (code) => reject(new Error(`The server ended (${code}): ${this.output}`)));
     });
   }
+
+  /** Whether the server's process has ended, by itself or killed. */
+  get ended(): boolean {
+    return this.child === null || this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  /** Everything the server printed since its last start. */
+  output = '';
 
   /** Kills the server at once, as a power cut would: no signal handler runs. */
   async killHard(): Promise<void> {

@@ -113,7 +113,7 @@ export class PostgresInstance {
 
 export class RedisInstance {
   private constructor(
-    private readonly child: ChildProcess,
+    private child: ChildProcess,
     private readonly dir: string,
     readonly url: string,
   ) {}
@@ -121,6 +121,10 @@ export class RedisInstance {
   static async start(): Promise<RedisInstance> {
     const dir = mkdtempSync(join(tmpdir(), 'redis-'));
     const port = await freePort();
+    return new RedisInstance(await RedisInstance.run(port, dir), dir, `redis://127.0.0.1:${port}`);
+  }
+
+  private static async run(port: number, dir: string): Promise<ChildProcess> {
     const child = spawn(
       'redis-server',
       [
@@ -151,7 +155,19 @@ export class RedisInstance {
       });
     });
     child.removeAllListeners('exit');
-    return new RedisInstance(child, dir, `redis://127.0.0.1:${port}`);
+    return child;
+  }
+
+  /** Kills Redis at once, as a crash would; `restart` brings it back on the same port. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const ended = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill('SIGKILL');
+    await ended;
+  }
+
+  async restart(): Promise<void> {
+    this.child = await RedisInstance.run(Number(new URL(this.url).port), this.dir);
   }
 
   async stop(): Promise<void> {

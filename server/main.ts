@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { createSyncServer, sqliteStorage } from './sync-server';
 import { openPostgres } from './postgres-store';
 import { certFingerprint, isPackageName } from './app-links';
+import { FaultCounts, faultKind } from './fault-counts';
 import capacitorConfig from '../capacitor.config';
 
 const { values } = parseArgs({
@@ -70,6 +71,24 @@ try {
   console.error(`The database could not be opened: ${(error as Error).message}`);
   process.exit(2);
 }
+
+// No fault of a part the server cannot mend (Redis gone, a database away) ends the process: a
+// promise of a library's that fails with no handler is counted and logged, and the server goes
+// on serving what it can.
+const faults = new FaultCounts((line) => console.warn(line));
+process.on('unhandledRejection', (reason) => faults.count(`unhandled: ${faultKind(reason)}`));
+// The sync library logs every message it refuses with its stack: one line a kind instead.
+const libraryError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [first, fault] = args;
+  if (typeof first === 'string' && first.startsWith('closing connection ')) {
+    const reason = (fault as { reason?: unknown } | undefined)?.reason;
+    return faults.count(
+      `a message refused: ${typeof reason === 'string' ? reason : faultKind(fault)}`,
+    );
+  }
+  libraryError(...args);
+};
 
 const server = createSyncServer({
   dataDir,

@@ -1,6 +1,24 @@
 import { Redis as RedisExtension } from '@hocuspocus/extension-redis';
+import type { Extension } from '@hocuspocus/server';
 import IORedis from 'ioredis';
 import { isListId } from './access-store';
+import { withinDeadline } from './deadline';
+
+/** The hooks without which a list cannot be served here: their failure makes it unavailable. */
+const SERVING_HOOKS = ['afterLoadDocument'] as const;
+/** The hooks the Redis extension has, each of which is bounded in time. */
+const HOOKS = [
+  ...SERVING_HOOKS,
+  'onConfigure',
+  'onStoreDocument',
+  'afterStoreDocument',
+  'onAwarenessUpdate',
+  'onChange',
+  'beforeUnloadDocument',
+  'afterUnloadDocument',
+  'beforeBroadcastStateless',
+  'onDestroy',
+] as const;
 
 /** The prefix of every key and channel the servers share in Redis. */
 const PREFIX = 'shopping-list';
@@ -14,12 +32,18 @@ const CLOSE_CHANNEL = `${PREFIX}:close`;
 export class ServerPeers {
   private readonly publisher: IORedis;
   private readonly subscriber: IORedis;
-  readonly extension: RedisExtension;
+  /** The sync library's Redis extension, each of its hooks bounded in time and its faults told. */
+  readonly extension: Extension;
 
+  /**
+   * `unavailable` makes the error with which a list that cannot be served with Redis away is
+   * refused; `fault` hears every other failure of the extension, which the server outlives.
+   */
   constructor(
     url: string,
     closeHere: (listId: string) => void,
     private readonly log: (line: string) => void,
+    { deadlineMs, unavailable, fault }: PeerFaults,
   ) {
     const client = () => {
       const redis = new IORedis(url, { maxRetriesPerRequest: 3 });
@@ -35,13 +59,14 @@ export class ServerPeers {
     this.subscriber
       .subscribe(CLOSE_CHANNEL)
       .catch(() => this.log('Sync: other servers cannot ask this one to close lists'));
-    this.extension = new RedisExtension({
+    const redis = new RedisExtension({
       createClient: client,
       prefix: PREFIX,
       // How long a list stays open after its last phone left, for another server's changes.
       disconnectDelay: 1000,
       lockTimeout: 1000,
     });
+    this.extension = guarded(redis, deadlineMs, unavailable, fault);
   }
 
   /** Closes the list's connections on every server (this one's own included). */
@@ -55,4 +80,37 @@ export class ServerPeers {
     this.publisher.disconnect();
     this.subscriber.disconnect();
   }
+}
+
+export interface PeerFaults {
+  deadlineMs: number;
+  unavailable: () => Error;
+  fault: (hook: string, error: unknown) => void;
+}
+
+/**
+ * The extension's hooks, each given `deadlineMs` to finish: with Redis away its calls wait for
+ * a reconnection that may never come, and hold up the phones, or the server's own closing. A
+ * list that cannot be served is refused as unavailable; any other failure is only told.
+ */
+function guarded(
+  extension: RedisExtension,
+  deadlineMs: number,
+  unavailable: () => Error,
+  fault: (hook: string, error: unknown) => void,
+): Extension {
+  const bounded: Extension = { priority: extension.priority };
+  for (const hook of HOOKS) {
+    const run = (extension[hook] as (payload: unknown) => Promise<unknown>).bind(extension);
+    (bounded as Record<string, unknown>)[hook] = async (payload: unknown) => {
+      try {
+        return await withinDeadline(run(payload), deadlineMs);
+      } catch (error) {
+        fault(hook, error);
+        if ((SERVING_HOOKS as readonly string[]).includes(hook)) throw unavailable();
+        return undefined;
+      }
+    };
+  }
+  return bounded;
 }

@@ -9,7 +9,6 @@ export const SYNC_UPDATE = 2;
 export const AUTH_PERMISSION_DENIED = 1;
 export const AUTH_AUTHENTICATED = 2;
 
-
 class Reader {
   at = 0;
   constructor(private readonly bytes: Uint8Array) {}

@@ -8,6 +8,7 @@ import { answerAssetLinks, type AndroidApp } from './app-links';
 import { clientAddress } from './client-address';
 import { STORAGE_DEADLINE_MS, withinDeadline } from './deadline';
 import { DocumentSizes } from './document-size';
+import { FaultCounts, faultKind } from './fault-counts';
 import { SqliteDocumentStore, type DocumentStore } from './document-store';
 import { HttpError, listsApi, sendError } from './lists-api';
 import { RateLimit } from './rate-limit';
@@ -118,12 +119,17 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const storage = options.storage ?? sqliteStorage(options.dataDir);
   const { access, documents } = storage;
   const refusals = new RefusalWatch(log);
+  const faults = new FaultCounts(log);
   const app = staticFiles(options.appDir);
   const storageDeadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
   let closed = false;
 
   const peers = options.redis
-    ? new ServerPeers(options.redis, (listId) => hocuspocus.closeConnections(listId), log)
+    ? new ServerPeers(options.redis, (listId) => hocuspocus.closeConnections(listId), log, {
+        deadlineMs: storageDeadline,
+        unavailable: () => new SyncRefusal(LIST_UNAVAILABLE),
+        fault: (hook, error) => faults.count(`Redis failed in ${hook}: ${faultKind(error)}`),
+      })
     : null;
   const hocuspocus = syncDocuments(options, {
     log,
@@ -209,6 +215,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     reportRefusals: () => refusals.report(),
     close: async () => {
       refusals.stop();
+      faults.stop();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       // Every update is stored already; folding the open lists now spares the next start.

@@ -15,7 +15,6 @@ const LAST_RETRY_AFTER_FAILURE_MS = 60_000;
 /** A device closed for sending too much waits out the server's window of ten seconds. */
 const AFTER_TOO_MANY_MESSAGES_MS = 10_000;
 
-
 /** What a list's connection tells its owner besides its state. */
 export interface ConnectionEvents {
   /** Anything `state` reads may have changed. */

@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { openPostgres } from '../../server/postgres-store';
-import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import {
+  ACCESS_ENDED,
+  createSyncServer,
+  LIST_UNAVAILABLE,
+  type SyncServer,
+} from '../../server/sync-server';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { PostgresInstance, RedisInstance } from '../../scripts/test-engines';
 
@@ -60,14 +65,17 @@ function phone(origin: string, listId: string, token: string) {
     minDelay: 50,
     maxDelay: 200,
   });
-  const events = { closes: 0, refused: false };
+  const events = { closes: 0, refused: false, reasons: [] as string[] };
   const provider = new HocuspocusProvider({
     websocketProvider: socket,
     name: listId,
     token,
     document,
     onClose: () => void events.closes++,
-    onAuthenticationFailed: () => void (events.refused = true),
+    onAuthenticationFailed: ({ reason }) => {
+      events.refused = true;
+      events.reasons.push(reason);
+    },
   });
   provider.attach();
   const map = document.getMap<number>('list');
@@ -203,6 +211,52 @@ describe('a server killed hard while phones write through both', () => {
       } finally {
         await Promise.all(links.map((link) => link.close()));
         await Promise.all(servers.map((server) => server.stop()));
+      }
+    },
+    SLOW,
+  );
+});
+
+describe('a server whose Redis goes away', () => {
+  it(
+    'goes on running, tells its phones the list is unavailable, never that their access ended, and serves them again once Redis is back',
+    async () => {
+      const ownRedis = await RedisInstance.start();
+      const server = await SyncServerProcess.start(['--redis', ownRedis.url, '--app', appDir]);
+      try {
+        const created = `http://127.0.0.1:${server.port}`;
+        const list = await api<{ listId: string; token: string }>(created, 'lists', {});
+        const first = phone(created, list.listId, list.token);
+        await first.write('milk', 1);
+        first.destroy();
+
+        // Redis goes, and the server starts again without it: no list is open there now.
+        await ownRedis.kill();
+        await server.killHard();
+        await server.run();
+        const origin = `http://127.0.0.1:${server.port}`;
+        const phones = Array.from({ length: 4 }, () => phone(origin, list.listId, list.token));
+        await vi.waitFor(
+          () => {
+            expect(server.ended, server.output).toBe(false);
+            for (const each of phones) expect(each.events.reasons.length).toBeGreaterThan(0);
+          },
+          { timeout: 60_000 },
+        );
+        expect(new Set(phones.flatMap((each) => each.events.reasons))).toEqual(
+          new Set([LIST_UNAVAILABLE]),
+        );
+        expect((await fetch(origin)).status).toBe(200);
+
+        await ownRedis.restart();
+        await Promise.all(phones.map((each) => each.synced()));
+        expect(phones.map((each) => each.map.get('milk'))).toEqual([1, 1, 1, 1]);
+        expect(phones.flatMap((each) => each.events.reasons)).not.toContain(ACCESS_ENDED);
+        expect(server.ended).toBe(false);
+        for (const each of phones) each.destroy();
+      } finally {
+        await server.stop();
+        await ownRedis.stop();
       }
     },
     SLOW,
