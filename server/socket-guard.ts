@@ -12,10 +12,13 @@ import {
   AUTH_PERMISSION_DENIED,
   MESSAGE_AUTH,
   MESSAGE_CLOSE,
+  MESSAGE_SYNC,
   readFraming,
+  SYNC_STEP_1,
 } from './sync-protocol';
 import { ACCESS_ENDED } from '../src/sync/sync-reasons';
 
+const NORMAL_CLOSURE = 1000;
 const POLICY_VIOLATION = 1008;
 const MESSAGE_TOO_BIG = 1009;
 const TRY_AGAIN_LATER = 1013;
@@ -66,59 +69,113 @@ export class RefusalWatch {
   }
 }
 
+/** What a socket may do, beyond the protocol's own limits; the tests shorten the times. */
+export interface SocketBudget {
+  /** A socket with no list open this long is closed: it holds a descriptor and serves nobody. */
+  idleWithoutListMs: number;
+  /**
+   * Each sync request past a list's first is answered with the whole list: one more per list
+   * is allowed in this time, and a socket that asks more often is closed.
+   */
+  syncRequestIntervalMs: number;
+}
+
+export const SOCKET_BUDGET: SocketBudget = {
+  idleWithoutListMs: 60_000,
+  syncRequestIntervalMs: 10_000,
+};
+
 /**
  * Watches one socket between the network and the sync library: what a socket may send for
- * lists it has not opened is bounded (the library would queue it all), a socket that keeps
- * offering tokens that open nothing is closed, and a list the server failed to open (as
- * opposed to refused) closes the socket, so that the phone asks again on a fresh one.
+ * lists it has not opened is bounded for the socket's whole life (the library would queue it
+ * all), a socket that keeps offering tokens that open nothing is closed, as is one that asks
+ * for a whole list again and again or opens none for a minute, and a list the server failed
+ * to open (as opposed to refused) closes the socket, so that the phone asks again on a fresh one.
  */
 export class SocketGuard {
   /** The lists this socket has opened, by their document names. */
   private readonly open = new Set<string>();
-  private unauthenticatedBytes = 0;
-  private unauthenticatedMessages = 0;
+  /**
+   * What was sent for each list not open yet, by its name: forgiven when the list opens, as
+   * the phone's authentication and first sync request come before it does, and kept for good
+   * for a name that never opens.
+   */
+  private readonly waiting = new Map<string, { bytes: number; messages: number }>();
+  private waitingBytes = 0;
+  private waitingMessages = 0;
+  /** When each open list last had a sync request answered on this socket. */
+  private readonly lastSyncRequest = new Map<string, number>();
   private refusals = 0;
   private closing = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly address: string,
     private readonly watch: RefusalWatch,
+    private readonly budget: SocketBudget = SOCKET_BUDGET,
+    private readonly now: () => number = Date.now,
   ) {
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.incoming(bytesOf(data)));
+    socket.on('close', () => clearTimeout(this.idleTimer));
     const send = socket.send.bind(socket) as (data: unknown, ...rest: unknown[]) => void;
     (socket as { send: (data: unknown, ...rest: unknown[]) => void }).send = (data, ...rest) => {
       if (data instanceof Uint8Array) this.outgoing(data);
       send(data, ...rest);
     };
+    this.watchIdle();
   }
 
   private incoming(message: Uint8Array): void {
     if (this.closing) return;
     const framing = readFraming(message);
-    if (framing && this.open.has(framing.documentName)) return;
+    const name = framing?.documentName ?? '';
+    if (framing && this.open.has(name)) {
+      if (framing.type === MESSAGE_SYNC && framing.subType === SYNC_STEP_1)
+        this.syncRequested(name);
+      return;
+    }
     if (message.length > MAX_UNAUTHENTICATED_MESSAGE_BYTES) return this.close(MESSAGE_TOO_BIG);
-    this.unauthenticatedBytes += message.length;
-    this.unauthenticatedMessages++;
+    const sent = this.waiting.get(name) ?? { bytes: 0, messages: 0 };
+    sent.bytes += message.length;
+    sent.messages++;
+    this.waiting.set(name, sent);
+    this.waitingBytes += message.length;
+    this.waitingMessages++;
     if (
-      this.unauthenticatedBytes > MAX_UNAUTHENTICATED_BYTES ||
-      this.unauthenticatedMessages > MAX_UNAUTHENTICATED_MESSAGES
+      this.waitingBytes > MAX_UNAUTHENTICATED_BYTES ||
+      this.waitingMessages > MAX_UNAUTHENTICATED_MESSAGES
     )
       this.close(POLICY_VIOLATION);
+  }
+
+  private syncRequested(name: string): void {
+    const now = this.now();
+    const last = this.lastSyncRequest.get(name);
+    if (last !== undefined && now - last < this.budget.syncRequestIntervalMs)
+      return this.close(POLICY_VIOLATION);
+    this.lastSyncRequest.set(name, now);
   }
 
   private outgoing(message: Uint8Array): void {
     const framing = readFraming(message);
     if (!framing) return;
     const { documentName, type, subType, reason } = framing;
-    if (type === MESSAGE_CLOSE) this.open.delete(documentName);
+    if (type === MESSAGE_CLOSE) this.listClosed(documentName);
     if (type !== MESSAGE_AUTH) return;
     if (subType === AUTH_AUTHENTICATED) {
       this.open.add(documentName);
-      this.unauthenticatedBytes = 0;
-      this.unauthenticatedMessages = 0;
+      // The first sync request came with the authentication, before the list was open.
+      this.lastSyncRequest.delete(documentName);
+      const sent = this.waiting.get(documentName);
+      if (sent) {
+        this.waiting.delete(documentName);
+        this.waitingBytes -= sent.bytes;
+        this.waitingMessages -= sent.messages;
+      }
+      this.watchIdle();
     } else if (subType === AUTH_PERMISSION_DENIED) {
-      this.open.delete(documentName);
+      this.listClosed(documentName);
       if (reason !== ACCESS_ENDED) {
         // The library keeps a list it failed to open as asked for on this socket: it would
         // take no second request for it here.
@@ -131,9 +188,28 @@ export class SocketGuard {
     }
   }
 
+  private listClosed(name: string): void {
+    this.open.delete(name);
+    this.lastSyncRequest.delete(name);
+    this.watchIdle();
+  }
+
+  /** Closes the socket once it has had no list open for the budget's time. */
+  private watchIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.open.size > 0 || this.closing) return;
+    this.idleTimer = setTimeout(
+      () => this.close(NORMAL_CLOSURE, false),
+      this.budget.idleWithoutListMs,
+    );
+    this.idleTimer.unref();
+  }
+
   private close(code: number, counted = true): void {
     if (this.closing) return;
     this.closing = true;
+    clearTimeout(this.idleTimer);
     if (counted) this.watch.socketClosed();
     // Nothing more is read from it; what it has sent is dropped with it.
     this.socket.pause();

@@ -4,6 +4,7 @@
 export const MESSAGE_SYNC = 0;
 export const MESSAGE_AUTH = 2;
 export const MESSAGE_CLOSE = 7;
+export const SYNC_STEP_1 = 0;
 export const SYNC_STEP_2 = 1;
 export const SYNC_UPDATE = 2;
 export const AUTH_PERMISSION_DENIED = 1;

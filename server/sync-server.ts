@@ -14,7 +14,7 @@ import { HttpError, listsApi, sendError } from './lists-api';
 import { RateLimit } from './rate-limit';
 import { requestPath } from './request-path';
 import { ServerPeers } from './server-peers';
-import { RefusalWatch, SocketGuard } from './socket-guard';
+import { RefusalWatch, SocketGuard, type SocketBudget } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
 import { readFraming } from './sync-protocol';
@@ -33,6 +33,8 @@ export const SYNC_PATH = '/sync';
 const API_PATH = `${SYNC_PATH}/api/`;
 /** How long a request may take to arrive, its headers and its body. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** A family's phones behind one home router share an address: room for many, not thousands. */
+const SOCKETS_PER_ADDRESS = 50;
 
 export {
   ACCESS_ENDED,
@@ -95,6 +97,12 @@ export interface SyncServerOptions {
   androidApp?: AndroidApp;
   /** How long a store may take to answer before a phone is told the list is unavailable. */
   storageDeadlineMs?: number;
+  /** Sockets one address may hold open at once (behind the proxy, one forwarded address). */
+  socketsPerAddress?: number;
+  /** What each socket may do; the tests shorten its times. */
+  socketBudget?: SocketBudget;
+  /** How long a request may take to arrive, its headers and its body. */
+  requestTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -154,29 +162,36 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     },
   });
 
-  const http = createServer((request, response) => {
-    const path = requestPath(request.url);
-    if (path !== null && answerAssetLinks(options.androidApp, path, request, response)) return;
-    if (path === null || !path.startsWith(API_PATH)) {
-      app(request, response);
-      return;
-    }
-    const address = clientAddress(request, options.trustProxy);
-    const answered = api(request, response, path.slice(API_PATH.length), address);
-    withinDeadline(answered, storageDeadline).catch((error: unknown) => {
-      // Anything but the API's own answer is a store that failed or did not answer in time:
-      // the phone is told to come back, as a 503, never that its request was wrong.
-      if (!(error instanceof HttpError)) log('Sync: an API request failed');
-      if (response.headersSent) return response.end();
-      sendError(response, error instanceof HttpError ? error : new HttpError(503));
-    });
-  });
+  // A request's headers and body come in within a time, or its socket is closed: a body sent
+  // a byte at a time holds no socket for long.
+  const http = createServer(
+    {
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      headersTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? 1000),
+    },
+    (request, response) => {
+      const path = requestPath(request.url);
+      if (path !== null && answerAssetLinks(options.androidApp, path, request, response)) return;
+      if (path === null || !path.startsWith(API_PATH)) {
+        app(request, response);
+        return;
+      }
+      const address = clientAddress(request, options.trustProxy);
+      const answered = api(request, response, path.slice(API_PATH.length), address);
+      withinDeadline(answered, storageDeadline).catch((error: unknown) => {
+        // Anything but the API's own answer is a store that failed or did not answer in time:
+        // the phone is told to come back, as a 503, never that its request was wrong.
+        if (!(error instanceof HttpError))
+          faults.count(`an API request failed: ${faultKind(error)}`);
+        if (response.headersSent) return response.end();
+        sendError(response, error instanceof HttpError ? error : new HttpError(503));
+      });
+    },
+  );
 
-  // A request's headers and body come in within this, or its socket is closed: a body sent a
-  // byte at a time holds no socket for long.
-  http.requestTimeout = REQUEST_TIMEOUT_MS;
-  http.headersTimeout = REQUEST_TIMEOUT_MS;
-
+  const socketsPerAddress = options.socketsPerAddress ?? SOCKETS_PER_ADDRESS;
+  const openSockets = new Map<string, number>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
@@ -187,17 +202,29 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     const address = clientAddress(request, options.trustProxy);
     const wait = refusals.waitFor(address);
     if (wait > 0) return refuse('429 Too Many Requests', `Retry-After: ${wait}\r\n`);
+    // One address holds so many sockets at most, so that it cannot take every descriptor.
+    const held = openSockets.get(address) ?? 0;
+    if (held >= socketsPerAddress) return refuse('429 Too Many Requests', 'Retry-After: 60\r\n');
+    openSockets.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (openSockets.get(address) ?? 1) - 1;
+      if (left > 0) openSockets.set(address, left);
+      else openSockets.delete(address);
+    });
     sockets.handleUpgrade(request, socket, head, (ws) => {
       // A frame past the limit is an error of this socket alone, which the socket closes with
       // 1009 itself; unheard, the error would end the process.
       ws.on('error', () => undefined);
-      new SocketGuard(ws, address, refusals);
+      new SocketGuard(ws, address, refusals, options.socketBudget);
       hocuspocus.handleConnection(ws, request);
     });
   });
-  // A request the HTTP parser cannot read gets its 400, as Node answers it, and nothing more.
-  http.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  // A request the HTTP parser cannot read gets its 400, as Node answers it, and nothing more;
+  // one that did not arrive in time its 408.
+  http.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 

@@ -97,3 +97,95 @@ describe('what a socket may send before a token opens a list', () => {
     ]);
   });
 });
+
+describe('what one client may hold of the server', () => {
+  const limited = startTestServer({
+    socketsPerAddress: 3,
+    socketBudget: { idleWithoutListMs: 300, syncRequestIntervalMs: 60_000 },
+    requestTimeoutMs: 500,
+  });
+  const socketTo = async () => {
+    const socket = new WebSocket(limited.origin.replace('http', 'ws') + '/sync');
+    socket.on('error', () => undefined);
+    return new Promise<WebSocket>((resolve, reject) => {
+      socket.once('open', () => resolve(socket));
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`answered ${response.statusCode}`)),
+      );
+    });
+  };
+  const newList = async () => {
+    const response = await fetch(`${limited.origin}/sync/api/lists`, { method: 'POST' });
+    return (await response.json()) as { listId: string; token: string };
+  };
+  /** Resolves with the next message the server sends on `socket`. */
+  const nextMessage = (socket: WebSocket) =>
+    new Promise<void>((resolve) => socket.once('message', () => resolve()));
+
+  it.each([
+    {
+      what: 'asks for a whole list again and again',
+      send: (socket: WebSocket, list: { listId: string }) =>
+        socket.send(frame(list.listId, 0, 0, new Uint8Array([0]))),
+    },
+    {
+      what: 'sends for a list it never opens between lists it does open',
+      send: (socket: WebSocket, list: { listId: string; token: string }) => {
+        socket.send(authenticate(list.listId, list.token));
+        socket.send(frame('f'.repeat(32), 0, 0, new Uint8Array(15 * 1024)));
+      },
+    },
+  ])('a socket that $what is closed, and the server goes on', async ({ send }) => {
+    const list = await newList();
+    const socket = await socketTo();
+    const closed = closeCode(socket);
+    const answered = nextMessage(socket);
+    socket.send(authenticate(list.listId, list.token));
+    socket.send(frame(list.listId, 0, 0, new Uint8Array([0])));
+    await answered;
+    for (let i = 0; i < 20 && socket.readyState === WebSocket.OPEN; i++) send(socket, list);
+    expect(await closed).toBe(1008);
+    expect((await fetch(limited.origin)).status).toBe(200);
+  });
+
+  it('an address holds so many sockets at once, and gets another once one is closed', async () => {
+    const held = await Promise.all([socketTo(), socketTo(), socketTo()]);
+    await expect(socketTo()).rejects.toThrow('answered 429');
+    const first = closeCode(held[0]);
+    held[0].close();
+    await first;
+    await expect
+      .poll(() =>
+        socketTo().then(
+          (socket) => held.push(socket) > 0,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    const closed = held.slice(1).map((socket) => closeCode(socket));
+    for (const socket of held) socket.close();
+    await Promise.all(closed);
+  });
+
+  it('a socket that opens no list is closed once its time is up', async () => {
+    const socket = await socketTo();
+    expect(await closeCode(socket)).toBe(1000);
+  });
+
+  it('a request whose body comes a byte at a time is cut', async () => {
+    const list = await newList();
+    const { port } = new URL(limited.origin);
+    const socket = connectTcp(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.write(
+      `POST /sync/api/lists/${list.listId}/preview HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.write(' '), 50);
+    await new Promise((resolve) => socket.once('close', resolve));
+    clearInterval(drip);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+  });
+});
