@@ -10,6 +10,9 @@ import {
 
 const MAX_BODY_BYTES = 16 * 1024;
 
+/** A joining phone reads one list's state at a time: room for a few phones behind one router. */
+const STATE_ANSWERS_PER_ADDRESS = 2;
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -82,6 +85,7 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
   const creations = new RateLimit(LISTS_PER_ADDRESS_PER_HOUR, 3_600_000);
   const openRequests = new RateLimit(OPEN_REQUESTS_PER_ADDRESS_PER_MINUTE, 60_000);
   const joins = new RateLimit(JOINS_PER_LIST_PER_HOUR, 3_600_000);
+  const stateAnswers = new Map<string, number>();
 
   return async (
     request: IncomingMessage,
@@ -121,6 +125,16 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
     const role = await access.roleOf(bearer(request), listId);
     if (action === 'state') {
       if (role === null) throw new HttpError(403);
+      // Each answer holds the whole list in memory until the phone has read it: one address
+      // has so many on their way at once, however many it asks for.
+      if ((stateAnswers.get(address) ?? 0) >= STATE_ANSWERS_PER_ADDRESS)
+        throw new HttpError(429, 5);
+      stateAnswers.set(address, (stateAnswers.get(address) ?? 0) + 1);
+      response.once('close', () => {
+        const left = (stateAnswers.get(address) ?? 1) - 1;
+        if (left > 0) stateAnswers.set(address, left);
+        else stateAnswers.delete(address);
+      });
       // A joining phone takes the list in parts, each in a moment of its own.
       const body = await stateOf(listId);
       response.writeHead(200, {

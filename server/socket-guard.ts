@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { RateLimit } from './rate-limit';
 import {
+  MAX_MESSAGE_BYTES,
   MAX_REFUSALS_PER_SOCKET,
   MAX_UNAUTHENTICATED_BYTES,
   MAX_UNAUTHENTICATED_MESSAGE_BYTES,
@@ -150,6 +151,8 @@ export class SocketGuard {
   }
 
   private syncRequested(name: string): void {
+    // Each answer is the whole list: a socket that does not read what it asked for gets no more.
+    if (this.socket.bufferedAmount > MAX_MESSAGE_BYTES) return this.close(POLICY_VIOLATION);
     const now = this.now();
     const last = this.lastSyncRequest.get(name);
     if (last !== undefined && now - last < this.budget.syncRequestIntervalMs)

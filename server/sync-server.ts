@@ -140,7 +140,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       })
     : null;
   const hocuspocus = syncDocuments(options, {
-    log,
+    faults,
     access,
     documents,
     closed: () => closed,
@@ -261,7 +261,8 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
 
 /** What the documents share with the rest of the server. */
 interface SyncDocumentsSetup {
-  log: (line: string) => void;
+  /** Counts the stores' failures, and logs them a line a kind. */
+  faults: FaultCounts;
   access: AccessStore;
   documents: DocumentStore;
   /** Whether the server is closing, and folds the open lists itself. */
@@ -276,7 +277,7 @@ interface SyncDocumentsSetup {
  */
 function syncDocuments(
   options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes' | 'storageDeadlineMs'>,
-  { log, access, documents, closed, extensions }: SyncDocumentsSetup,
+  { faults, access, documents, closed, extensions }: SyncDocumentsSetup,
 ): Hocuspocus {
   const deadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
   const inTime = <T>(work: Promise<T>) => withinDeadline(work, deadline);
@@ -294,7 +295,7 @@ function syncDocuments(
       try {
         role = isListId(documentName) ? await inTime(access.roleOf(token, documentName)) : null;
       } catch {
-        log('Sync: the access store could not be read');
+        faults.count('the access store could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
       // A list is created by the API only; an unknown id is refused, never created.
@@ -308,7 +309,7 @@ function syncDocuments(
       try {
         stored = await inTime(documents.load(documentName));
       } catch {
-        log('Sync: a stored list could not be read');
+        faults.count('a stored list could not be read');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
       Y.applyUpdate(document, Y.encodeStateAsUpdate(stored));
@@ -334,7 +335,7 @@ function syncDocuments(
       try {
         await inTime(documents.append(documentName, update));
       } catch {
-        log('Sync: a change could not be stored');
+        faults.count('a change could not be stored');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
     },
@@ -344,7 +345,7 @@ function syncDocuments(
       if (closed()) return;
       await documents
         .fold(documentName, document)
-        .catch(() => log('Sync: a list could not be folded'));
+        .catch(() => faults.count('a list could not be folded'));
     },
     async afterUnloadDocument({ documentName }) {
       sizes.forget(documentName);
