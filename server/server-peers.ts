@@ -69,6 +69,15 @@ export class ServerPeers {
     this.extension = guarded(redis, deadlineMs, unavailable, fault);
   }
 
+  /** Whether Redis answers now. */
+  async reachable(deadlineMs: number): Promise<boolean> {
+    try {
+      return (await withinDeadline(this.publisher.ping(), deadlineMs)) === 'PONG';
+    } catch {
+      return false;
+    }
+  }
+
   /** Closes the list's connections on every server (this one's own included). */
   closeEverywhere(listId: string): void {
     this.publisher

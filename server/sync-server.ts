@@ -1,5 +1,5 @@
 import { Hocuspocus, type Extension } from '@hocuspocus/server';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import * as Y from 'yjs';
@@ -31,6 +31,10 @@ import {
 /** The sync endpoint's path; the API's is below it. */
 export const SYNC_PATH = '/sync';
 const API_PATH = `${SYNC_PATH}/api/`;
+/** Answers whether the server can serve lists now: 200, or 503 and what is down. */
+export const HEALTH_PATH = `${SYNC_PATH}/health`;
+/** A list id no list has, for asking the access store something that touches no list. */
+const NO_LIST = '0'.repeat(32);
 /** How long a request may take to arrive, its headers and its body. */
 const REQUEST_TIMEOUT_MS = 10_000;
 /** A family's phones behind one home router share an address: room for many, not thousands. */
@@ -173,6 +177,10 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     (request, response) => {
       const path = requestPath(request.url);
       if (path !== null && answerAssetLinks(options.androidApp, path, request, response)) return;
+      if (path === HEALTH_PATH) {
+        answerHealth(response).catch(() => response.destroy());
+        return;
+      }
       if (path === null || !path.startsWith(API_PATH)) {
         app(request, response);
         return;
@@ -189,6 +197,21 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       });
     },
   );
+
+  /** What a balancer or an operator asks: whether the stores and Redis answer now. */
+  async function answerHealth(response: ServerResponse): Promise<void> {
+    const storage = await withinDeadline(access.hasList(NO_LIST), storageDeadline).then(
+      () => 'ok',
+      () => 'down',
+    );
+    const redis = peers ? ((await peers.reachable(storageDeadline)) ? 'ok' : 'down') : 'none';
+    const healthy = storage === 'ok' && redis !== 'down';
+    response.writeHead(healthy ? 200 : 503, {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+    });
+    response.end(JSON.stringify({ storage, redis }));
+  }
 
   const socketsPerAddress = options.socketsPerAddress ?? SOCKETS_PER_ADDRESS;
   const openSockets = new Map<string, number>();

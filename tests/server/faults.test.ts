@@ -9,7 +9,7 @@ import type { DocumentStore } from '../../server/document-store';
 import { MemorySharedListStore } from '../../src/platform/shared-list-store';
 
 type Fault = 'fails' | 'hangs';
-type Faulty = 'roleOf' | 'load' | 'append';
+type Faulty = 'roleOf' | 'hasList' | 'load' | 'append';
 
 /** The server's own SQLite stores, where each of a few calls can be made to fail or to hang. */
 const faults = new Map<Faulty, Fault>();
@@ -35,7 +35,7 @@ function faultyStorage(dir: string) {
       },
     });
   return {
-    access: wrap<AccessStore>(storage.access, ['roleOf']),
+    access: wrap<AccessStore>(storage.access, ['roleOf', 'hasList']),
     documents: wrap<DocumentStore>(storage.documents, ['load', 'append']),
     close: () => storage.close(),
   };
@@ -116,6 +116,20 @@ describe('a phone whose server meets a fault', () => {
     },
     60_000,
   );
+
+  it('says what is down at its health address, and that all is well once it answers', async () => {
+    const health = async () => {
+      const response = await fetch(`${origin}/sync/health`);
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
+    expect(await health()).toEqual({ status: 200, body: { storage: 'ok', redis: 'none' } });
+    faults.set('hasList', 'fails');
+    expect(await health()).toEqual({ status: 503, body: { storage: 'down', redis: 'none' } });
+    faults.set('hasList', 'hangs');
+    expect(await health()).toEqual({ status: 503, body: { storage: 'down', redis: 'none' } });
+    faults.delete('hasList');
+    expect(await health()).toEqual({ status: 200, body: { storage: 'ok', redis: 'none' } });
+  });
 
   it('answers the API within its deadline when the access store hangs, and as unavailable', async () => {
     const created = await fetch(`${origin}/sync/api/lists`, { method: 'POST' });

@@ -247,12 +247,18 @@ describe('a server whose Redis goes away', () => {
           new Set([LIST_UNAVAILABLE]),
         );
         expect((await fetch(origin)).status).toBe(200);
+        const health = await fetch(`${origin}/sync/health`);
+        expect([health.status, await health.json()]).toEqual([
+          503,
+          { storage: 'ok', redis: 'down' },
+        ]);
 
         await ownRedis.restart();
         await Promise.all(phones.map((each) => each.synced()));
         expect(phones.map((each) => each.map.get('milk'))).toEqual([1, 1, 1, 1]);
         expect(phones.flatMap((each) => each.events.reasons)).not.toContain(ACCESS_ENDED);
         expect(server.ended).toBe(false);
+        expect((await fetch(`${origin}/sync/health`)).status).toBe(200);
         for (const each of phones) each.destroy();
       } finally {
         await server.stop();
