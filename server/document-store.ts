@@ -25,6 +25,11 @@ export interface DocumentStore {
   close(): Promise<void>;
 }
 
+/** The file is compacted once its free pages are this share of it, and this many bytes. */
+const COMPACTION_FREE_SHARE = 0.25;
+const COMPACTION_MIN_FREE_BYTES = 4 * 1024 * 1024;
+const COMPACTION_INTERVAL_MS = 10 * 60_000;
+
 /** The stored rows that each list's copy on this server holds, by their sequence number. */
 export class HeldRows {
   private readonly rows = new Map<string, number[]>();
@@ -56,6 +61,7 @@ export class HeldRows {
 export class SqliteDocumentStore implements DocumentStore {
   private readonly db: Database.Database;
   private readonly held = new HeldRows();
+  private lastCompaction = 0;
 
   constructor(file: string) {
     this.db = openDatabase(
@@ -104,7 +110,25 @@ export class SqliteDocumentStore implements DocumentStore {
       return this.insert(listId, whole);
     })();
     this.held.folded(listId, held, seq);
+    this.compactIfMostlyFree();
     return Promise.resolve();
+  }
+
+  /**
+   * Gives the room of folded updates back to the disk once it is a large share of the file:
+   * SQLite keeps freed pages for reuse, so a list that held a big entry once would keep its
+   * room for good. At most once in a while, as it rewrites the whole file.
+   */
+  private compactIfMostlyFree(): void {
+    const now = Date.now();
+    if (now - this.lastCompaction < COMPACTION_INTERVAL_MS) return;
+    const free = this.db.pragma('freelist_count', { simple: true }) as number;
+    const pages = this.db.pragma('page_count', { simple: true }) as number;
+    const pageSize = this.db.pragma('page_size', { simple: true }) as number;
+    if (free * pageSize < COMPACTION_MIN_FREE_BYTES || free < pages * COMPACTION_FREE_SHARE) return;
+    this.lastCompaction = now;
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   forget(listId: string): void {

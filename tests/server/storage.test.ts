@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
-import { UPDATES_BEFORE_FOLDING } from '../../server/document-store';
+import { SqliteDocumentStore, UPDATES_BEFORE_FOLDING } from '../../server/document-store';
 import { openPostgres } from '../../server/postgres-store';
 import { sqliteStorage, type SyncStorage } from '../../server/sync-server';
 import { PostgresInstance } from '../../scripts/test-engines';
@@ -226,5 +226,38 @@ describe.each([
     await backend.putRaw(listId, Buffer.from([0xff, 0xff, 0xff, 0x7f]));
     await expect(storage.documents.load(listId)).rejects.toThrow();
     expect(await backend.rows(listId)).toBe(1);
+  });
+});
+
+describe('the SQLite file of a small list that once held a big entry', () => {
+  it('gives the room back once the entry is gone and the list folded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'compaction-'));
+    const file = join(dir, 'documents.sqlite');
+    const documents = new SqliteDocumentStore(file);
+    const listId = 'e'.repeat(32);
+    // Opened as the server opens a list before it stores its changes.
+    const doc = await documents.load(listId);
+    const big = Array.from({ length: 6 * 1024 * 1024 }, (_, i) =>
+      String.fromCharCode(97 + ((i * 7) % 26)),
+    ).join('');
+    const size = () =>
+      statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
+    const round = async () => {
+      await documents.append(listId, change(doc, 'big', big));
+      await documents.append(listId, change(doc, 'big', ''));
+      await documents.fold(listId, doc);
+    };
+    await round();
+    expect(size()).toBeLessThan(2 * 1024 * 1024);
+    // Until the next compaction is due, the room freed is used again rather than added to.
+    const sizes = [];
+    for (let n = 0; n < 4; n++) {
+      await round();
+      sizes.push(size());
+    }
+    expect(sizes.at(-1)! - sizes[0]!).toBeLessThan(big.length / 2);
+    expect((await documents.load(listId)).getMap('list').get('big')).toBe('');
+    await documents.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
