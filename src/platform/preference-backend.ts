@@ -26,15 +26,30 @@ export interface PreferenceBackend {
   apply(changes: readonly StoreChange[]): Promise<void>;
 }
 
+/**
+ * More entries than any list of the app can have in memory: a stored length past it is a
+ * record of something else, or a broken one.
+ */
+const MAX_STORED_ENTRIES = 10_000_000;
+
+/**
+ * Every place of the array holds a string: a hole (a sparse array, which `every` would pass
+ * over) or any other member makes the record unreadable.
+ */
+function isStringList(value: unknown): value is string[] {
+  if (!Array.isArray(value) || value.length > MAX_STORED_ENTRIES) return false;
+  for (let index = 0; index < value.length; index++)
+    if (typeof value[index] !== 'string') return false;
+  return true;
+}
+
 /** Reads a raw record back as a typed value, or `undefined` when it is not one. */
 export function decodeStoredValue(raw: unknown): StoredValue | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const { kind, value } = raw as { kind?: unknown; value?: unknown };
   switch (kind) {
     case 'stringList':
-      return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
-        ? { kind, value }
-        : undefined;
+      return isStringList(value) ? { kind, value } : undefined;
     case 'int':
       return Number.isSafeInteger(value) ? { kind, value: value as number } : undefined;
     case 'bool':

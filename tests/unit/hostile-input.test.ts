@@ -198,6 +198,10 @@ describe('stored values of the wrong kind', () => {
     null,
     ['a;'],
     { kind: 'stringList', value: [1, 2] },
+    // eslint-disable-next-line no-sparse-arrays -- a list with a hole, as a broken store has it
+    { kind: 'stringList', value: ['a;', , 'b;'] },
+    { kind: 'stringList', value: ['a;', undefined] },
+    { kind: 'stringList', value: Object.assign([], { length: 2 ** 31 }) },
     { kind: 'int', value: 1.5 },
     { kind: 'bool', value: 'yes' },
     { kind: 'other', value: 1 },
