@@ -616,16 +616,19 @@ export class ShoppingListPageState {
     for (const entry of level) entry.archive = true;
     const count = level.length;
     // Told once the clipboard has answered; the export itself does not wait for it. The marks
-    // it set can be taken back; the clipboard keeps the text.
+    // it set can be taken back; the clipboard keeps the text. The marks are for what was
+    // copied: a copy that failed takes them back.
+    const change = { level, removed: [], marks };
     this.work.track(
       this.services.clipboard.setText(clipboardText(level)).then(
         () => {
           const text = count === 0 ? LEVEL_EMPTY_MESSAGE : `Скопировано: ${count}`;
           if (marks.length === 0) this.view.showMessage(text);
-          else this.undo.offerManyUndo(text, { level, removed: [], marks });
+          else this.undo.offerManyUndo(text, change);
         },
         (error: unknown) => {
           this.services.log.error('Copying to the clipboard failed', error);
+          if (marks.length > 0) this.undo.revert(change);
           this.view.showMessage(COPY_FAILED_MESSAGE);
         },
       ),

@@ -82,8 +82,13 @@ export class UndoRecord {
    * An entry that has left the level since keeps out of it.
    */
   undoMany(change: ManyChanged): void {
-    if (!this.canUndoMany(change)) return;
-    this.many = null;
+    if (this.canUndoMany(change)) this.revert(change);
+  }
+
+  /** Takes `change` back at once, as its undo would, while its level is the one shown. */
+  revert(change: ManyChanged): void {
+    if (this.host.shownLevel() !== change.level) return;
+    if (this.many === change) this.many = null;
     this.host.changeAndSave(() => {
       for (const entry of change.removed) change.level.push(entry);
       for (const { entry, archive } of change.marks) entry.archive = archive;

@@ -115,13 +115,14 @@ describe('what the user is told after a transfer', () => {
     expect(page.view.messages).toEqual([message]);
   });
 
-  it('a refused clipboard write says so, and the marks are stored all the same', async () => {
-    const page = await startPage({ stored: inList(['a;']) });
+  it('a refused clipboard write says so, and marks nothing: the marks are for what was copied', async () => {
+    const page = await startPage({ stored: inList(['b;', 'a;', '-c;']) });
     page.clipboard.setText = () => Promise.reject(new Error('denied'));
     await page.state.saveToClipboard();
     await page.settled();
     expect(page.view.messages).toEqual(['Не удалось скопировать в буфер обмена']);
-    expect(page.stored().shoppingListA).toEqual(['-a;']);
+    expect(page.stored().shoppingListA).toEqual(['a;', 'b;', '-c;']);
+    expect(page.state.currentList.map((entry) => entry.archive)).toEqual([false, false, true]);
   });
 
   it.each([
