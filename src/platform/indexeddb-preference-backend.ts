@@ -7,6 +7,9 @@ const NEVER_STORED_KEY = 'room-check:never-stored';
 /** The web's preference backend: IndexedDB holds far more than the 5 MiB of localStorage. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
   private readonly store: UseStore;
+  /** Every batch handed over so far, stored or refused. */
+  private writing: Promise<void> = Promise.resolve();
+  private oneAtATime = false;
 
   constructor(databaseName = 'shopping-list', storeName = 'preferences') {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
@@ -24,11 +27,28 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return new Map(all.filter((pair): pair is [string, unknown] => typeof pair[0] === 'string'));
   }
 
-  async apply(changes: readonly StoreChange[]): Promise<void> {
+  /**
+   * Each batch goes to the browser at once, so that a page closed right after a change keeps
+   * it. Once a write was refused for room, one batch at a time: a write queued behind one
+   * refused for room would be refused too, before the count of the room is put right (below).
+   */
+  apply(changes: readonly StoreChange[]): Promise<void> {
+    const applied = this.oneAtATime
+      ? this.writing.then(() => this.applyNow(changes))
+      : this.applyNow(changes);
+    const settled = applied.catch(() => undefined);
+    this.writing = Promise.all([this.writing, settled]).then(() => undefined);
+    return applied;
+  }
+
+  private async applyNow(changes: readonly StoreChange[]): Promise<void> {
     try {
       await this.write(changes);
     } catch (error) {
-      if (isQuotaError(error)) await this.settleRefusedRoom();
+      if (isQuotaError(error)) {
+        this.oneAtATime = true;
+        await this.settleRefusedRoom();
+      }
       throw error;
     }
   }
