@@ -55,7 +55,10 @@ export function decodeImportFile(bytes: Uint8Array): string {
       : bytes[0] === 0xfe && bytes[1] === 0xff
         ? 'utf-16be'
         : 'utf-8';
-  return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  const text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  // No text has NUL characters; UTF-16 without its byte order mark reads as UTF-8 full of them.
+  if (text.includes('\u0000')) throw new TypeError('Not a text file: it holds NUL characters');
+  return text;
 }
 
 /**

@@ -123,6 +123,18 @@ describe('the start-up import file', () => {
     expect(() => decodeImportFile(new Uint8Array(bytes))).toThrow();
   });
 
+  it('refuses UTF-16 without its byte order mark, which reads as UTF-8 full of NULs', async () => {
+    const bytes = new Uint8Array(
+      [...'#Дом\nмыло\n'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]),
+    );
+    expect(() => decodeImportFile(bytes)).toThrow();
+    expect(() => decodeImportFile(new TextEncoder().encode('#A\nb\u0000c\n'))).toThrow();
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set(PATH, bytes);
+    const page = await startPage({ files, stored: { listsList: ['Старый;'] } });
+    expect(page.stored().listsList).toEqual(['Старый;']);
+  });
+
   it('opens a list named with ";" or "-" with its items', async () => {
     const files = new MemoryStorageFiles('/ext');
     files.files.set(PATH, new TextEncoder().encode('#Food;for the week\nmilk\n#-Done\nx\n'));
