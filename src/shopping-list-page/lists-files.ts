@@ -56,7 +56,7 @@ export class ListsFiles {
     if (file.lost > 0) {
       const lost = countOf(file.lost, ENTRIES_NOUN);
       const goOn = await this.view.confirm(
-        `Файл не сохранит ${lost}: в них перенос строки или «#» в начале. Сохранить остальное?`,
+        `Файл не сохранит ${lost}: ${file.lost === 1 ? 'в ней' : 'в них'} перенос строки или «#» в начале. Сохранить остальное?`,
         'Сохранить',
       );
       if (!goOn) return;

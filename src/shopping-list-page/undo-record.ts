@@ -21,6 +21,11 @@ export interface Merge {
   newItems: readonly string[] | null;
 }
 
+/** What the undo bar of a deletion says; an entry may have no title at all. */
+function deletedText(title: string): string {
+  return title === '' ? 'Удалено: запись без названия' : `Удалено: «${quotedTitle(title)}»`;
+}
+
 /**
  * Entries taken out of a level, and marks changed in it, by one action on many entries, while
  * they can be put back: the entries go back in, and each entry in `marks` takes its mark again.
@@ -99,7 +104,7 @@ export class UndoRecord {
   offerDeletion(entry: ShoppingListItem, position: number, level: ShoppingListItem[]): void {
     const deletion: Deletion = { entry, position, level };
     this.deletion = deletion;
-    this.host.showMessage(`Удалено: «${quotedTitle(entry.title)}»`, {
+    this.host.showMessage(deletedText(entry.title), {
       label: UNDO_LABEL,
       run: () => this.undoDelete(deletion),
       available: () => this.canUndo(deletion),

@@ -175,7 +175,7 @@ describe('loading a file of lists from the menu', () => {
     page.view.confirmAnswer = false;
     await page.state.files.saveToFile();
     expect(page.view.questions).toEqual([
-      'Файл не сохранит 1 запись: в них перенос строки или «#» в начале. Сохранить остальное?',
+      'Файл не сохранит 1 запись: в ней перенос строки или «#» в начале. Сохранить остальное?',
     ]);
     expect(page.share.files).toEqual([]);
     page.view.confirmAnswer = true;

@@ -100,6 +100,17 @@ describe('the undo record', () => {
     return { host, undo: new UndoRecord(undoHost) };
   }
 
+  it.each([
+    { title: 'b', text: 'Удалено: «b»' },
+    { title: '', text: 'Удалено: запись без названия' },
+  ])('says what it deleted: $text', ({ title, text }) => {
+    const level = entries('a', title);
+    const { host, undo } = undoWith(level);
+    const [gone] = level.splice(1, 1);
+    undo.offerDeletion(gone!, 1, level);
+    expect(host.messages[0]!.text).toBe(text);
+  });
+
   it('puts a deleted entry back where it stood while its level is shown and nothing came after', () => {
     const level = entries('a', 'b', 'c');
     const { host, undo } = undoWith(level);
