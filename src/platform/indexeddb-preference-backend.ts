@@ -1,4 +1,4 @@
-import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import { isQuotaError, type PreferenceBackend, type StoreChange } from './preference-backend';
 
 /** A key the app never writes: deleting it touches nothing of the user's. */
@@ -13,7 +13,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   constructor(databaseName = 'shopping-list', storeName = 'preferences') {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-    this.store = createStore(databaseName, storeName);
+    this.store = storeOf(databaseName, storeName);
     // Open the database, and make its store on a first start, at once: the page reads it only
     // once it owns it, and until then another opener could make the database without it. A
     // database that cannot be opened fails the load, which says so.
@@ -80,4 +80,32 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
       return promisifyRequest(store.transaction);
     });
   }
+}
+
+/**
+ * idb-keyval's store, but one that a database of the same name without it (an older one, or
+ * another app's on the same origin) does not keep out: such a database is opened at its next
+ * version, which adds the store and keeps whatever else is there.
+ */
+function storeOf(databaseName: string, storeName: string): UseStore {
+  const opened = openWithStore(databaseName, storeName);
+  return (mode, callback) =>
+    opened.then((db) => callback(db.transaction(storeName, mode).objectStore(storeName)));
+}
+
+async function openWithStore(databaseName: string, storeName: string): Promise<IDBDatabase> {
+  const db = await promisifyRequest(openRequest(databaseName, storeName));
+  if (db.objectStoreNames.contains(storeName)) return db;
+  const next = db.version + 1;
+  db.close();
+  return promisifyRequest(openRequest(databaseName, storeName, next));
+}
+
+function openRequest(databaseName: string, storeName: string, version?: number) {
+  const request = indexedDB.open(databaseName, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(storeName))
+      request.result.createObjectStore(storeName);
+  };
+  return request;
 }

@@ -143,6 +143,32 @@ describe('the IndexedDB backend', () => {
   });
 });
 
+describe('a database of the same name without the store of the lists', () => {
+  it('gets the store at its next version, and keeps what else it holds', async () => {
+    const opening = indexedDB.open('foreign-db', 3);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('other').put('kept', 'key');
+    await new Promise((resolve) => (opening.onsuccess = resolve));
+    opening.result.close();
+
+    const backend = new IndexedDbPreferenceBackend('foreign-db', 'preferences');
+    const store = await new LoadingPreferenceStoreAccess(backend, new RecordingLog()).getInstance();
+    await store.setStringList('listsList', ['Дом;']);
+    expect([...(await backend.loadAll())]).toEqual([
+      ['listsList', { kind: 'stringList', value: ['Дом;'] }],
+    ]);
+    const again = indexedDB.open('foreign-db');
+    const db = await new Promise<IDBDatabase>(
+      (resolve) => (again.onsuccess = () => resolve(again.result)),
+    );
+    expect(db.version).toBe(4);
+    const kept = db.transaction('other').objectStore('other').get('key');
+    expect(await new Promise((resolve) => (kept.onsuccess = () => resolve(kept.result)))).toBe(
+      'kept',
+    );
+    db.close();
+  });
+});
+
 describe('a value too big for the space left', () => {
   it('keeps out only itself: the other keys are stored, and it is stored once there is room', async () => {
     const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;', 'B;'] }));
