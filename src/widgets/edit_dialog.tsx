@@ -44,6 +44,12 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
     item.subTitle = subTitle;
     onClose(item);
   };
+  // Enter in either field saves, as the button would, where saving is allowed.
+  const saveOnEnter = (event: React.KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !canSave) return;
+    event.preventDefault();
+    save();
+  };
 
   return (
     <AppTheme>
@@ -77,12 +83,7 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
             error={problem?.field === 'title'}
             helperText={problem?.field === 'title' ? problem.message : undefined}
             slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
-            onKeyDown={(event) => {
-              // Enter in the title saves, as the button would, where saving is allowed.
-              if (event.key !== 'Enter' || event.nativeEvent.isComposing || !canSave) return;
-              event.preventDefault();
-              save();
-            }}
+            onKeyDown={saveOnEnter}
             autoFocus
             fullWidth
           />
@@ -94,6 +95,7 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
             error={problem?.field === 'subTitle'}
             helperText={problem?.field === 'subTitle' ? problem.message : undefined}
             slotProps={{ htmlInput: { 'aria-label': 'Описание' } }}
+            onKeyDown={saveOnEnter}
             sx={{ mt: 1 }}
             fullWidth
           />

@@ -56,6 +56,14 @@ test('the keyboard alone opens a list, ticks, deletes, edits and goes back, neve
   await expect(rowTitles(page)).toHaveText(['хлеб ржаной', 'сыр']);
   await expect.poll(storedValue(page, 'shoppingListНеделя')).toEqual(['хлеб ржаной;', '-сыр;']);
 
+  // So does Enter in its description.
+  await tabTo(page, page.getByRole('button', { name: 'Изменить «хлеб ржаной»' }));
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Описание' }).fill('1 шт');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(storedValue(page, 'shoppingListНеделя')).toEqual(['хлеб ржаной;1 шт', '-сыр;']);
+
   // Back: the focus goes to the row of the list just left.
   await tabTo(page, page.getByRole('button', { name: 'Back' }));
   await page.keyboard.press('Enter');

@@ -162,11 +162,8 @@ describe('text from outside', () => {
 
   it.each([
     { case: 'only "#" lines', bytes: new TextEncoder().encode('#\n#\n#\n'), lists: ['', '', ''] },
-    {
-      case: 'U+0000 in a name',
-      bytes: new TextEncoder().encode('#a\u0000b\nx'),
-      lists: ['a\u0000b'],
-    },
+    // No text file holds NUL characters: UTF-16 without its byte order mark would read so.
+    { case: 'U+0000 in a name', bytes: new TextEncoder().encode('#a\u0000b\nx'), lists: null },
     {
       case: 'a lone surrogate in UTF-8 form',
       bytes: new Uint8Array([0x23, 0xed, 0xa0, 0x80]),
