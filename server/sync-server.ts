@@ -40,14 +40,6 @@ const REQUEST_TIMEOUT_MS = 10_000;
 /** A family's phones behind one home router share an address: room for many, not thousands. */
 const SOCKETS_PER_ADDRESS = 50;
 
-export {
-  ACCESS_ENDED,
-  LIST_FULL,
-  LIST_UNAVAILABLE,
-  TOO_MANY_MESSAGES,
-  UNREADABLE_UPDATE,
-} from '../src/sync/sync-reasons';
-
 /**
  * A refusal or a failure as the sync library passes it on to the phone. The message is left
  * empty, as the library logs every hook error that has one: refusals are counted instead.

@@ -1,31 +1,29 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, quickAdd, quickAddText, rowTitles, title } from './page';
+import { chooseFromMenu, quickAdd, quickAddText, rowTitles } from './page';
 import { appLoaded, openWithRecords, readRecords, storedValue } from './store';
 
-test('a store that cannot be opened says so, offers a retry and stays untouched', async ({
+test('a database without the store of the lists gets it, keeps what else it holds, and works', async ({
   page,
 }) => {
   // Another version of the database, without the app's object store, holding data of its
-  // own; made before the app's first request, which then opens this version.
+  // own; made before the app's first request, which then finds this version.
   await page.addInitScript(() => {
     const request = indexedDB.open('shopping-list', 7);
     request.onupgradeneeded = () => request.result.createObjectStore('other').put('kept', 'key');
     request.onsuccess = () => request.result.close();
   });
   await page.goto('/');
-  await title(page).waitFor();
-  const problem = page.getByRole('alert').filter({ hasText: 'Не удалось открыть' });
-  await expect(problem).toHaveText('Не удалось открыть сохранённые списки');
-  await expect(page.getByRole('button', { name: 'Добавить', exact: true })).toBeDisabled();
-  await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(problem).toBeVisible();
+  await appLoaded(page);
+  await expect(page.getByRole('alert').filter({ hasText: 'Не удалось открыть' })).toHaveCount(0);
+  await quickAddText(page, 'Дом');
+  await expect.poll(storedValue(page, 'listsList')).toEqual(['Дом;']);
 
   const database = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open('shopping-list');
       request.onsuccess = () => resolve(request.result);
     });
-    const stores = [...db.objectStoreNames];
+    const stores = [...db.objectStoreNames].sort();
     const kept = await new Promise((resolve) => {
       const request = db.transaction('other').objectStore('other').get('key');
       request.onsuccess = () => resolve(request.result);
@@ -33,7 +31,7 @@ test('a store that cannot be opened says so, offers a retry and stays untouched'
     db.close();
     return { version: db.version, stores, kept };
   });
-  expect(database).toEqual({ version: 7, stores: ['other'], kept: 'kept' });
+  expect(database).toEqual({ version: 8, stores: ['other', 'preferences'], kept: 'kept' });
 });
 
 test.describe('stored data the app cannot read', () => {

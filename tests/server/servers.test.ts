@@ -6,12 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { openPostgres } from '../../server/postgres-store';
-import {
-  ACCESS_ENDED,
-  createSyncServer,
-  LIST_UNAVAILABLE,
-  type SyncServer,
-} from '../../server/sync-server';
+import { createSyncServer, type SyncServer } from '../../server/sync-server';
+import { ACCESS_ENDED, LIST_UNAVAILABLE } from '../../src/sync/sync-reasons';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { PostgresInstance, RedisInstance } from '../../scripts/test-engines';
 
