@@ -1,6 +1,7 @@
 // Serves the built app and its shared lists:
 //   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
 //                    [--android-cert-sha256 AB:CD:…] (as often as the app has signing keys)
+//                    [--sockets-per-address 50]
 //                    [--database postgres://…] [--redis redis://…] (for several servers;
 //                    or SYNC_DATABASE_URL and SYNC_REDIS_URL in the environment)
 import { existsSync, mkdirSync } from 'node:fs';
@@ -28,6 +29,8 @@ const { values } = parseArgs({
     // A password is better in the environment than on a command line that `ps` shows.
     database: { type: 'string', default: process.env.SYNC_DATABASE_URL },
     redis: { type: 'string', default: process.env.SYNC_REDIS_URL },
+    // Sockets one address may hold at once: a family behind one router needs a few dozen.
+    'sockets-per-address': { type: 'string', default: '50' },
     // The built app it serves beside the lists.
     app: { type: 'string', default: resolve(import.meta.dirname, '../dist') },
   },
@@ -36,6 +39,11 @@ const { values } = parseArgs({
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port}`);
+  process.exit(2);
+}
+const socketsPerAddress = Number(values['sockets-per-address']);
+if (!Number.isSafeInteger(socketsPerAddress) || socketsPerAddress < 1) {
+  console.error(`Not a number of sockets: ${values['sockets-per-address']}`);
   process.exit(2);
 }
 const packageName = values['android-package'];
@@ -97,6 +105,7 @@ const server = createSyncServer({
   appDir,
   trustProxy: values['trust-proxy'],
   androidApp,
+  socketsPerAddress,
 });
 const address = await server.listen(port, values.host);
 console.log(`Listening on ${address}`);

@@ -520,7 +520,8 @@ async function main() {
       );
       big.push(result);
     }
-    const memoryServer = await SyncServerProcess.start();
+    // Its many sockets all come from this machine's one address.
+    const memoryServer = await SyncServerProcess.start(['--sockets-per-address', '100000']);
     let memory;
     try {
       memory = await serverMemory(memoryServer);

@@ -76,6 +76,9 @@ export async function serviceLoad(options: ServiceLoadOptions) {
       appDir,
       '--trust-proxy',
       '127.0.0.1',
+      // Every phone of the bench comes from this machine's one address.
+      '--sockets-per-address',
+      '100000',
     ];
     servers.push(
       ...(await Promise.all([
