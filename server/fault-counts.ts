@@ -3,6 +3,10 @@
  * as it happens, those after it are counted and logged once a period as one line a kind, so
  * that a client repeating a fault a thousand times a second fills no disk.
  */
+/** Kinds counted in one period at most; faults of any further kind are counted together. */
+const MAX_KINDS = 100;
+const OTHER_KINDS = 'faults of other kinds';
+
 export class FaultCounts {
   private readonly counts = new Map<string, number>();
   private readonly timer: ReturnType<typeof setInterval>;
@@ -15,7 +19,9 @@ export class FaultCounts {
     this.timer.unref();
   }
 
-  count(kind: string): void {
+  count(fault: string): void {
+    // A kind's text may carry what a client sent: their number is bounded, not their variety.
+    const kind = this.counts.has(fault) || this.counts.size < MAX_KINDS ? fault : OTHER_KINDS;
     const seen = this.counts.get(kind);
     if (seen === undefined) this.log(`Sync: ${kind}`);
     this.counts.set(kind, (seen ?? 0) + 1);

@@ -115,7 +115,6 @@ export class SocketGuard {
     private readonly address: string,
     private readonly watch: RefusalWatch,
     private readonly budget: SocketBudget = SOCKET_BUDGET,
-    private readonly now: () => number = Date.now,
   ) {
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.incoming(bytesOf(data)));
     socket.on('close', () => clearTimeout(this.idleTimer));
@@ -153,7 +152,7 @@ export class SocketGuard {
   private syncRequested(name: string): void {
     // Each answer is the whole list: a socket that does not read what it asked for gets no more.
     if (this.socket.bufferedAmount > MAX_MESSAGE_BYTES) return this.close(POLICY_VIOLATION);
-    const now = this.now();
+    const now = Date.now();
     const last = this.lastSyncRequest.get(name);
     if (last !== undefined && now - last < this.budget.syncRequestIntervalMs)
       return this.close(POLICY_VIOLATION);

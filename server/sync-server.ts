@@ -137,6 +137,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     : null;
   const hocuspocus = syncDocuments(options, {
     faults,
+    storageDeadline,
     access,
     documents,
     closed: () => closed,
@@ -278,6 +279,8 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
 interface SyncDocumentsSetup {
   /** Counts the stores' failures, and logs them a line a kind. */
   faults: FaultCounts;
+  /** How long a store may take to answer. */
+  storageDeadline: number;
   access: AccessStore;
   documents: DocumentStore;
   /** Whether the server is closing, and folds the open lists itself. */
@@ -291,11 +294,10 @@ interface SyncDocumentsSetup {
  * only changes that make it smaller.
  */
 function syncDocuments(
-  options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes' | 'storageDeadlineMs'>,
-  { faults, access, documents, closed, extensions }: SyncDocumentsSetup,
+  options: Pick<SyncServerOptions, 'messagesPer10s' | 'maxDocumentBytes'>,
+  { faults, storageDeadline, access, documents, closed, extensions }: SyncDocumentsSetup,
 ): Hocuspocus {
-  const deadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
-  const inTime = <T>(work: Promise<T>) => withinDeadline(work, deadline);
+  const inTime = <T>(work: Promise<T>) => withinDeadline(work, storageDeadline);
   const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
   const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
   const sizes = new DocumentSizes();
