@@ -4,6 +4,14 @@ import { isQuotaError, type PreferenceBackend, type StoreChange } from './prefer
 /** A key the app never writes: deleting it touches nothing of the user's. */
 const NEVER_STORED_KEY = 'room-check:never-stored';
 
+/**
+ * A batch this small that is refused for room right after a bigger one was is most likely
+ * refused by the browser's late count (below), not by a full disk: it is tried again after
+ * these pauses, in milliseconds.
+ */
+const SMALL_BATCH_LETTERS = 16 * 1024;
+export const SMALL_BATCH_PAUSES = [50, 200, 800, 2000];
+
 /** The web's preference backend: IndexedDB holds far more than the 5 MiB of localStorage. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
   private readonly store: UseStore;
@@ -42,14 +50,17 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   }
 
   private async applyNow(changes: readonly StoreChange[]): Promise<void> {
-    try {
-      await this.write(changes);
-    } catch (error) {
-      if (isQuotaError(error)) {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.write(changes);
+        return;
+      } catch (error) {
+        if (!isQuotaError(error)) throw error;
         this.oneAtATime = true;
         await this.settleRefusedRoom();
+        if (attempt >= SMALL_BATCH_PAUSES.length || !isSmall(changes)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, SMALL_BATCH_PAUSES[attempt]));
       }
-      throw error;
     }
   }
 
@@ -57,6 +68,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
    * Chromium can go on counting the room of a transaction refused for space as taken, and then
    * refuses every later write to the database, however small, until a transaction deletes
    * something: a delete of a key that is never stored puts its count right and changes nothing.
+   * Now and then a small write is refused still, for some tens of milliseconds after it.
    */
   private settleRefusedRoom(): Promise<void> {
     return this.store('readwrite', (store) => {
@@ -80,6 +92,26 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
       return promisifyRequest(store.transaction);
     });
   }
+}
+
+/** Whether the batch's values hold fewer letters than a small batch may, counted up to there. */
+function isSmall(changes: readonly StoreChange[]): boolean {
+  let letters = 0;
+  const pending: unknown[] = changes.map((change) =>
+    change.op === 'set' ? change.value : change.op === 'setRecord' ? change.record : undefined,
+  );
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') letters += value.length;
+    else if (typeof value === 'object' && value !== null) {
+      // Each member takes some room of its own, whatever it holds.
+      const members: unknown[] = Object.values(value);
+      letters += members.length;
+      if (letters <= SMALL_BATCH_LETTERS) pending.push(...members);
+    }
+    if (letters > SMALL_BATCH_LETTERS) return false;
+  }
+  return true;
 }
 
 /**

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chooseFromMenu, quickAddText, rowTitles } from './page';
 import { openWithStore, readStore, storedValue } from './store';
 import { seeded } from '../../scripts/seeded-random';
+import { SMALL_BATCH_PAUSES } from '../../src/platform/indexeddb-preference-backend';
 
 /** Letters in no pattern: the browser's store compresses what it writes, and must not shrink this. */
 function incompressible(length: number): string {
@@ -116,30 +117,39 @@ test('the browser takes small writes again after one refused for room, once a de
 }) => {
   // A bare database of the page's origin, none of the app's code: what the app's store relies
   // on. Chromium can refuse every later write after one refused for room, even a tiny one;
-  // a transaction that deletes a key, stored or not, ends that.
+  // a transaction that deletes a key, stored or not, ends that, at most after the short pauses
+  // the store allows a small write.
   await fillDisk(page, baseURL);
   await page.goto('/robots.txt');
-  const outcomes = await page.evaluate(async (big) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('bare-room-check', 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('values');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('not opened'));
-    });
-    const write = (change: (store: IDBObjectStore) => void) =>
-      new Promise<string>((resolve) => {
-        const transaction = db.transaction('values', 'readwrite');
-        change(transaction.objectStore('values'));
-        transaction.oncomplete = () => resolve('stored');
-        transaction.onabort = () => resolve(transaction.error?.name ?? 'aborted');
+  const outcomes = await page.evaluate(
+    async ({ big, pauses }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('bare-room-check', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
       });
-    const [bigWrite] = await Promise.all([
-      write((store) => store.put([big], 'big')),
-      write((store) => store.put(['small'], 'beside')),
-    ]);
-    const deleted = await write((store) => store.delete('never-stored'));
-    const after = await write((store) => store.put(['small'], 'after'));
-    return { bigWrite, deleted, after };
-  }, incompressible(350_000));
+      const write = (change: (store: IDBObjectStore) => void) =>
+        new Promise<string>((resolve) => {
+          const transaction = db.transaction('values', 'readwrite');
+          change(transaction.objectStore('values'));
+          transaction.oncomplete = () => resolve('stored');
+          transaction.onabort = () => resolve(transaction.error?.name ?? 'aborted');
+        });
+      const [bigWrite] = await Promise.all([
+        write((store) => store.put([big], 'big')),
+        write((store) => store.put(['small'], 'beside')),
+      ]);
+      const deleted = await write((store) => store.delete('never-stored'));
+      let after = await write((store) => store.put(['small'], 'after'));
+      for (const pause of pauses) {
+        if (after === 'stored') break;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        after = await write((store) => store.put(['small'], 'after'));
+      }
+      return { bigWrite, deleted, after };
+    },
+    { big: incompressible(350_000), pauses: SMALL_BATCH_PAUSES },
+  );
   expect(outcomes).toEqual({ bigWrite: 'QuotaExceededError', deleted: 'stored', after: 'stored' });
 });
