@@ -9,6 +9,11 @@ export const CURRENT_LIST_INDEX_KEY = '_currentListIndex';
 export const SHOW_EDIT_KEY = 'show_edit';
 /** The titles added before, which the quick-add field suggests; this phone's own. */
 export const ADDED_TITLES_KEY = 'addedTitles';
+/**
+ * The fingerprint of the start-up import file last imported, while that file is still there:
+ * a file that could not be deleted is not imported over the lists again at the next start.
+ */
+export const IMPORTED_FILE_KEY = 'importedFile';
 const ITEMS_KEY_PREFIX = 'shoppingList';
 
 /** The store key of one list's items: "shoppingList" followed directly by the list's title. */
@@ -24,6 +29,7 @@ export interface StoredLayout {
   [CURRENT_LIST_INDEX_KEY]: number;
   [SHOW_EDIT_KEY]: boolean;
   [ADDED_TITLES_KEY]: readonly string[];
+  [IMPORTED_FILE_KEY]: readonly string[];
   [key: ItemsKey]: readonly string[];
 }
 

@@ -130,7 +130,7 @@ async function measureSave(count: number, runs: number) {
 }
 
 /** Runs `work`; reports its time and the longest main-thread task in it (of 50 ms or more). */
-async function withLongestTask(work: () => Promise<void>) {
+async function withLongestTask(work: () => Promise<unknown>) {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);

@@ -15,6 +15,8 @@ export const QUICK_ADD_CUT_WARNING = 'Текст после второй «;» �
 export const FILE_UNREADABLE_MESSAGE = 'Файл не прочитать: нужен текст в UTF-8 или UTF-16';
 export const FILE_WITHOUT_LISTS_MESSAGE =
   'В файле нет ни одного списка: строки списков начинаются с «#»';
+export const IMPORT_NOT_DELETED_MESSAGE =
+  'Файл import.txt загружен, но не удалён: удалите его вручную';
 export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить файл';
 export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
 export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';

@@ -1,4 +1,4 @@
-import { CheckImport } from '../func';
+import { CheckImport, forgetImportedFile, type ImportOutcome } from '../func';
 import type { AddedTitle } from '../added-titles';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
@@ -23,6 +23,7 @@ import {
   CLIPBOARD_EMPTY_MESSAGE,
   COPY_FAILED_MESSAGE,
   CREATE_LIST_TITLE,
+  IMPORT_NOT_DELETED_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
   MERGE_LABEL,
   mergeQuestion,
@@ -98,7 +99,7 @@ export class ShoppingListPageState {
   /** Resolves once the page has something to show: the stored lists, or why it has none. */
   readonly ready: Promise<void>;
   private markReady!: () => void;
-  private importFinished: Promise<void> = Promise.resolve();
+  private importFinished: Promise<ImportOutcome> = Promise.resolve('none');
   private started = false;
   private version = 0;
   private rebuildPending = false;
@@ -313,6 +314,9 @@ export class ShoppingListPageState {
 
   async loadData(): Promise<void> {
     const store = await this.store();
+    const imported = await this.importFinished;
+    if (imported === 'not-deleted') this.view.showMessage(IMPORT_NOT_DELETED_MESSAGE);
+    if (imported === 'none') this.work.watchWrites([forgetImportedFile(store)]);
     this.work.followUnstored(store, (change) => this.setState(change));
     this.loadedStore = store;
     this.showStored(store);

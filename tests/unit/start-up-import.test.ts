@@ -135,6 +135,41 @@ describe('the start-up import file', () => {
     expect(page.stored().listsList).toEqual(['Старый;']);
   });
 
+  it('imports a file that cannot be deleted once, says so once, and keeps the lists made since', async () => {
+    const files = new MemoryStorageFiles('/ext');
+    files.files.set(PATH, new TextEncoder().encode(EXAMPLE));
+    files.failOn.delete = true;
+    const first = await startPage({ files, stored: { listsList: ['Old;'] } });
+    expect(first.view.messages).toEqual([
+      'Файл import.txt загружен, но не удалён: удалите его вручную',
+    ]);
+    expect(first.stored().listsList).toEqual(['Groceries', 'Hardware']);
+    first.state.quickAddController.setText('New');
+    first.state.addItem();
+    await first.settled();
+
+    const second = await startPage({ files, backend: first.backend });
+    expect(second.view.messages).toEqual([]);
+    expect(second.stored().listsList).toEqual(['Groceries;', 'Hardware;', 'New;']);
+
+    // The file gone, a file of the same text put there later is a new import.
+    files.files.delete(PATH);
+    await (await startPage({ files, backend: first.backend })).settled();
+    expect(Object.keys(first.stored())).not.toContain('importedFile');
+    files.files.set(PATH, new TextEncoder().encode(EXAMPLE));
+    files.failOn.delete = false;
+    const fourth = await startPage({ files, backend: first.backend });
+    expect(fourth.stored().listsList).toEqual(['Groceries', 'Hardware']);
+    expect(files.files.has(PATH)).toBe(false);
+  });
+
+  it('keeps the suggestions of this phone when the lists are replaced', async () => {
+    const { stored } = await runImport(EXAMPLE, (backend) =>
+      backend.persisted.set('addedTitles', storedRecords({ addedTitles: ['молоко'] }).addedTitles),
+    );
+    expect(stored.addedTitles).toEqual(['молоко']);
+  });
+
   it('opens a list named with ";" or "-" with its items', async () => {
     const files = new MemoryStorageFiles('/ext');
     files.files.set(PATH, new TextEncoder().encode('#Food;for the week\nmilk\n#-Done\nx\n'));
