@@ -237,14 +237,18 @@ export class PreferenceStore {
 
   private async sendKeyByKey(batch: readonly StoreChange[]): Promise<void> {
     // Each key on its own, but keys bound together as one.
-    const byChange = new Map<string | Set<string>, StoreChange[]>();
+    const byUnit = new Map<string | Set<string>, string[]>();
     for (const change of batch) {
       if (change.op === 'clear') continue;
       const unit = this.together.get(change.key) ?? change.key;
-      byChange.set(unit, [...(byChange.get(unit) ?? []), change]);
+      byUnit.set(unit, [...(byUnit.get(unit) ?? []), change.key]);
     }
     const failures: unknown[] = [];
-    for (const changes of byChange.values()) {
+    for (const keys of byUnit.values()) {
+      // What memory holds now: a later batch may have been handed over while an earlier key
+      // was tried, and the backend stores in the order handed over, so the value this batch
+      // began with would stand over the newer one.
+      const changes = keys.map((key) => this.presentChange(key));
       try {
         await this.backend.apply(changes);
         this.release(changes);

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
+import type { PreferenceBackend, StoreChange } from '../../src/platform/preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
 import { RecordingLog, startPage, storedRecords } from './harness';
@@ -169,7 +170,66 @@ describe('a database of the same name without the store of the lists', () => {
   });
 });
 
+/**
+ * Applies batches one after another in the order handed over, as IndexedDB runs transactions
+ * on one store; the first batch that `holds` picks waits until released.
+ */
+class InOrderBackend implements PreferenceBackend {
+  private queue: Promise<unknown> = Promise.resolve();
+  private release: (() => void) | undefined;
+  readonly holding: Promise<void>;
+  private startHolding!: () => void;
+
+  constructor(
+    readonly inner: MemoryPreferenceBackend,
+    private holds: ((changes: readonly StoreChange[]) => boolean) | null,
+  ) {
+    this.holding = new Promise((resolve) => (this.startHolding = resolve));
+  }
+
+  loadAll() {
+    return this.inner.loadAll();
+  }
+
+  apply(changes: readonly StoreChange[]): Promise<void> {
+    let gate: Promise<void> | undefined;
+    if (this.holds?.(changes)) {
+      this.holds = null;
+      gate = new Promise((resolve) => (this.release = resolve));
+      this.startHolding();
+    }
+    const applied = this.queue.then(() => gate).then(() => this.inner.apply(changes));
+    this.queue = applied.catch(() => undefined);
+    return applied;
+  }
+
+  letGo(): void {
+    this.release?.();
+  }
+}
+
 describe('a value too big for the space left', () => {
+  it('never stores an older value of a key over a newer one while it stores key by key', async () => {
+    const inner = new MemoryPreferenceBackend();
+    inner.space = 1_000;
+    const backend = new InOrderBackend(
+      inner,
+      (changes) => changes.length === 1 && changes[0]!.op !== 'clear' && changes[0]!.key === 'A',
+    );
+    const store = await new LoadingPreferenceStoreAccess(backend, new RecordingLog()).getInstance();
+    // Refused together, then tried key by key; the newer value of B is handed over meanwhile.
+    const first = Promise.allSettled([
+      store.setStringList('A', ['x'.repeat(2_000)]),
+      store.setStringList('B', []),
+    ]);
+    await backend.holding;
+    const second = store.setStringList('B', ['b1']);
+    backend.letGo();
+    await Promise.allSettled([first, second]);
+    await store.whenStored();
+    expect(inner.snapshot()).toEqual({ B: ['b1'] });
+  });
+
   it('keeps out only itself: the other keys are stored, and it is stored once there is room', async () => {
     const backend = new MemoryPreferenceBackend(storedRecords({ listsList: ['A;', 'B;'] }));
     backend.space = 10_000;
