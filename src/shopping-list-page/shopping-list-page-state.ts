@@ -27,6 +27,7 @@ import {
   LEVEL_EMPTY_MESSAGE,
   MERGE_LABEL,
   mergeQuestion,
+  renameOntoUnreadableMessage,
   NOTHING_TO_ADD_MESSAGE,
   sharedRenameRefusedMessage,
   UNTICK_REFUSED_MESSAGE,
@@ -176,6 +177,7 @@ export class ShoppingListPageState {
       lists: () => this.lists,
       changeAndSave,
       store,
+      loadedStore: () => this.loadedStore,
       showMessage: (text, action) => view.showMessage(text, action),
       runStoring: (work) => this.work.track(work.catch(reportSaveFailure)),
     });
@@ -518,32 +520,50 @@ export class ShoppingListPageState {
       this.sharing.remoteChanges.letThrough();
       return;
     }
+    let merged: ShoppingListItem | undefined;
     if (this.isMainList && result.title !== oldTitle) {
       const newTitle = result.title;
-      const taken = this.lists.some((list) => list !== entry && list.title === newTitle);
-      if (taken && !(await this.view.confirm(mergeQuestion(newTitle), MERGE_LABEL))) {
+      const store = this.loadedStore;
+      const keepOldTitle = () =>
         this.setState(() => {
           entry.title = oldTitle;
           entry.subTitle = oldSubTitle;
         });
+      // The items could not be joined to what is stored there, nor stored over it.
+      if (store?.isUnreadable(itemsKey(newTitle))) {
+        keepOldTitle();
+        this.view.showMessage(renameOntoUnreadableMessage(newTitle));
         this.sharing.remoteChanges.letThrough();
         return;
       }
-      const store = this.loadedStore;
+      merged = this.lists.find((list) => list !== entry && list.title === newTitle);
+      if (merged && !(await this.view.confirm(mergeQuestion(newTitle), MERGE_LABEL))) {
+        keepOldTitle();
+        this.sharing.remoteChanges.letThrough();
+        return;
+      }
+      const position = this.lists.indexOf(entry);
       const merge =
-        taken && store ? UndoRecord.mergeOf(store, entry, oldTitle, oldSubTitle, newTitle) : null;
+        merged && store
+          ? UndoRecord.mergeOf(store, entry, position, oldTitle, oldSubTitle, newTitle)
+          : null;
       this.sharing.tellRenamed(oldTitle, newTitle);
       // The list line of the new title is stored with its items' move, or none of them.
       store?.bindTogether([itemsKey(newTitle), LISTS_KEY]);
+      // Joined, the two are one list: the one that had the title stays.
+      if (merged) this.lists.splice(position, 1);
       this.work.track(
         this.renameList(oldTitle, newTitle)
           .then(() => {
-            if (merge) this.undo.offerMergeUndo(merge);
+            if (merge && store) this.undo.offerMergeUndo(merge, store);
           })
           .catch((error: unknown) => this.work.reportSaveFailure(error)),
       );
     }
-    this.setState(() => this.startSave());
+    this.setState(() => {
+      if (merged) this.focusRequest = merged;
+      this.startSave();
+    });
     this.sharing.remoteChanges.letThrough();
   }
 

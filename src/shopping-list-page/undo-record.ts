@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../platform/preference-store';
 import type { ShoppingListItem } from '../shoplist_item';
-import { itemsKey, readStored, writeStored } from '../stored-layout';
+import { itemsKey, LISTS_KEY, readStored, writeStored } from '../stored-layout';
 import { mergedMessage, quotedTitle, UNDO_LABEL } from './page-texts';
 import type { MessageAction } from './page-view';
 
@@ -11,14 +11,23 @@ export interface Deletion {
   level: ShoppingListItem[];
 }
 
-/** A list renamed onto the title of another, with both lists' items as they were before. */
+/**
+ * A list renamed onto the title of another and taken out of the lists, with where it stood and
+ * both lists' items as they were before.
+ */
 export interface Merge {
   entry: ShoppingListItem;
+  position: number;
   oldTitle: string;
   oldSubTitle: string;
   newTitle: string;
   oldItems: readonly string[] | null;
   newItems: readonly string[] | null;
+  /**
+   * The joined items as the merge stored them: once the key holds anything else, something was
+   * done to the joined list since, which parting the lists would undo too.
+   */
+  mergedItems?: readonly string[] | null;
 }
 
 /** What the undo bar of a deletion says; an entry may have no title at all. */
@@ -41,10 +50,12 @@ export interface UndoHost {
   /** The level shown: the lists, or the open list's items. */
   shownLevel(): ShoppingListItem[];
   isMainList(): boolean;
-  lists(): readonly ShoppingListItem[];
+  lists(): ShoppingListItem[];
   /** Applies `change` to the page's data, stores the shown level and rebuilds the view. */
   changeAndSave(change: () => void): void;
   store(): Promise<PreferenceStore>;
+  /** The store once the lists are read from it. */
+  loadedStore(): PreferenceStore | null;
   showMessage(text: string, action: MessageAction): void;
   /** Runs work that stores, and tells the user if storage refuses it. */
   runStoring(work: Promise<void>): void;
@@ -126,16 +137,18 @@ export class UndoRecord {
     });
   }
 
-  /** Reads both lists' items before `entry` takes the title `newTitle` of another list. */
+  /** Reads both lists' items before `entry`, at `position`, takes the title of another list. */
   static mergeOf(
     store: PreferenceStore,
     entry: ShoppingListItem,
+    position: number,
     oldTitle: string,
     oldSubTitle: string,
     newTitle: string,
   ): Merge {
     return {
       entry,
+      position,
       oldTitle,
       oldSubTitle,
       newTitle,
@@ -144,8 +157,9 @@ export class UndoRecord {
     };
   }
 
-  /** Offers to part the lists that `merge` joined. */
-  offerMergeUndo(merge: Merge): void {
+  /** Offers to part the lists that `merge` joined, whose joined items are now in `store`. */
+  offerMergeUndo(merge: Merge, store: PreferenceStore): void {
+    merge.mergedItems = readStored(store, itemsKey(merge.newTitle));
     this.merge = merge;
     this.host.showMessage(mergedMessage(merge.newTitle), {
       label: UNDO_LABEL,
@@ -154,28 +168,42 @@ export class UndoRecord {
     });
   }
 
-  /** Whether `merge` is the last one, its list still has the title it took, and is shown. */
+  /**
+   * Whether `merge` is the last one, the lists are shown, the joined list is still there and
+   * nothing was done to its items since: the store keeps the very array the merge wrote until
+   * any later write of the key.
+   */
   canUndoMerge(merge: Merge): boolean {
+    const store = this.host.loadedStore();
     return (
       this.merge === merge &&
+      store !== null &&
       this.host.isMainList() &&
-      this.host.lists().includes(merge.entry) &&
-      merge.entry.title === merge.newTitle
+      !this.host.lists().includes(merge.entry) &&
+      this.host.lists().some((list) => list.title === merge.newTitle) &&
+      readStored(store, itemsKey(merge.newTitle)) === merge.mergedItems
     );
   }
 
-  /** Puts both lists and both items keys back as they were before the merge. */
+  /** Puts the list back where it stood, and both items keys as they were before the merge. */
   async undoMerge(merge: Merge): Promise<void> {
     if (!this.canUndoMerge(merge)) return;
     this.merge = null;
     const store = await this.host.store();
     const restore = (title: string, items: readonly string[] | null) =>
       items === null ? store.remove(itemsKey(title)) : writeStored(store, itemsKey(title), items);
-    await restore(merge.oldTitle, merge.oldItems);
-    await restore(merge.newTitle, merge.newItems);
+    // Both lists' items and the list line are stored together, or none of them.
+    store.bindTogether([itemsKey(merge.oldTitle), itemsKey(merge.newTitle), LISTS_KEY]);
+    const restored = [
+      restore(merge.oldTitle, merge.oldItems),
+      restore(merge.newTitle, merge.newItems),
+    ];
     this.host.changeAndSave(() => {
       merge.entry.title = merge.oldTitle;
       merge.entry.subTitle = merge.oldSubTitle;
+      const lists = this.host.lists();
+      lists.splice(Math.min(merge.position, lists.length), 0, merge.entry);
     });
+    await Promise.all(restored);
   }
 }

@@ -157,7 +157,7 @@ test('a rename onto a title already taken asks first, and its merge can be undon
   await renameAToB();
   await dialog(page).getByRole('button', { name: 'Объединить' }).click();
   await page.clock.runFor(1000);
-  await expect(rowTitles(page)).toHaveText(['B', 'B']);
+  await expect(rowTitles(page)).toHaveText(['B']);
   await expect
     .poll(storedValue(page, 'shoppingListB'))
     .toEqual(['b1;', 'b2;', 'b3;', 'a1;', 'a2;']);

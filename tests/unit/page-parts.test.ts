@@ -94,6 +94,7 @@ describe('the undo record', () => {
         host.saves++;
       },
       store: () => (store ? Promise.resolve(store) : Promise.reject(new Error('no store'))),
+      loadedStore: () => store ?? null,
       showMessage: (text, action) => host.messages.push({ text, action }),
       runStoring: (work) => host.storing.push(work),
     };
@@ -156,17 +157,26 @@ describe('the undo record', () => {
     expect(titles(level)).toEqual(['c']);
   });
 
-  it('parts merged lists into both keys as they were, a key that was empty removed', async () => {
-    const store = await storeWith({ [LISTS_KEY]: ['A', 'B'], [itemsKey('A')]: ['a1'] });
-    const lists = entries('A', 'B');
-    const { host, undo } = undoWith(lists, store);
-    const merge = UndoRecord.mergeOf(store, lists[1]!, 'B', '', 'A');
-    lists[1]!.title = 'A';
+  /** List "B" of `lists` renamed onto "A" and joined to it, as the page does. */
+  async function mergeBIntoA(store: PreferenceStore, lists: ShoppingListItem[]) {
+    const renamed = lists[1]!;
+    const merge = UndoRecord.mergeOf(store, renamed, 1, 'B', '', 'A');
+    renamed.title = 'A';
+    lists.splice(1, 1);
     await store.setStringList(itemsKey('A'), ['a1', 'b1']);
-    undo.offerMergeUndo(merge);
+    await store.remove(itemsKey('B'));
+    return merge;
+  }
+
+  it('parts merged lists into both keys as they were, a key that was empty removed', async () => {
+    const store = await storeWith({ [LISTS_KEY]: ['A', 'B', 'C'], [itemsKey('A')]: ['a1'] });
+    const lists = entries('A', 'B', 'C');
+    const { host, undo } = undoWith(lists, store);
+    const merge = await mergeBIntoA(store, lists);
+    undo.offerMergeUndo(merge, store);
     expect(undo.canUndoMerge(merge)).toBe(true);
     await undo.undoMerge(merge);
-    expect(titles(lists)).toEqual(['A', 'B']);
+    expect(titles(lists)).toEqual(['A', 'B', 'C']);
     expect(store.getStringList(itemsKey('A'))).toEqual(['a1']);
     expect(store.containsKey(itemsKey('B'))).toBe(false);
     expect(host.saves).toBe(1);
@@ -175,16 +185,24 @@ describe('the undo record', () => {
 
   it.each([
     ['a list is open', (host: { mainList: boolean }) => (host.mainList = false)],
-    ['the list was renamed again', (_: unknown, list: ShoppingListItem) => (list.title = 'C')],
+    [
+      'the joined list was changed',
+      (_: unknown, store: PreferenceStore) => store.setStringList(itemsKey('A'), ['a1', 'b1']),
+    ],
+    [
+      'the joined list was deleted',
+      (host: { shown: ShoppingListItem[] }) => void host.shown.splice(0, 1),
+    ],
   ])('offers no parting of merged lists once %s', async (_, after) => {
     const store = await storeWith({ [LISTS_KEY]: ['A', 'B'] });
     const lists = entries('A', 'B');
     const { host, undo } = undoWith(lists, store);
-    const merge = UndoRecord.mergeOf(store, lists[1]!, 'B', '', 'A');
-    lists[1]!.title = 'A';
-    undo.offerMergeUndo(merge);
-    after(host, lists[1]!);
+    const merge = await mergeBIntoA(store, lists);
+    undo.offerMergeUndo(merge, store);
+    await after(host, store);
     expect(host.messages[0]!.action.available()).toBe(false);
+    await undo.undoMerge(merge);
+    expect(store.getStringList(itemsKey('A'))).not.toEqual([]);
   });
 });
 

@@ -234,6 +234,8 @@ describe('renaming a list onto the title of another', () => {
     const page = await renameAToB(true);
     expect(page.stored().shoppingListB).toEqual(['b1;', 'b2;', 'b3;', 'a1;', 'a2;']);
     expect(page.stored().shoppingListA).toBeUndefined();
+    expect(page.titles()).toEqual(['B;']);
+    expect(page.stored().listsList).toEqual(['B;']);
     expect(page.view.messages.at(-1)).toBe(mergedMessage('B'));
     expect(page.view.action?.label).toBe('Отменить');
     page.view.action!.run();
@@ -242,6 +244,39 @@ describe('renaming a list onto the title of another', () => {
     expect(after).toMatchObject(stored);
     expect(Object.keys(after).filter((key) => key.startsWith('shoppingList'))).toHaveLength(2);
     expect(page.titles()).toEqual(['A;', 'B;']);
+  });
+
+  it('offers no undo of the merge once the joined list has changed, which keeps the change', async () => {
+    const page = await renameAToB(true);
+    const undo = page.view.action!;
+    await page.state.changeList(0);
+    page.state.quickAddController.setText('зубная паста');
+    page.state.addItem();
+    await page.settled();
+    page.state.returnToLists();
+    expect(undo.available()).toBe(false);
+    undo.run();
+    await page.settled();
+    expect(page.stored().listsList).toEqual(['B;']);
+    expect(page.stored().shoppingListB).toContain('зубная паста;');
+  });
+
+  it('refuses up front a rename onto a title whose stored items cannot be read', async () => {
+    const backend = new MemoryPreferenceBackend({
+      ...storedRecords({ listsList: ['A;', 'B;'], shoppingListA: ['a1;'] }),
+      shoppingListB: { kind: 'stringList', value: 'not a list' },
+    });
+    const page = await startPage({ backend });
+    const before = page.stored();
+    page.view.answer = (item) => Object.assign(item, { title: 'B' });
+    await page.state.editItem(0);
+    await page.settled();
+    expect(page.view.questions).toEqual([]);
+    expect(page.view.messages.at(-1)).toBe(
+      'Не удалось прочитать сохранённые данные списка «B»: выберите другое название',
+    );
+    expect(page.titles()).toEqual(['A;', 'B;']);
+    expect(page.stored()).toEqual(before);
   });
 
   it('of two lists of one title, renaming one leaves the other its items', async () => {
