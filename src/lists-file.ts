@@ -8,11 +8,16 @@ export interface StoredList {
   items: readonly string[];
 }
 
+/** Why the file cannot carry an entry as it is. */
+export type LostReason = 'line-break' | 'header' | 'blank' | 'broken-character';
+
 export interface ListsFile {
   /** The file's text: "#" and a list's stored line, then its item lines, each ending in "\n". */
   text: string;
   /** Entries the file cannot carry, which the file's import would not give back. */
   lost: number;
+  /** Why, each reason once, in this order: line break, "#" first, blank, broken character. */
+  reasons: LostReason[];
 }
 
 /**
@@ -21,10 +26,17 @@ export interface ListsFile {
  */
 const UNPAIRED_SURROGATE = /\p{Cs}/u;
 
-/** Whether a line reads back from the file as itself: no line break, and not a header. */
-function itemLineKept(line: string): boolean {
-  return !/[\n\r]/.test(line) && !line.startsWith('#') && trimWhiteSpace(line) !== '';
+const LINE_BREAK = /[\n\r]/;
+
+/** Why an item line would not read back from the file as itself, or `null` when it would. */
+function itemLineLost(line: string): LostReason | null {
+  if (LINE_BREAK.test(line)) return 'line-break';
+  if (line.startsWith('#')) return 'header';
+  if (trimWhiteSpace(line) === '') return 'blank';
+  return null;
 }
+
+const REASON_ORDER: readonly LostReason[] = ['line-break', 'header', 'blank', 'broken-character'];
 
 /**
  * Writes every list in the form of the start-up import file, in stored order, each list's
@@ -34,24 +46,35 @@ function itemLineKept(line: string): boolean {
 export function writeListsFile(lists: readonly StoredList[]): ListsFile {
   const lines: string[] = [];
   const written = new Set<string>();
+  const reasons = new Set<LostReason>();
   let lost = 0;
+  const losing = (reason: LostReason) => {
+    lost++;
+    reasons.add(reason);
+  };
   for (const { line, items } of lists) {
-    if (/[\n\r]/.test(line) || UNPAIRED_SURROGATE.test(line)) lost++;
+    if (LINE_BREAK.test(line)) losing('line-break');
+    else if (UNPAIRED_SURROGATE.test(line)) losing('broken-character');
     lines.push('#' + line.replace(/[\n\r]/g, ' '));
     const { title } = ShoppingListItem.fromString(line);
     if (written.has(title)) continue;
     written.add(title);
     for (const item of items) {
-      if (!itemLineKept(item)) {
-        lost++;
+      const reason = itemLineLost(item);
+      if (reason !== null) {
+        losing(reason);
         continue;
       }
       // Written as near as UTF-8 comes, and told.
-      if (UNPAIRED_SURROGATE.test(item)) lost++;
+      if (UNPAIRED_SURROGATE.test(item)) losing('broken-character');
       lines.push(item);
     }
   }
-  return { text: lines.map((line) => line + '\n').join(''), lost };
+  return {
+    text: lines.map((line) => line + '\n').join(''),
+    lost,
+    reasons: REASON_ORDER.filter((reason) => reasons.has(reason)),
+  };
 }
 
 /** "Список покупок 2026-12-20.txt": the app's name and the local date. */

@@ -2,7 +2,7 @@ import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { Icon, RowIcon } from './icons';
 import { type archivedStyle } from './shopping-list-page-state';
-import { COUNT_PREFIX, deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
+import { deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
 import { shownText } from './shown-text';
 
 const LONG_PRESS_MS = 500;
@@ -143,7 +143,6 @@ export const ListTile = memo(function ListTile({
         // Part of the row to a finger, as the text beside it: a tap on it opens the list. The
         // keyboard has the row's button for that, so it is no control of its own.
         <span className="row-count" onClick={() => actions.tap(entry)}>
-          <span className="visually-hidden">{COUNT_PREFIX}</span>
           {count}
         </span>
       )}

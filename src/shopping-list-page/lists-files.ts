@@ -1,7 +1,6 @@
 import { decodeImportFile, parseImportText, replaceStore, type ImportedLists } from '../func';
 import {
   countOf,
-  ENTRIES_NOUN,
   ITEMS_NOUN,
   LISTS_NOUN,
   listsFileName,
@@ -14,6 +13,7 @@ import { itemsKey, LISTS_KEY, readStored } from '../stored-layout';
 import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
+  fileLossQuestion,
   FILE_WITHOUT_LISTS_MESSAGE,
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
@@ -48,15 +48,17 @@ export class ListsFiles {
    */
   async saveToFile(): Promise<void> {
     const store = await this.host.store();
-    const lists = (readStored(store, LISTS_KEY) ?? []).map((line) => ({
-      line,
-      items: readStored(store, itemsKey(ShoppingListItem.fromString(line).title)) ?? [],
-    }));
+    const unreadableTitles = new Set<string>();
+    const lists = (readStored(store, LISTS_KEY) ?? []).map((line) => {
+      const { title } = ShoppingListItem.fromString(line);
+      const key = itemsKey(title);
+      if (store.isUnreadable(key)) unreadableTitles.add(title);
+      return { line, items: readStored(store, key) ?? [] };
+    });
     const file = writeListsFile(lists);
-    if (file.lost > 0) {
-      const lost = countOf(file.lost, ENTRIES_NOUN);
+    if (file.lost > 0 || unreadableTitles.size > 0) {
       const goOn = await this.view.confirm(
-        `Файл не сохранит ${lost}: ${file.lost === 1 ? 'в ней' : 'в них'} перенос строки или «#» в начале. Сохранить остальное?`,
+        fileLossQuestion(file.lost, file.reasons, [...unreadableTitles]),
         'Сохранить',
       );
       if (!goOn) return;

@@ -1,5 +1,7 @@
 /** The page's own texts: its messages, and how it quotes a title in them. */
 
+import { countOf, ENTRIES_NOUN, LISTS_NOUN, type LostReason } from '../lists-file';
+
 export const CHOOSE_LIST_TITLE = 'Выберите список';
 export const CREATE_LIST_TITLE = 'Создайте новый список';
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
@@ -29,6 +31,8 @@ export const sharedRenameRefusedMessage = (title: string) =>
 export const unreadableMessage = (title: string | null) =>
   'Не удалось прочитать сохранённые данные' +
   (title === null ? '' : ` списка «${quotedTitle(title)}»`);
+export const renameOntoUnreadableMessage = (title: string) =>
+  `${unreadableMessage(title)}: выберите другое название`;
 export const START_ANEW_LABEL = 'Начать заново';
 export const startAnewQuestion = (what: string) =>
   `Начать ${what} заново? Нечитаемые данные останутся в памяти телефона отдельно.`;
@@ -39,9 +43,9 @@ export const mergeQuestion = (title: string) =>
   `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;
 export const mergedMessage = (title: string) => `Списки объединены в «${quotedTitle(title)}»`;
 
-/** What is left of a list, at the end of its row; a screen reader hears the word before it. */
-export const countText = ({ left, all }: { left: number; all: number }) => `${left} из ${all}`;
-export const COUNT_PREFIX = 'осталось ';
+/** What is left of a list, at the end of its row. */
+export const countText = ({ left, all }: { left: number; all: number }) =>
+  left === 0 ? 'всё куплено' : `осталось ${left} из ${all}`;
 
 export const DELETE_TICKED_LABEL = 'Удалить отмеченные';
 export const UNTICK_ALL_LABEL = 'Снять все отметки';
@@ -77,3 +81,34 @@ export const CLEAR_SUGGESTIONS_QUESTION =
 export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
 export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
+
+const LOST_REASON_TEXTS: Record<LostReason, string> = {
+  'line-break': 'перенос строки',
+  header: '«#» в начале',
+  blank: 'пустая строка',
+  'broken-character': 'испорченный знак',
+};
+
+/**
+ * The question before a lists file that cannot carry everything: `lost` entries for `reasons`,
+ * and the lists of `unreadableTitles`, whose items could not be read.
+ */
+export function fileLossQuestion(
+  lost: number,
+  reasons: readonly LostReason[],
+  unreadableTitles: readonly string[],
+): string {
+  const parts: string[] = [];
+  if (lost > 0) {
+    const where = lost === 1 ? 'в ней' : 'в них';
+    const why = reasons.map((reason) => LOST_REASON_TEXTS[reason]).join(' или ');
+    parts.push(`${countOf(lost, ENTRIES_NOUN)}: ${where} ${why}`);
+  }
+  const named = unreadableTitles.map((title) => `«${quotedTitle(title)}»`).join(', ');
+  if (unreadableTitles.length === 1) parts.push(`список ${named}: его не удалось прочитать`);
+  else if (unreadableTitles.length > 1)
+    parts.push(
+      `${countOf(unreadableTitles.length, LISTS_NOUN)} (${named}): их не удалось прочитать`,
+    );
+  return `Файл не сохранит ${parts.join('; ')}. Сохранить остальное?`;
+}

@@ -4,16 +4,16 @@ import { openWithStore } from './store';
 
 test('each list shows what is left of it, and the count follows a tick', async ({ page }) => {
   await openWithStore(page, {
-    listsList: ['Дача;', 'Неделя;', 'Пустой;'],
+    listsList: ['Дача;', 'Неделя;', 'Пустой;', 'Куплено;'],
     shoppingListДача: ['-гвозди;', 'краска;'],
+    shoppingListКуплено: ['-соль;'],
     shoppingListНеделя: ['хлеб;', 'чай;', '-молоко;2 л'],
   });
   const count = (list: string) => rows(page).filter({ hasText: list }).locator('.row-count');
   await expect(count('Дача')).toHaveText('осталось 1 из 2');
   await expect(count('Неделя')).toHaveText('осталось 2 из 3');
   await expect(count('Пустой')).toHaveCount(0);
-  // The word before the figures is for a screen reader; the eye sees the figures.
-  await expect(count('Неделя').locator('.visually-hidden')).toHaveText('осталось ');
+  await expect(count('Куплено')).toHaveText('всё куплено');
 
   await rowTitles(page).filter({ hasText: 'Неделя' }).click();
   await expect(title(page)).toHaveText('Неделя');

@@ -7,6 +7,7 @@ import {
   LISTS_NOUN,
   readableListText,
   writeListsFile,
+  type LostReason,
   type StoredList,
 } from '../../src/lists-file';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
@@ -14,7 +15,13 @@ import { ShoppingListItem } from '../../src/shoplist_item';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('the lists file', () => {
-  it.each<{ case: string; lists: StoredList[]; text: string; lost?: number }>([
+  it.each<{
+    case: string;
+    lists: StoredList[];
+    text: string;
+    lost?: number;
+    reasons?: LostReason[];
+  }>([
     { case: 'no lists', lists: [], text: '' },
     {
       case: 'names with blanks, marks and descriptions',
@@ -39,15 +46,17 @@ describe('the lists file', () => {
       lists: [{ line: 'A\nB;', items: ['#hash;', 'two\nlines;', '', 'kept;'] }],
       text: '#A B;\nkept;\n',
       lost: 4,
+      reasons: ['line-break', 'header', 'blank'],
     },
     {
       case: 'halves of surrogate pairs alone, which UTF-8 cannot carry, counted',
       lists: [{ line: 'lone\uD83D;', items: ['a\uDC00;', 'pair \uD83D\uDE00;'] }],
       text: '#lone\uD83D;\na\uDC00;\npair \uD83D\uDE00;\n',
       lost: 2,
+      reasons: ['broken-character'],
     },
-  ])('writes $case', ({ lists, text, lost = 0 }) => {
-    expect(writeListsFile(lists)).toEqual({ text, lost });
+  ])('writes $case', ({ lists, text, lost = 0, reasons = [] }) => {
+    expect(writeListsFile(lists)).toEqual({ text, lost, reasons });
   });
 
   it('is named after the app and the local date', () => {
@@ -175,7 +184,7 @@ describe('loading a file of lists from the menu', () => {
     page.view.confirmAnswer = false;
     await page.state.files.saveToFile();
     expect(page.view.questions).toEqual([
-      'Файл не сохранит 1 запись: в ней перенос строки или «#» в начале. Сохранить остальное?',
+      'Файл не сохранит 1 запись: в ней «#» в начале. Сохранить остальное?',
     ]);
     expect(page.share.files).toEqual([]);
     page.view.confirmAnswer = true;
@@ -183,6 +192,28 @@ describe('loading a file of lists from the menu', () => {
     expect(page.share.files).toEqual([
       { name: 'Список покупок 2026-03-07.txt', text: '#A;\na;\n' },
     ]);
+  });
+
+  it.each([
+    {
+      case: 'an entry with a lone half of a surrogate pair',
+      stored: { listsList: ['A;'], shoppingListA: ['a\uD83D;', 'b;'] },
+      question: 'Файл не сохранит 1 запись: в ней испорченный знак. Сохранить остальное?',
+    },
+    {
+      case: 'a list whose items cannot be read, beside entries it cannot carry',
+      stored: { listsList: ['Дом;', 'A;'], shoppingListA: ['#a;', ' ', 'b;'] },
+      unreadable: { shoppingListДом: { kind: 'stringList', value: [1] } },
+      question:
+        'Файл не сохранит 2 записи: в них «#» в начале или пустая строка; список «Дом»: его не удалось прочитать. Сохранить остальное?',
+    },
+  ])('asks before a file of $case, saying why', async ({ stored, unreadable, question }) => {
+    const backend = new MemoryPreferenceBackend({ ...storedRecords(stored), ...unreadable });
+    const page = await startPage({ backend });
+    page.view.confirmAnswer = false;
+    await page.state.files.saveToFile();
+    expect(page.view.questions).toEqual([question]);
+    expect(page.share.files).toEqual([]);
   });
 
   it('shares the open list as text, or copies it where nothing can take it', async () => {
