@@ -135,6 +135,39 @@ describe('the lists file', () => {
 describe('loading a file of lists from the menu', () => {
   const file = (text: string) => new TextEncoder().encode(text);
   const BEFORE: Stored = { listsList: ['Old;', 'Older;'], shoppingListOld: ['x;'] };
+  const LOADED = { listsList: ['A', 'B'], shoppingListA: ['a1'], shoppingListB: ['b1'] };
+
+  it.each([
+    {
+      case: 'a clear that storage refuses',
+      refuse: (backend: MemoryPreferenceBackend) => (backend.refuse = (op) => op === 'clear'),
+    },
+    {
+      // Too big as a whole, it must not be stored key by key without its clear.
+      case: 'a disk too full for the file',
+      refuse: (backend: MemoryPreferenceBackend) => (backend.space = 60),
+    },
+  ])(
+    'after $case, stores all of the file or none of it, and all on a retry',
+    async ({ refuse }) => {
+      const backend = new MemoryPreferenceBackend(storedRecords(BEFORE));
+      const page = await startPage({ backend });
+      page.view.confirmAnswer = true;
+      refuse(backend);
+      await page.state.files.loadFromFile(file('#A\na1\n#B\nb1\n'));
+      await page.settled();
+      expect(page.stored()).toEqual(BEFORE);
+      expect(page.state.work.unsaved).toBe(true);
+
+      backend.refuse = () => false;
+      backend.space = Infinity;
+      await page.state.retrySaving();
+      await page.settled();
+      expect(page.stored()).toEqual(LOADED);
+      const restarted = await startPage({ backend });
+      expect(restarted.state.lists.map((list) => list.title)).toEqual(['A', 'B']);
+    },
+  );
 
   it('says what it will replace, and replaces everything only once agreed', async () => {
     const page = await startPage({ stored: BEFORE });

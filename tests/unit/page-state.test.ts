@@ -279,6 +279,20 @@ describe('renaming a list onto the title of another', () => {
     expect(page.stored()).toEqual(before);
   });
 
+  it('of two lists of one title, a new description for one asks nothing and keeps both', async () => {
+    const page = await startPage({
+      stored: { listsList: ['A;first', 'A;second'], shoppingListA: ['a1;'] },
+    });
+    page.view.answer = (item) => Object.assign(item, { subTitle: 'third' });
+    await page.state.editItem(0);
+    await page.settled();
+    expect(page.view.questions).toEqual([]);
+    expect(page.stored()).toMatchObject({
+      listsList: ['A;third', 'A;second'],
+      shoppingListA: ['a1;'],
+    });
+  });
+
   it('of two lists of one title, renaming one leaves the other its items', async () => {
     const page = await startPage({
       stored: { listsList: ['A;first', 'A;second'], shoppingListA: ['a1;'] },

@@ -209,6 +209,26 @@ class InOrderBackend implements PreferenceBackend {
 }
 
 describe('a value too big for the space left', () => {
+  it('stores a later change of one of two bound keys with the other, while the first is on its way', async () => {
+    const inner = new MemoryPreferenceBackend(storedRecords({ listsList: ['old;'] }));
+    inner.space = 1_000;
+    const backend = new InOrderBackend(inner, () => true);
+    const store = await new LoadingPreferenceStoreAccess(backend, new RecordingLog()).getInstance();
+    store.bindTogether(['shoppingListNew', 'listsList']);
+    const first = Promise.allSettled([
+      store.setStringList('shoppingListNew', ['x'.repeat(2_000)]),
+      store.setStringList('listsList', ['new;']),
+    ]);
+    await backend.holding;
+    const second = store.setStringList('listsList', ['new;', 'more;']).catch(() => undefined);
+    backend.letGo();
+    await Promise.allSettled([first, second]);
+    await store.whenStored();
+    // The list line is never stored without the items it names.
+    expect(inner.snapshot()).toEqual({ listsList: ['old;'] });
+    expect(store.hasUnstored).toBe(true);
+  });
+
   it('never stores an older value of a key over a newer one while it stores key by key', async () => {
     const inner = new MemoryPreferenceBackend();
     inner.space = 1_000;

@@ -119,6 +119,19 @@ describe('the quick-add field', () => {
       stored: { listsList: ['A;', 'B;'], _currentListIndex: 0, shoppingListA: [], ...stored },
     });
 
+  it('suggests items only: a list added, by the field or the dialog, is no suggestion', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'] } });
+    page.state.quickAddController.setText('Дача');
+    page.state.addItem();
+    page.view.answer = (item) => Object.assign(item, { title: 'Дом' });
+    await page.state.addDialog();
+    await page.settled();
+    expect(page.state.lists.map((list) => list.title)).toEqual(['A', 'Дача', 'Дом']);
+    expect(page.state.suggestions.for('Да')).toEqual([]);
+    expect(page.state.suggestions.for('До')).toEqual([]);
+    expect(page.stored().addedTitles).toBeUndefined();
+  });
+
   it('suggests what was added in any list, and adds a pick with its last description', async () => {
     const page = await openList();
     page.state.quickAddController.setText('молоко;2 л');
