@@ -213,6 +213,54 @@ describe('a phone stopped between its two stores', () => {
   });
 });
 
+describe('a phone stopped after keeping a save and before sending it', () => {
+  it.each([
+    { kind: 'tick', lines: ['-bread;', 'eggs;', 'milk;2 l'] },
+    { kind: 'describe', lines: ['bread;', 'eggs;', 'milk;3 l'] },
+    { kind: 'edit', lines: ['bread;', 'eggs XL;', 'milk;2 l'] },
+    { kind: 'delete', lines: ['bread;', 'milk;2 l'] },
+    { kind: 'add', lines: ['bread;', 'eggs;', 'milk;2 l', 'tea;'] },
+  ])('sends the kept $kind at the next start', async ({ kind, lines }) => {
+    const on = await phone();
+    const kept = new MemorySharedListStore();
+    const record: SharedListRecord = {
+      listId: 'd'.repeat(32),
+      token: 't',
+      title: 'Продукты',
+      base: [],
+      updates: [],
+      paused: false,
+    };
+    const sync = new SharedListSync(on.store, kept, record, (write) => write());
+    sync.publish();
+    await sync.whenSent();
+    // From here the record is kept, and the app stops before its operations go to the list.
+    const put = kept.put.bind(kept);
+    kept.put = (...args) => put(...args).then(() => new Promise<void>(() => {}));
+    await on.store.setStringList(KEY, lines);
+    const [atStop] = await kept.all();
+    expect(atStop!.pending!.filter(isEntryOperation).map((operation) => operation.kind)).toEqual([
+      kind,
+    ]);
+
+    const restarted = await phone(lines);
+    const again = new SharedListSync(
+      restarted.store,
+      new MemorySharedListStore(),
+      atStop!,
+      (write) => write(),
+    );
+    again.reconcile();
+    await again.whenSent();
+    expect(
+      again.shared
+        .storedLines()
+        .map((entry) => entry.line)
+        .sort(),
+    ).toEqual([...lines].sort());
+  });
+});
+
 describe('what a save sends, and when', () => {
   it('a list shared right after a save holds each line once', async () => {
     const on = await phone([]);
