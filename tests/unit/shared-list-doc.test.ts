@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
 import { diffLines, type BaseLine } from '../../src/line-diff';
-import { SharedListDoc } from '../../src/shared-list-doc';
+import { PART_BYTES, SharedListDoc } from '../../src/shared-list-doc';
 
 /** A document whose writer has the given id: which of two concurrent writes wins follows it. */
 function docOf(clientId: number): Y.Doc {
@@ -228,5 +228,20 @@ describe('the stored lines of a list read again after each change', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('a large save', () => {
+  it('goes to the document in updates of about a part each, never one of the whole save', () => {
+    const shared = new SharedListDoc(docOf(1));
+    const updates: Uint8Array[] = [];
+    shared.doc.on('update', (update: Uint8Array) => updates.push(update));
+    const lines = Array.from({ length: 6_000 }, (_, i) => `item ${i} ${'x'.repeat(80)};`);
+    let next = 0;
+    shared.apply(diffLines([], lines, () => `id${++next}`).operations, 'local');
+    const total = updates.reduce((sum, update) => sum + update.length, 0);
+    expect(total).toBeGreaterThan(3 * PART_BYTES);
+    for (const update of updates) expect(update.length).toBeLessThan(2 * PART_BYTES);
+    expect(shared.storedLines()).toHaveLength(lines.length);
   });
 });
