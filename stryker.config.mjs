@@ -1,4 +1,4 @@
-// Mutation testing of the app's rules and its page state: `npm run test:mutation`. A tool for
+// Mutation testing of the app's rules, its page state, its storage and its sync: `npm run test:mutation`. A tool for
 // developers, not a gate: a surviving mutant is a change of the code that no test notices.
 import { availableParallelism } from 'node:os';
 
@@ -20,6 +20,12 @@ export default {
     'src/line-diff.ts',
     'src/shared-list-doc.ts',
     'src/widgets/edit-text-problem.ts',
+    // Where a fault loses stored data: the store and its batches, and the sync of shared lists.
+    'src/platform/preference-store.ts',
+    'src/platform/preference-backend.ts',
+    'src/shopping-list-page/undo-record.ts',
+    'src/sync/shared-list-sync.ts',
+    'src/sync/document-parts.ts',
   ],
   coverageAnalysis: 'perTest',
   concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
