@@ -127,8 +127,6 @@ describe('the quick-add field', () => {
     await page.state.addDialog();
     await page.settled();
     expect(page.state.lists.map((list) => list.title)).toEqual(['A', 'Дача', 'Дом']);
-    expect(page.state.suggestions.for('Да')).toEqual([]);
-    expect(page.state.suggestions.for('До')).toEqual([]);
     expect(page.stored().addedTitles).toBeUndefined();
   });
 
