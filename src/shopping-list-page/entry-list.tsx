@@ -100,6 +100,15 @@ function useRequestedFocus(
 /** The rows of the shown level; only those in view are built, each measured once drawn. */
 export function EntryList({ state }: EntryListProps) {
   const [closer] = useState(() => new RowCloser());
+  // Escape closes the open rows, as a scroll does; an Escape taken by a field or a dialog first
+  // goes no further.
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) closer.closeAll();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [closer]);
   const [rowSlots] = useState(() => new RowSlots());
   const actions = useMemo<RowActions>(
     () => ({

@@ -53,6 +53,18 @@ test('a release opens the row from a quarter of its width on, and a fling decide
   await expectSettled(row, half);
 });
 
+test('Escape closes the open rows', async ({ page }) => {
+  const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
+  const width = (await first.boundingBox())!.width;
+  await slideRow(first, 0.4);
+  await slideRow(second, -0.4);
+  await expectSettled(first, width / 2);
+  await expectSettled(second, -width / 2);
+  await page.keyboard.press('Escape');
+  await expectSettled(first, 0);
+  await expectSettled(second, 0);
+});
+
 test('scrolling the list closes the open rows', async ({ page }) => {
   const row = rows(page).first();
   const half = (await row.boundingBox())!.width / 2;
