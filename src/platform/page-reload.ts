@@ -3,18 +3,38 @@
  * and not yet added is handed over to the page that follows.
  */
 export interface PageReload {
-  reload(typed: string): void;
+  /**
+   * `leaveStore`: the reload was not asked for in this page (a new version that another page
+   * took), which leaves the store to the page that asked rather than take it back.
+   */
+  reload(typed: string, leaveStore?: boolean): void;
   /** The text that the last reload handed over, once; `null` when there is none. */
   takeTyped(): string | null;
 }
 
 const TYPED_KEY = 'shopping-list-typed';
+const LEAVE_STORE_KEY = 'shopping-list-leave-store';
+
+/**
+ * Whether the reload that started this page was to leave the store to another page; asked once
+ * per start, which it forgets.
+ */
+export function startedToLeaveStore(): boolean {
+  try {
+    const leave = sessionStorage.getItem(LEAVE_STORE_KEY) !== null;
+    if (leave) sessionStorage.removeItem(LEAVE_STORE_KEY);
+    return leave;
+  } catch {
+    return false;
+  }
+}
 
 /** The browser's reload; the typed text waits in the tab's session storage, which a reload keeps. */
 export const browserPageReload: PageReload = {
-  reload(typed) {
+  reload(typed, leaveStore = false) {
     try {
       if (typed !== '') sessionStorage.setItem(TYPED_KEY, typed);
+      if (leaveStore) sessionStorage.setItem(LEAVE_STORE_KEY, '1');
     } catch {
       // A session storage that refuses it loses only the typed text, which the user still sees.
     }
@@ -40,10 +60,13 @@ export const browserPageReload: PageReload = {
 /** A reload that tests watch: it only counts, and hands over what it was given. */
 export class MemoryPageReload implements PageReload {
   reloads = 0;
+  /** How many of them left the store to another page. */
+  leavingReloads = 0;
   constructor(private typed: string | null = null) {}
 
-  reload(typed: string): void {
+  reload(typed: string, leaveStore = false): void {
     this.reloads++;
+    if (leaveStore) this.leavingReloads++;
     this.typed = typed === '' ? null : typed;
   }
 

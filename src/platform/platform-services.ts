@@ -6,7 +6,7 @@ import { systemClock, type Clock } from './clock';
 import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
 import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
-import { browserPageReload, type PageReload } from './page-reload';
+import { browserPageReload, startedToLeaveStore, type PageReload } from './page-reload';
 import { LoadingPreferenceStoreAccess, type PreferenceStoreAccess } from './preference-store';
 import { createAppUpdates } from './service-worker-updates';
 import { createLaunchLinks, type LaunchLinks } from './launch-links';
@@ -65,7 +65,7 @@ export interface PlatformFactories {
 function storeOwnership(): StoreOwnership {
   if (Capacitor.isNativePlatform()) return soleOwnership;
   if (typeof navigator === 'undefined' || !navigator.locks) return soleOwnership;
-  return new WebLockOwnership(navigator.locks);
+  return new WebLockOwnership(navigator.locks, startedToLeaveStore());
 }
 
 export const defaultPlatformFactories: PlatformFactories = {

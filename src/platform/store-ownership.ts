@@ -44,7 +44,14 @@ export class WebLockOwnership implements StoreOwnership {
   private acquiring: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly locks: LockManager) {}
+  /**
+   * `leaveToOwner`: a page started to leave the store to the page that has it takes it only
+   * when no page has it; otherwise it shows that the app is open elsewhere, as after a takeover.
+   */
+  constructor(
+    private readonly locks: LockManager,
+    private leaveToOwner = false,
+  ) {}
 
   /** A refused lock request fails the acquiring, and the next request tries again. */
   acquire(): Promise<void> {
@@ -74,9 +81,17 @@ export class WebLockOwnership implements StoreOwnership {
   }
 
   private steal(): Promise<void> {
+    const onlyIfFree = this.leaveToOwner;
+    this.leaveToOwner = false;
     return new Promise<void>((acquired, refused) => {
       this.locks
-        .request(OWNER_LOCK, { steal: true }, async () => {
+        .request(OWNER_LOCK, onlyIfFree ? { ifAvailable: true } : { steal: true }, async (lock) => {
+          if (lock === null) {
+            // Another page has the store: this one waits for the word to take it.
+            for (const listener of this.listeners) listener();
+            refused(new StoreOwnedElsewhereError());
+            return;
+          }
           this.owned = true;
           // Without a name, the page's own word decides (`stillOwner`).
           this.clientId = await this.ownerClientId().catch(() => undefined);

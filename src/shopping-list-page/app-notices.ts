@@ -22,6 +22,8 @@ export class AppNotices {
   partFailed = false;
   /** Whether a new version of the app waits to take over, which it does once the page reloads. */
   newVersion = false;
+  /** Whether this page asked for the new version: it keeps the store through the reload. */
+  private askedForNewVersion = false;
 
   constructor(
     private readonly services: Pick<PageServices, 'ownership' | 'updates' | 'reload' | 'log'>,
@@ -37,7 +39,9 @@ export class AppNotices {
     });
     this.services.updates.watch({
       ready: () => this.host.setState(() => (this.newVersion = true)),
-      tookOver: () => this.reloadWhenStored(),
+      // Every page of the app reloads into the new version; those that did not ask for it
+      // leave the store to the one that did, which is the one the user is looking at.
+      tookOver: () => this.reloadWhenStored(!this.askedForNewVersion),
     });
   }
 
@@ -53,6 +57,7 @@ export class AppNotices {
    */
   reloadApp(): void {
     if (this.newVersion) {
+      this.askedForNewVersion = true;
       // The new version, once it has taken over, has the page reload.
       this.work.runAside(
         this.work.whenStored().then(() => this.services.updates.takeNewVersion()),
@@ -63,9 +68,11 @@ export class AppNotices {
     }
   }
 
-  private reloadWhenStored(): void {
+  private reloadWhenStored(leaveStore = false): void {
     this.work.runAside(
-      this.work.whenStored().then(() => this.services.reload.reload(this.host.typedText())),
+      this.work
+        .whenStored()
+        .then(() => this.services.reload.reload(this.host.typedText(), leaveStore)),
       'Reloading failed',
     );
   }

@@ -103,6 +103,33 @@ test('items added to one list on both pages are all kept', async ({ page: first,
   await expect.poll(storedValue(first, 'shoppingListA')).toEqual(['a1;', 'x;', 'y;']);
 });
 
+test('a page reloaded into a new version that another page asked for leaves it the store', async ({
+  page: first,
+  context,
+}) => {
+  await openWithStore(first, { listsList: ['A;'], show_edit: true });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(rowTitles(second)).toHaveText(['A']);
+  await takeOver(first, second);
+  // The page that did not ask reloads as a new version has it do, leaving the store.
+  await second.evaluate(() => sessionStorage.setItem('shopping-list-leave-store', '1'));
+  await second.reload();
+  await expect(elsewhere(second)).toBeVisible();
+  await quickAddText(first, 'B');
+  await expect.poll(storedValue(first, 'listsList')).toEqual(['A;', 'B;']);
+  // On the word it takes the store as any page does.
+  await takeOver(second, first);
+  await expect(rowTitles(second)).toHaveText(['A', 'B']);
+
+  // Alone, a page that was to leave the store takes it all the same.
+  await first.close();
+  await second.evaluate(() => sessionStorage.setItem('shopping-list-leave-store', '1'));
+  await second.reload();
+  await expect(rowTitles(second)).toHaveText(['A', 'B']);
+  await expect(elsewhere(second)).toHaveCount(0);
+});
+
 /**
  * Whatever the first page managed to store, no items are left under a key that no list names,
  * and the page shows the lists as stored.

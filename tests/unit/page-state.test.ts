@@ -702,6 +702,17 @@ describe('a new version of the app', () => {
     expect(updates.taken).toBe(1);
     expect(backend.snapshot().listsList).toEqual(['A;', 'B;']);
     expect(reload.takeTyped()).toBe('молоко');
+    expect(reload.leavingReloads).toBe(0);
+  });
+
+  it('taken in another page, reloads this one leaving the store to the page that asked', async () => {
+    const reload = new MemoryPageReload();
+    const updates = new WaitingVersion();
+    await startPage({ reload, updates });
+    updates.arrive();
+    updates.takeNewVersion();
+    await expect.poll(() => reload.reloads).toBe(1);
+    expect(reload.leavingReloads).toBe(1);
   });
 });
 
