@@ -23,6 +23,10 @@ export function itemsKey(listTitle: string): ItemsKey {
   return `${ITEMS_KEY_PREFIX}${listTitle}`;
 }
 
+export function isItemsKey(key: string): key is ItemsKey {
+  return key.startsWith(ITEMS_KEY_PREFIX);
+}
+
 /** Every key the app stores under, with the value it holds there. */
 export interface StoredLayout {
   [LISTS_KEY]: readonly string[];

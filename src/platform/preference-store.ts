@@ -35,6 +35,7 @@ export class PreferenceStore {
   /** Keys whose last change the backend refused, and whether it refused a clear. */
   private readonly unstoredKeys = new Set<string>();
   private clearUnstored = false;
+  private lastRefusedForRoom = false;
   /** Refused keys handed to the backend again and not yet stored. */
   private readonly resending = new Set<string>();
   private readonly unstoredListeners = new Set<() => void>();
@@ -84,6 +85,16 @@ export class PreferenceStore {
 
   containsKey(key: string): boolean {
     return this.values.has(key);
+  }
+
+  /** The keys of every readable value in memory. */
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Whether a change is unstored and the backend's last refusal was for want of room. */
+  get refusedForRoom(): boolean {
+    return this.hasUnstored && this.lastRefusedForRoom;
   }
 
   /**
@@ -222,6 +233,7 @@ export class PreferenceStore {
       await this.backend.apply(batch);
       this.release(batch);
     } catch (error) {
+      this.lastRefusedForRoom = isQuotaError(error);
       // A value too big for the space left must not keep the others out: each key is then
       // stored on its own, and only what does not fit stays unstored.
       if (!isQuotaError(error) || batch.some((change) => change.op === 'clear')) {

@@ -1,4 +1,4 @@
-import { START_ANEW_LABEL } from './page-texts';
+import { FREE_ROOM_LABEL, START_ANEW_LABEL } from './page-texts';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 
 // What the page says in place of, or above, its lists when they cannot be shown as usual.
@@ -43,11 +43,25 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Under the top bar while a change is in memory that storage has not taken. */
-export function UnsavedBar({ onRetry }: { onRetry: () => void }) {
+/**
+ * Under the top bar while a change is in memory that storage has not taken; where it was for
+ * want of room, with a way to make some.
+ */
+export function UnsavedBar({
+  onRetry,
+  onFreeRoom,
+}: {
+  onRetry: () => void;
+  onFreeRoom?: () => void;
+}) {
   return (
     <div className="warning-bar" role="status">
       <span>Изменения не сохранены</span>
+      {onFreeRoom && (
+        <button type="button" className="text-button text-button-inherit" onClick={onFreeRoom}>
+          {FREE_ROOM_LABEL}
+        </button>
+      )}
       <button type="button" className="text-button text-button-inherit" onClick={onRetry}>
         Повторить
       </button>
@@ -100,7 +114,14 @@ export function PageBars({ state }: { state: ShoppingListPageState }) {
         <NewVersionBar onReload={() => state.notices.reloadApp()} />
       )}
       {state.work.unsaved && (
-        <UnsavedBar onRetry={() => state.work.run(state.retrySaving(), 'Saving again failed')} />
+        <UnsavedBar
+          onRetry={() => state.work.run(state.retrySaving(), 'Saving again failed')}
+          onFreeRoom={
+            state.work.unsavedForRoom
+              ? () => state.work.run(state.room.freeRoom(), 'Freeing room failed')
+              : undefined
+          }
+        />
       )}
       {state.unreadable.shown && (
         <UnreadableBar

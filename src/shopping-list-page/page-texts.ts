@@ -112,3 +112,20 @@ export function fileLossQuestion(
     );
   return `Файл не сохранит ${parts.join('; ')}. Сохранить остальное?`;
 }
+
+/** Room as a person reads it: "350 КБ", "1,2 МБ". */
+function roomText(bytes: number): string {
+  const number = new Intl.NumberFormat('ru', { maximumFractionDigits: 1 });
+  return bytes < 1024 * 1024
+    ? `${number.format(Math.max(1, Math.round(bytes / 1024)))} КБ`
+    : `${number.format(bytes / (1024 * 1024))} МБ`;
+}
+
+export const FREE_ROOM_LABEL = 'Освободить место';
+export const freeRoomQuestion = (lists: string, bytes: number) =>
+  `Удалить сохранённые товары удалённых списков (${lists})? Освободится около ${roomText(bytes)}. ` +
+  'Список, добавленный потом под тем же названием, будет пустым.';
+export const roomFreedMessage = (count: number) =>
+  `Удалены товары удалённых списков: ${countOf(count, LISTS_NOUN)}`;
+export const NOTHING_TO_FREE_MESSAGE =
+  'Освободить нечего: все сохранённые товары принадлежат спискам';

@@ -43,6 +43,7 @@ import { ListCounts } from './list-counts';
 import { TickedItems } from './ticked-items';
 import { QuickAddSuggestions } from './quick-add-suggestions';
 import { UndoRecord } from './undo-record';
+import { StorageRoom } from './storage-room';
 import { UnreadableLevels } from './unreadable-levels';
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -90,6 +91,8 @@ export class ShoppingListPageState {
   readonly ticked: TickedItems;
   /** Titles added before, which the quick-add field offers at the items level. */
   readonly suggestions: QuickAddSuggestions;
+  /** Room on a full disk, from the items of deleted lists. */
+  readonly room: StorageRoom;
   /** What is left of each list, as the lists level shows it. */
   readonly counts = new ListCounts(() => this.loadedStore);
   /**
@@ -166,6 +169,13 @@ export class ShoppingListPageState {
       services.clock,
       this.work,
     );
+    this.room = new StorageRoom({
+      loadedStore,
+      listTitles: () => this.lists.map((list) => list.title),
+      confirm: (question, label) => view.confirm(question, label),
+      showMessage: (text, action) => view.showMessage(text, action),
+      watchWrites: (writes) => this.work.watchWrites(writes),
+    });
     const changeAndSave = (change: () => void) =>
       this.setState(() => {
         change();

@@ -10,6 +10,8 @@ import { SAVE_FAILED_MESSAGE } from './page-texts';
 export class StoringWork {
   /** Whether a change is in memory that storage refused; it is offered again with each save. */
   unsaved = false;
+  /** Whether storage refused it for want of room, which removing unneeded data may make. */
+  unsavedForRoom = false;
   private readonly running = new Set<Promise<unknown>>();
   private lastReportedFailure: unknown;
 
@@ -22,7 +24,12 @@ export class StoringWork {
   /** Follows whether `store` holds changes it refused; `setState` applies the turn for the view. */
   followUnstored(store: PreferenceStore, setState: (change: () => void) => void): void {
     store.onUnstoredChange(() => {
-      if (this.unsaved !== store.hasUnstored) setState(() => (this.unsaved = store.hasUnstored));
+      if (this.unsaved === store.hasUnstored && this.unsavedForRoom === store.refusedForRoom)
+        return;
+      setState(() => {
+        this.unsaved = store.hasUnstored;
+        this.unsavedForRoom = store.refusedForRoom;
+      });
     });
   }
 

@@ -79,6 +79,41 @@ test('a change too big for the disk keeps out only itself, and says so until sto
     .toBe(2);
 });
 
+test('room is made from the items of deleted lists, on the word, and the change stored', async ({
+  page,
+  baseURL,
+}) => {
+  await fillDisk(page, baseURL);
+  const deleted = incompressible(100_000);
+  await openWithStore(page, {
+    listsList: ['A;'],
+    _currentListIndex: 0,
+    show_edit: true,
+    shoppingListA: ['a;'],
+    shoppingListУдалённый: [`${deleted};`],
+  });
+  const unsaved = page.getByRole('status').filter({ hasText: 'Изменения не сохранены' });
+  const big = incompressible(80_000).toUpperCase();
+  await quickAddText(page, big);
+  await expect(unsaved).toBeVisible();
+  await unsaved.getByRole('button', { name: 'Освободить место' }).click();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText('Удалить сохранённые товары удалённых списков (1 список)?');
+  await question.getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByText('Удалены товары удалённых списков: 1 список')).toBeVisible();
+  await expect.poll(storedValue(page, 'shoppingListУдалённый')).toBeUndefined();
+  // Chromium counts the room of the removed items as taken until it has compacted its files,
+  // some seconds later: the app tries again for a while, and so may the user.
+  await expect(async () => {
+    if (await unsaved.isVisible())
+      await unsaved.getByRole('button', { name: 'Повторить' }).click({ timeout: 1000 });
+    await expect(unsaved).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  await expect
+    .poll(async () => ((await storedValue(page, 'shoppingListA')()) as string[]).length)
+    .toBe(2);
+});
+
 test.describe(() => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

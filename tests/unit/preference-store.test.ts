@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import type { PreferenceBackend, StoreChange } from '../../src/platform/preference-backend';
@@ -346,5 +346,76 @@ describe('a record the store cannot read', () => {
     await store.setStringList('listsList', ['B;']);
     await store.clear('later');
     expect(Object.fromEntries(backend.persisted)).toEqual({ [aside]: record });
+  });
+});
+
+describe('room made on a full disk', () => {
+  it('removes, once agreed, the items that no list names, stores what was refused, and can put them back', async () => {
+    const old = Array.from({ length: 200 }, (_, i) => `старый товар ${i};`);
+    const backend = new MemoryPreferenceBackend(
+      storedRecords({ listsList: ['A;'], shoppingListA: ['a;'], shoppingListOld: old }),
+    );
+    backend.space = JSON.stringify([...backend.persisted.values()]).length + 50;
+    const page = await startPage({ backend });
+    await page.state.changeList(0);
+    page.state.quickAddController.setText('x'.repeat(200));
+    page.state.addItem();
+    await page.settled();
+    expect(page.state.work.unsavedForRoom).toBe(true);
+
+    page.view.confirmAnswer = false;
+    await page.state.room.freeRoom();
+    expect(page.view.questions).toEqual([
+      'Удалить сохранённые товары удалённых списков (1 список)? Освободится около 6 КБ. ' +
+        'Список, добавленный потом под тем же названием, будет пустым.',
+    ]);
+    expect(page.stored().shoppingListOld).toEqual(old);
+
+    page.view.confirmAnswer = true;
+    await page.state.room.freeRoom();
+    await page.settled();
+    expect(page.stored().shoppingListOld).toBeUndefined();
+    expect((page.stored().shoppingListA as string[]).length).toBe(2);
+    expect(page.state.work.unsaved).toBe(false);
+    expect(page.view.messages.at(-1)).toBe('Удалены товары удалённых списков: 1 список');
+
+    backend.space = Infinity;
+    page.view.action!.run();
+    await page.settled();
+    expect(page.stored().shoppingListOld).toEqual(old);
+  });
+
+  it('tries the refused change again for a while, as a browser may give the room back late', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new MemoryPreferenceBackend(
+        storedRecords({ listsList: ['A;'], shoppingListA: ['a;'], shoppingListOld: ['o;'] }),
+      );
+      backend.space = 100;
+      const page = await startPage({ backend });
+      await page.state.changeList(0);
+      page.state.quickAddController.setText('x'.repeat(200));
+      page.state.addItem();
+      await page.settled();
+      page.view.confirmAnswer = true;
+      await page.state.room.freeRoom();
+      await page.settled();
+      expect(page.state.work.unsaved).toBe(true);
+      backend.space = Infinity;
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.settled();
+      expect(page.state.work.unsaved).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so when every stored item belongs to a list', async () => {
+    const page = await startPage({ stored: { listsList: ['A;'], shoppingListA: ['a;'] } });
+    await page.state.room.freeRoom();
+    expect(page.view.questions).toEqual([]);
+    expect(page.view.messages).toEqual([
+      'Освободить нечего: все сохранённые товары принадлежат спискам',
+    ]);
   });
 });
