@@ -710,7 +710,7 @@ describe('a new version of the app', () => {
     const updates = new WaitingVersion();
     await startPage({ reload, updates });
     updates.arrive();
-    updates.takeNewVersion();
+    await updates.takeNewVersion();
     await expect.poll(() => reload.reloads).toBe(1);
     expect(reload.leavingReloads).toBe(1);
   });
