@@ -1,5 +1,5 @@
 // Serves the built app and its shared lists:
-//   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1]
+//   npm run serve -- [--port 8080] [--host 127.0.0.1] [--data ./data] [--trust-proxy 127.0.0.1,10.0.0.0/8]
 //                    [--android-cert-sha256 AB:CD:…] (as often as the app has signing keys)
 //                    [--sockets-per-address 50]
 //                    [--database postgres://…] [--redis redis://…] (for several servers;

@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import * as Y from 'yjs';
 import { isListId, SqliteAccessStore, type AccessStore } from './access-store';
 import { answerAssetLinks, type AndroidApp } from './app-links';
-import { clientAddress } from './client-address';
+import { clientAddress, proxyTrust } from './client-address';
 import { STORAGE_DEADLINE_MS, withinDeadline } from './deadline';
 import { DocumentSizes } from './document-size';
 import { FaultCounts, faultKind } from './fault-counts';
@@ -85,8 +85,9 @@ export interface SyncServerOptions {
   /** The largest document a list may grow to. */
   maxDocumentBytes?: number;
   /**
-   * The address of the TLS proxy in front, whose `X-Forwarded-For` names the phones' addresses;
-   * unset, every connection is taken to come from the phone itself.
+   * The addresses and ranges of the TLS proxies in front, comma-separated, whose
+   * `X-Forwarded-For` names the phones' addresses; unset, every connection is taken to come
+   * from the phone itself.
    */
   trustProxy?: string;
   /** The Android app that opens this site's invite links, once its fingerprint is given. */
@@ -126,6 +127,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
   const faults = new FaultCounts(log);
   const app = staticFiles(options.appDir);
   const storageDeadline = options.storageDeadlineMs ?? STORAGE_DEADLINE_MS;
+  const trustedProxies = proxyTrust(options.trustProxy);
   let closed = false;
 
   const peers = options.redis
@@ -178,7 +180,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
         app(request, response);
         return;
       }
-      const address = clientAddress(request, options.trustProxy);
+      const address = clientAddress(request, trustedProxies);
       const answered = api(request, response, path.slice(API_PATH.length), address);
       withinDeadline(answered, storageDeadline).catch((error: unknown) => {
         // Anything but the API's own answer is a store that failed or did not answer in time:
@@ -215,7 +217,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n${headers}\r\n`);
     };
     if (requestPath(request.url) !== SYNC_PATH) return refuse('404 Not Found');
-    const address = clientAddress(request, options.trustProxy);
+    const address = clientAddress(request, trustedProxies);
     const wait = refusals.waitFor(address);
     if (wait > 0) return refuse('429 Too Many Requests', `Retry-After: ${wait}\r\n`);
     // One address holds so many sockets at most, so that it cannot take every descriptor.
