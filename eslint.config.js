@@ -10,7 +10,7 @@ const platformOnly = 'Reach the platform through a service in src/platform.';
 /** Imports a module of the app's rules must not make: they run in Node, without a screen. */
 const viewAndPlatform = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'The rules know no React.' },
-  { group: ['@mui/*', '@emotion/*', 'react-virtuoso', '@use-gesture/*'], message: 'No view code.' },
+  { group: ['@mui/*', '@emotion/*', '@tanstack/react-virtual'], message: 'No view code.' },
   { group: ['@capacitor/*'], message: platformOnly },
 ];
 
@@ -83,6 +83,29 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: folderZones }] },
+  },
+  {
+    // The sync server shares one module with the app, the protocol; nothing else of it.
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              except: ['./sync-protocol.ts'],
+              message: 'The server imports of the app only src/sync-protocol.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Plain JavaScript (the bench's page probe, the scripts) is linted without type information.

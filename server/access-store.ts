@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from './sqlite';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 // The app's name field holds as many characters: one figure for both ends.
-import { PHONE_NAME_LENGTH } from '../src/sync/sharing-texts';
+import { PHONE_NAME_LENGTH } from '../src/sync-protocol';
 
 /** A list id: 128 random bits, hex. */
 const LIST_ID = /^[0-9a-f]{32}$/;

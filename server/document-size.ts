@@ -1,5 +1,5 @@
 import * as Y from 'yjs';
-import { contentBytes } from '../src/sync/document-parts';
+import { contentBytes } from '../src/sync-protocol';
 
 /** What one item costs in a folded document beyond its content: its id, origins and key. */
 const ITEM_BYTES = 16;

@@ -16,8 +16,8 @@ import {
   MESSAGE_SYNC,
   readFraming,
   SYNC_STEP_1,
-} from './sync-protocol';
-import { ACCESS_ENDED } from '../src/sync/sync-reasons';
+} from './sync-framing';
+import { ACCESS_ENDED } from '../src/sync-protocol';
 
 const NORMAL_CLOSURE = 1000;
 const POLICY_VIOLATION = 1008;

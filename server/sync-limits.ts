@@ -6,7 +6,7 @@
 export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 /**
  * One message once a socket has a list open. A phone sends a list's first state in parts of
- * about `PART_BYTES` (128 KiB, src/sync/document-parts.ts); a phone back from a long time
+ * about `PART_BYTES` (128 KiB, src/document-parts.ts); a phone back from a long time
  * offline sends what it changed there in one message, which this leaves room for.
  */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;

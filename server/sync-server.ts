@@ -17,16 +17,18 @@ import { ServerPeers } from './server-peers';
 import { RefusalWatch, SocketGuard, type SocketBudget } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
-import { readFraming } from './sync-protocol';
-import { joinParts } from '../src/platform/parts-body';
-import { stateInParts } from '../src/sync/document-parts';
+import { readFraming } from './sync-framing';
 import {
   ACCESS_ENDED,
+  joinParts,
   LIST_FULL,
+  LIST_MAP,
+  LIST_TITLE,
   LIST_UNAVAILABLE,
+  stateInParts,
   TOO_MANY_MESSAGES,
   UNREADABLE_UPDATE,
-} from '../src/sync/sync-reasons';
+} from '../src/sync-protocol';
 
 /** The sync endpoint's path; the API's is below it. */
 export const SYNC_PATH = '/sync';
@@ -150,7 +152,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
     access,
     titleOf: (listId) =>
       readDocument(hocuspocus, listId, (document) => {
-        const title: unknown = document.getMap('list').get('title');
+        const title: unknown = document.getMap(LIST_MAP).get(LIST_TITLE);
         return typeof title === 'string' ? title : '';
       }),
     stateOf: (listId) =>

@@ -8,6 +8,10 @@ import type { EntryFields, EntryOperation } from './line-diff';
  */
 export const PART_BYTES = 128 * 1024;
 
+/** The document's map of the list's own fields, and the field of its title there. */
+export const LIST_MAP = 'list';
+export const LIST_TITLE = 'title';
+
 /**
  * A shared list as one Yjs document: its entries by id, each a map of its fields, so that
  * concurrent changes merge field by field. No order is kept: every save sorts anyway.
@@ -24,18 +28,18 @@ export class SharedListDoc {
   constructor(doc = new Y.Doc()) {
     this.doc = doc;
     this.entries = doc.getMap('entries');
-    this.list = doc.getMap('list');
+    this.list = doc.getMap(LIST_MAP);
     this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[]) =>
       this.noteChanges(events),
     );
   }
 
   get title(): string {
-    return this.list.get('title') ?? '';
+    return this.list.get(LIST_TITLE) ?? '';
   }
 
   set title(title: string) {
-    this.list.set('title', title);
+    this.list.set(LIST_TITLE, title);
   }
 
   /**

@@ -5,7 +5,7 @@ import {
 } from '@hocuspocus/provider';
 import type { SyncState } from './sync-state';
 import type { SharedListSync } from './shared-list-sync';
-import { ACCESS_ENDED, LIST_FULL, TOO_MANY_MESSAGES } from './sync-reasons';
+import { ACCESS_ENDED, LIST_FULL, TOO_MANY_MESSAGES } from '../sync-protocol';
 
 const FIRST_REOPEN_DELAY_MS = 100;
 const LAST_REOPEN_DELAY_MS = 30_000;

@@ -11,7 +11,7 @@ import {
   type EntryOperation,
 } from '../line-diff';
 import { PART_BYTES } from '../shared-list-doc';
-import { stateInParts } from './document-parts';
+import { stateInParts } from '../document-parts';
 import { SharedListDoc } from '../shared-list-doc';
 
 /** The origin of changes this phone made, so that they are not written back to it. */

@@ -9,7 +9,7 @@ export const JOINED_LIST_FALLBACK_TITLE = 'Общий список';
 
 export const PHONE_NAME_LABEL = 'Имя этого телефона';
 /** The longest name a phone is given, as the server keeps it. */
-export const PHONE_NAME_LENGTH = 40;
+export { PHONE_NAME_LENGTH } from '../sync-protocol';
 /** A phone's name until someone gives it another. */
 export const DEFAULT_PHONE_NAME = 'Телефон';
 export const RENAME_LABEL = 'Переименовать';

@@ -30,7 +30,7 @@ import type { SyncState } from './sync-state';
 import { ShoppingListItem } from '../shoplist_item';
 import { LISTS_KEY, readStored } from '../stored-layout';
 import { inviteLink } from './invite-link';
-import { documentOf } from './document-parts';
+import { documentOf } from '../document-parts';
 import { ListConnection } from './list-connection';
 import { SharedListDoc } from '../shared-list-doc';
 import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
-import { LIST_FULL, LIST_UNAVAILABLE, TOO_MANY_MESSAGES } from '../../src/sync/sync-reasons';
-import { readFraming } from '../../server/sync-protocol';
+import { LIST_FULL, LIST_UNAVAILABLE, TOO_MANY_MESSAGES } from '../../src/sync-protocol';
+import { readFraming } from '../../server/sync-framing';
 import { authenticate, frame } from './protocol-frames';
 import { startTestServer, type TestServer } from './test-server';
 

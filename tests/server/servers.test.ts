@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { openPostgres } from '../../server/postgres-store';
 import { createSyncServer, type SyncServer } from '../../server/sync-server';
-import { ACCESS_ENDED, LIST_UNAVAILABLE } from '../../src/sync/sync-reasons';
+import { ACCESS_ENDED, LIST_UNAVAILABLE } from '../../src/sync-protocol';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { PostgresInstance, RedisInstance } from '../../scripts/test-engines';
 

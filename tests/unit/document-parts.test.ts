@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { joinParts, splitParts } from '../../src/platform/parts-body';
-import { stateInParts } from '../../src/sync/document-parts';
+import { stateInParts } from '../../src/document-parts';
 
 /** A document that phones `clients` edited in turns: adds, ticks, edits, deletes. */
 function editedDoc(steps: { phone: number; op: number; at: number; text: string }[]) {

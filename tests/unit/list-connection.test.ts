@@ -19,7 +19,7 @@ vi.mock('@hocuspocus/provider', () => ({
 }));
 
 const { ListConnection } = await import('../../src/sync/list-connection');
-const { ACCESS_ENDED, TOO_MANY_MESSAGES } = await import('../../src/sync/sync-reasons');
+const { ACCESS_ENDED, TOO_MANY_MESSAGES } = await import('../../src/sync-protocol');
 
 function connection() {
   const events = { changed: vi.fn(), refused: vi.fn(), trouble: vi.fn() };

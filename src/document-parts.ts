@@ -1,6 +1,6 @@
 import * as encoding from 'lib0/encoding';
 import * as Y from 'yjs';
-import { PART_BYTES } from '../shared-list-doc';
+import { PART_BYTES } from './shared-list-doc';
 
 /** What a struct's content weighs in an update, roughly: its texts as UTF-8 at most. */
 export function contentBytes(content: unknown): number {

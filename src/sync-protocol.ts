@@ -1,3 +1,14 @@
+// What the app and its sync server share, in one place: the reasons the server gives, the
+// document's shape, the size of its parts and how they travel, a phone's name. The server
+// imports nothing else of the app.
+
+export { contentBytes, stateInParts } from './document-parts';
+export { joinParts } from './platform/parts-body';
+export { LIST_MAP, LIST_TITLE, PART_BYTES } from './shared-list-doc';
+
+/** The longest name a phone gives itself when it joins a list. */
+export const PHONE_NAME_LENGTH = 40;
+
 // The reasons the sync server gives when it refuses a list or closes one, as the phone reads
 // them. Any other refusal, close or failure is a fault of the moment: the phone asks again.
 
