@@ -30,7 +30,10 @@ describe('the framing of a sync message', () => {
   it.each([
     { case: 'no bytes', bytes: new Uint8Array() },
     { case: 'a name longer than the message', bytes: new Uint8Array([50, 97, 98]) },
-    { case: 'a number that never ends', bytes: new Uint8Array([1, 97, ...new Array<number>(12).fill(0xff)]) },
+    {
+      case: 'a number that never ends',
+      bytes: new Uint8Array([1, 97, ...new Array<number>(12).fill(0xff)]),
+    },
     {
       case: 'an update longer than the message',
       bytes: message((encoder) => {

@@ -21,11 +21,13 @@ describe('data stored by this version of the app', () => {
     await page.state.changeList(1);
     expect(page.titles()).toEqual(['гвозди;50 мм']);
     page.state.suggestions.prepare();
-    await expect.poll(() => page.state.suggestions.for('мол')[0]).toEqual({
-      title: 'молоко',
-      subTitle: '2 л',
-      uses: 1,
-    });
+    await expect
+      .poll(() => page.state.suggestions.for('мол')[0])
+      .toEqual({
+        title: 'молоко',
+        subTitle: '2 л',
+        uses: 1,
+      });
     page.state.returnToLists();
     await page.state.changeList(0);
     expect(page.titles()).toEqual(['хлеб;', 'чай;зелёный', '-молоко;2 л']);
