@@ -17,9 +17,18 @@ export interface StoreOwnership {
   onLost(listener: () => void): void;
   /** Takes the store back: the page starts afresh and reads everything from the store. */
   takeOver(): void;
+  /**
+   * Hands changes that this page made but may no longer write to the page that owns the store
+   * now, which may take them.
+   */
+  handOver(changes: readonly StoreChange[]): void;
+  /** `listener` hears the changes a page that lost the store handed over to this one. */
+  onHandedOver(listener: (changes: readonly StoreChange[]) => void): void;
 }
 
 const OWNER_LOCK = 'shopping-list-store';
+/** Where a page that lost the store hands its last changes to the page that took it. */
+const HANDOVER_CHANNEL = 'shopping-list-handover';
 /** Held for the length of each read of the whole store and of each write. */
 const ACCESS_LOCK = 'shopping-list-store-access';
 
@@ -43,6 +52,9 @@ export class WebLockOwnership implements StoreOwnership {
   private clientId: string | undefined;
   private acquiring: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly handedOverListeners = new Set<(changes: readonly StoreChange[]) => void>();
+  private readonly handover =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(HANDOVER_CHANNEL);
 
   /**
    * `leaveToOwner`: a page started to leave the store to the page that has it takes it only
@@ -51,7 +63,26 @@ export class WebLockOwnership implements StoreOwnership {
   constructor(
     private readonly locks: LockManager,
     private leaveToOwner = false,
-  ) {}
+  ) {
+    if (this.handover)
+      this.handover.onmessage = (event: MessageEvent<unknown>) => {
+        const changes = (event.data as { changes?: unknown } | null)?.changes;
+        if (!this.owned || !Array.isArray(changes)) return;
+        for (const listener of this.handedOverListeners) listener(changes as StoreChange[]);
+      };
+  }
+
+  handOver(changes: readonly StoreChange[]): void {
+    try {
+      this.handover?.postMessage({ changes });
+    } catch {
+      // What cannot be cloned stays with this page, which says it is not stored.
+    }
+  }
+
+  onHandedOver(listener: (changes: readonly StoreChange[]) => void): void {
+    this.handedOverListeners.add(listener);
+  }
 
   /** A refused lock request fails the acquiring, and the next request tries again. */
   acquire(): Promise<void> {
@@ -132,6 +163,8 @@ export const soleOwnership: StoreOwnership = {
   exclusively: (access) => access(),
   onLost: () => {},
   takeOver: () => {},
+  handOver: () => {},
+  onHandedOver: () => {},
 };
 
 /**
@@ -149,7 +182,14 @@ export class OwnedBackend implements PreferenceBackend {
     return this.ownership.exclusively(() => this.inner.loadAll());
   }
 
-  apply(changes: readonly StoreChange[]): Promise<void> {
-    return this.ownership.exclusively(() => this.inner.apply(changes));
+  async apply(changes: readonly StoreChange[]): Promise<void> {
+    try {
+      await this.ownership.exclusively(() => this.inner.apply(changes));
+    } catch (error) {
+      // A page kept busy may hear of the takeover only as it writes: its change goes to the
+      // page that took the store, rather than be lost with this one.
+      if (error instanceof StoreOwnedElsewhereError) this.ownership.handOver(changes);
+      throw error;
+    }
   }
 }

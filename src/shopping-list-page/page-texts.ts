@@ -129,3 +129,7 @@ export const roomFreedMessage = (count: number) =>
   `Удалены товары удалённых списков: ${countOf(count, LISTS_NOUN)}`;
 export const NOTHING_TO_FREE_MESSAGE =
   'Освободить нечего: все сохранённые товары принадлежат спискам';
+
+export const HANDED_OVER_MESSAGE = 'Сохранено изменение из другой вкладки';
+export const HANDOVER_REFUSED_MESSAGE =
+  'Изменение из другой вкладки не сохранено: здесь эти списки уже изменены';

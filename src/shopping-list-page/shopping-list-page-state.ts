@@ -43,6 +43,7 @@ import { ListCounts } from './list-counts';
 import { TickedItems } from './ticked-items';
 import { QuickAddSuggestions } from './quick-add-suggestions';
 import { UndoRecord } from './undo-record';
+import { HandedOverChanges } from './handed-over-changes';
 import { StorageRoom } from './storage-room';
 import { UnreadableLevels } from './unreadable-levels';
 
@@ -93,6 +94,7 @@ export class ShoppingListPageState {
   readonly suggestions: QuickAddSuggestions;
   /** Room on a full disk, from the items of deleted lists. */
   readonly room: StorageRoom;
+  private readonly handedOver: HandedOverChanges;
   /** What is left of each list, as the lists level shows it. */
   readonly counts = new ListCounts(() => this.loadedStore);
   /**
@@ -169,6 +171,11 @@ export class ShoppingListPageState {
       services.clock,
       this.work,
     );
+    this.handedOver = new HandedOverChanges({
+      showStored: (loaded) => this.showStored(loaded),
+      showMessage: (text) => view.showMessage(text),
+      watchWrites: (writes) => this.work.watchWrites(writes),
+    });
     this.room = new StorageRoom({
       loadedStore,
       listTitles: () => this.lists.map((list) => list.title),
@@ -286,6 +293,12 @@ export class ShoppingListPageState {
     const typed = this.services.reload.takeTyped();
     if (typed !== null) this.quickAddController.setText(typed);
     this.notices.watch();
+    this.services.ownership.onHandedOver((changes) =>
+      this.work.run(
+        this.store().then((store) => this.handedOver.take(store, changes)),
+        'Taking the changes of another page failed',
+      ),
+    );
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.work.track(this.importFinished);
     this.startLoad();
@@ -330,6 +343,7 @@ export class ShoppingListPageState {
     if (imported === 'not-deleted') this.view.showMessage(IMPORT_NOT_DELETED_MESSAGE);
     if (imported === 'none') this.work.watchWrites([forgetImportedFile(store)]);
     this.work.followUnstored(store, (change) => this.setState(change));
+    this.handedOver.follow(store);
     this.loadedStore = store;
     this.showStored(store);
   }

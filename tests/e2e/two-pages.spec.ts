@@ -131,6 +131,62 @@ test('a page reloaded into a new version that another page asked for leaves it t
 });
 
 /**
+ * From when the test sets `holdNextWrite`, the page's accesses to the store wait, until the test
+ * calls `letWriteGo`, which lets all of them go.
+ */
+async function holdNextAccess(page: Page) {
+  await page.addInitScript(() => {
+    const held = window as {
+      holdNextWrite?: boolean;
+      letWriteGo?: () => void;
+      waiting?: (() => void)[];
+    };
+    const { request } = LockManager.prototype as unknown as Methods;
+    (LockManager.prototype as unknown as Methods).request = function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      if (!held.holdNextWrite || args[0] !== 'shopping-list-store-access') {
+        return request!.apply(this, args);
+      }
+      const waiting = (held.waiting ??= []);
+      held.letWriteGo = () => {
+        held.holdNextWrite = false;
+        for (const go of waiting.splice(0)) go();
+      };
+      return new Promise<void>((resolve) => waiting.push(resolve)).then(() =>
+        request!.apply(this, args),
+      );
+    };
+  });
+}
+
+test('the change of a page kept busy through a takeover goes to the page that took the store', async ({
+  page: first,
+  context,
+}) => {
+  await holdNextAccess(first);
+  await openWithStore(first, {
+    listsList: ['A;'],
+    shoppingListA: ['a;'],
+    _currentListIndex: 0,
+    show_edit: true,
+  });
+  await first.evaluate(() => ((window as { holdNextWrite?: boolean }).holdNextWrite = true));
+  await quickAddText(first, 'b');
+  await expect.poll(() => first.evaluate(() => 'letWriteGo' in window)).toBe(true);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(rowTitles(second)).toHaveText(['a']);
+  await first.evaluate(() => (window as unknown as { letWriteGo: () => void }).letWriteGo());
+  await expect(elsewhere(first)).toBeVisible();
+  await expect(rowTitles(second)).toHaveText(['a', 'b']);
+  await expect(second.getByText('Сохранено изменение из другой вкладки')).toBeVisible();
+  await expect.poll(storedValue(second, 'shoppingListA')).toEqual(['a;', 'b;']);
+});
+
+/**
  * Whatever the first page managed to store, no items are left under a key that no list names,
  * and the page shows the lists as stored.
  */
@@ -219,27 +275,11 @@ test.describe(() => {
     await expectListsAsStored(second);
   }
 
-  test('a page whose write comes late, after a takeover, stores nothing', async ({
+  test('a page whose write comes late, after a takeover, writes nothing itself', async ({
     page: first,
     context,
   }) => {
-    // The request for the write waits until the test lets it go.
-    await first.addInitScript(() => {
-      const page = window as { holdNextWrite?: boolean; letWriteGo?: () => void };
-      const { request } = LockManager.prototype as unknown as Methods;
-      (LockManager.prototype as unknown as Methods).request = function (
-        this: unknown,
-        ...args: unknown[]
-      ) {
-        if (!page.holdNextWrite || args[0] !== 'shopping-list-store-access') {
-          return request!.apply(this, args);
-        }
-        page.holdNextWrite = false;
-        return new Promise<void>((resolve) => (page.letWriteGo = resolve)).then(() =>
-          request!.apply(this, args),
-        );
-      };
-    });
+    await holdNextAccess(first);
     await openWithStore(first, { listsList: ['A;'], shoppingListA: ['a;'], show_edit: true });
     await takeOverWhileHeld(first, context, {
       until: () => expect.poll(() => first.evaluate(() => 'letWriteGo' in window)).toBe(true),

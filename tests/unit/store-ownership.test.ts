@@ -3,6 +3,7 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-ba
 import type { StoreChange } from '../../src/platform/preference-backend';
 import {
   OwnedBackend,
+  StoreOwnedElsewhereError,
   WebLockOwnership,
   type StoreOwnership,
 } from '../../src/platform/store-ownership';
@@ -16,11 +17,21 @@ class HandedOwnership implements StoreOwnership {
   private readonly listeners: Array<() => void> = [];
   takenOver = 0;
 
+  readonly handed: (readonly StoreChange[])[] = [];
+  private readonly handedOverListeners: Array<(changes: readonly StoreChange[]) => void> = [];
+
   acquire = () => this.given;
   exclusively = <T>(access: () => Promise<T>) =>
-    this.owned ? access() : Promise.reject(new Error('owned by another page'));
+    this.owned ? access() : Promise.reject(new StoreOwnedElsewhereError());
   onLost = (listener: () => void) => void this.listeners.push(listener);
   takeOver = () => void this.takenOver++;
+  handOver = (changes: readonly StoreChange[]) => void this.handed.push(changes);
+  onHandedOver = (listener: (changes: readonly StoreChange[]) => void) =>
+    void this.handedOverListeners.push(listener);
+  /** Another page hands this one its changes. */
+  deliver(changes: readonly StoreChange[]) {
+    this.handedOverListeners.forEach((listener) => listener(changes));
+  }
   hand() {
     this.owned = true;
     this.give();
@@ -52,6 +63,51 @@ describe('one page at a time owns the store', () => {
     ownership.lose();
     await expect(backend.apply([lists(['C;'])])).rejects.toThrow(/another page/);
     expect(inner.snapshot()).toEqual({ listsList: ['B;'] });
+    // The refused change goes to the page that took the store.
+    expect(ownership.handed).toEqual([[lists(['C;'])]]);
+  });
+
+  it('takes the lists another page handed over, unless this page has changed them since', async () => {
+    const winner = new HandedOwnership();
+    winner.hand();
+    const stored = { listsList: ['A;'], shoppingListA: ['a;'], _currentListIndex: -1 };
+    const page = await startPage({ stored, ownership: winner });
+    const list = (key: string, value: string[]): StoreChange => ({
+      op: 'set',
+      key,
+      value: { kind: 'stringList', value },
+    });
+    const handed: StoreChange[] = [
+      list('shoppingListA', ['a;', 'b;']),
+      { op: 'set', key: '_currentListIndex', value: { kind: 'int', value: 0 } },
+    ];
+    winner.deliver(handed);
+    await page.settled();
+    expect(page.stored()).toMatchObject({ shoppingListA: ['a;', 'b;'], _currentListIndex: -1 });
+    expect(page.view.messages.at(-1)).toBe('Сохранено изменение из другой вкладки');
+    // The busy page's next refused change comes after it, and is taken as well.
+    winner.deliver([list('shoppingListA', ['a;', 'b;', 'b2;'])]);
+    await page.settled();
+    expect(page.stored().shoppingListA).toEqual(['a;', 'b;', 'b2;']);
+    await page.state.changeList(0);
+    expect(page.titles()).toEqual(['a;', 'b;', 'b2;']);
+
+    // Once this page has changed that list itself, the other's change would undo it.
+    page.state.quickAddController.setText('c');
+    page.state.addItem();
+    await page.settled();
+    winner.deliver([list('shoppingListA', ['a;', 'x;'])]);
+    await page.settled();
+    expect(page.stored().shoppingListA).toEqual(['a;', 'b;', 'b2;', 'c;']);
+    expect(page.view.messages.at(-1)).toBe(
+      'Изменение из другой вкладки не сохранено: здесь эти списки уже изменены',
+    );
+    // A malformed value is nothing to take either.
+    winner.deliver([
+      { op: 'set', key: 'listsList', value: { kind: 'stringList', value: 'A;' } } as never,
+    ]);
+    await page.settled();
+    expect(page.stored().listsList).toEqual(['A;']);
   });
 
   it('tells the page when another page takes over, and takes it back on request', async () => {
