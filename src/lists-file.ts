@@ -82,6 +82,32 @@ export function listsFileName(date: { year: number; month: number; day: number }
   return `Список покупок ${dateText(date)}.txt`;
 }
 
+/** The file beside the lists file that holds, as they are, the stored records the app cannot read. */
+export function unreadableFileName(date: { year: number; month: number; day: number }): string {
+  return `Список покупок ${dateText(date)} нечитаемые данные.json`;
+}
+
+/**
+ * The records as JSON, for a person or a tool to look into: each under its key. What JSON has
+ * no form for (a Map, binary data) is written as the text the record gives of itself.
+ */
+export function unreadableFileText(records: readonly [string, unknown][]): string {
+  const shown = (value: unknown): unknown => {
+    try {
+      return JSON.parse(JSON.stringify(value) ?? 'null') as unknown;
+    } catch {
+      return String(value);
+    }
+  };
+  return (
+    JSON.stringify(
+      Object.fromEntries(records.map(([key, value]) => [key, shown(value)])),
+      null,
+      2,
+    ) + '\n'
+  );
+}
+
 /** A count with its noun in the Russian form that the number takes: 1 список, 3 списка… */
 export function countOf(count: number, [one, few, many]: readonly [string, string, string]) {
   const form = russianPlurals.select(count);

@@ -60,6 +60,11 @@ export class PreferenceStore {
     this.unreadable = new Map(unreadable);
   }
 
+  /** Every record the app could not read, and those kept aside, as they are stored. */
+  unreadableRecords(): [string, unknown][] {
+    return [...this.unreadable];
+  }
+
   /** Whether the record under `key` could not be read (or holds another kind than asked). */
   isUnreadable(key: string): boolean {
     return this.unreadable.has(key) && !key.startsWith(ASIDE_PREFIX);

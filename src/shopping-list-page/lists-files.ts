@@ -5,6 +5,8 @@ import {
   LISTS_NOUN,
   listsFileName,
   readableListText,
+  unreadableFileName,
+  unreadableFileText,
   writeListsFile,
 } from '../lists-file';
 import type { PreferenceStore } from '../platform/preference-store';
@@ -14,6 +16,7 @@ import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
   fileLossQuestion,
+  saveUnreadableQuestion,
   FILE_WITHOUT_LISTS_MESSAGE,
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
@@ -64,7 +67,18 @@ export class ListsFiles {
       if (!goOn) return;
     }
     try {
-      await this.services.share.shareFile(listsFileName(this.services.clock.now()), file.text);
+      const today = this.services.clock.now();
+      await this.services.share.shareFile(listsFileName(today), file.text);
+      // What the lists file cannot hold goes beside it, as it is stored, once the user agrees.
+      const unreadable = store.unreadableRecords();
+      if (
+        unreadable.length > 0 &&
+        (await this.view.confirm(saveUnreadableQuestion(unreadable.length), 'Сохранить'))
+      )
+        await this.services.share.shareFile(
+          unreadableFileName(today),
+          unreadableFileText(unreadable),
+        );
     } catch (error) {
       this.services.log.error('Saving the lists file failed', error);
       this.view.showMessage(FILE_SAVE_FAILED_MESSAGE);

@@ -133,3 +133,7 @@ export const NOTHING_TO_FREE_MESSAGE =
 export const HANDED_OVER_MESSAGE = 'Сохранено изменение из другой вкладки';
 export const HANDOVER_REFUSED_MESSAGE =
   'Изменение из другой вкладки не сохранено: здесь эти списки уже изменены';
+
+/** Asked after the lists file, when some stored data could not be read. */
+export const saveUnreadableQuestion = (count: number) =>
+  `Сохранить и нечитаемые данные (${countOf(count, ENTRIES_NOUN)}) отдельным файлом, как они хранятся?`;

@@ -249,6 +249,26 @@ describe('loading a file of lists from the menu', () => {
     expect(page.share.files).toEqual([]);
   });
 
+  it('saves what could not be read beside the lists file, as it is stored, once agreed', async () => {
+    const raw = { kind: 'stringList', value: [1, 'два'] };
+    const backend = new MemoryPreferenceBackend({
+      ...storedRecords({ listsList: ['Дом;', 'A;'], shoppingListA: ['a;'] }),
+      shoppingListДом: raw,
+    });
+    const page = await startPage({ backend });
+    page.view.confirmAnswer = true;
+    await page.state.files.saveToFile();
+    expect(page.view.questions.at(-1)).toBe(
+      'Сохранить и нечитаемые данные (1 запись) отдельным файлом, как они хранятся?',
+    );
+    expect(page.share.files.map((file) => file.name)).toEqual([
+      'Список покупок 2026-03-07.txt',
+      'Список покупок 2026-03-07 нечитаемые данные.json',
+    ]);
+    expect(JSON.parse(page.share.files[1]!.text)).toEqual({ shoppingListДом: raw });
+    expect(page.share.files[0]!.text).toBe('#Дом;\n#A;\na;\n');
+  });
+
   it('shares the open list as text, or copies it where nothing can take it', async () => {
     const page = await startPage({
       stored: {
