@@ -11,6 +11,7 @@ export default {
     'src/shoplist_item.ts',
     'src/stored-layout.ts',
     'src/func.ts',
+    'src/import-file.ts',
     'src/lists-file.ts',
     'src/unicode-trim.ts',
     'src/date-text.ts',

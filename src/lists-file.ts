@@ -108,17 +108,7 @@ export function unreadableFileText(records: readonly [string, unknown][]): strin
   );
 }
 
-/** A count with its noun in the Russian form that the number takes: 1 список, 3 списка… */
-export function countOf(count: number, [one, few, many]: readonly [string, string, string]) {
-  const form = russianPlurals.select(count);
-  return `${count} ${form === 'one' ? one : form === 'few' ? few : many}`;
-}
-
-const russianPlurals = new Intl.PluralRules('ru');
-
-export const LISTS_NOUN = ['список', 'списка', 'списков'] as const;
-export const ITEMS_NOUN = ['товар', 'товара', 'товаров'] as const;
-export const ENTRIES_NOUN = ['запись', 'записи', 'записей'] as const;
+export { countOf, ENTRIES_NOUN, ITEMS_NOUN, LISTS_NOUN } from './counted-nouns';
 
 /**
  * The open list as text for a person: its title, then a line per item in the shown order,

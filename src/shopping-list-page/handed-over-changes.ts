@@ -1,10 +1,12 @@
 import { decodeStoredValue, type StoreChange } from '../platform/preference-backend';
 import type { PreferenceStore } from '../platform/preference-store';
 import { isItemsKey, LISTS_KEY } from '../stored-layout';
-import { HANDED_OVER_MESSAGE, HANDOVER_REFUSED_MESSAGE } from './page-texts';
+import { HANDED_OVER_MESSAGE, HANDOVER_REFUSED_MESSAGE } from './rare-texts';
 
 /** What taking another page's changes needs of the page state that composes it. */
 export interface HandedOverHost {
+  /** The keys the page has written since it read the store, which a write of this one leaves. */
+  written: Set<string>;
   /** Shows what the store holds now, as after a start. */
   showStored(store: PreferenceStore): void;
   showMessage(text: string): void;
@@ -18,14 +20,7 @@ export interface HandedOverHost {
  * keys since: then they would undo that change, and the user is told they are not stored.
  */
 export class HandedOverChanges {
-  private readonly written = new Set<string>();
-
   constructor(private readonly host: HandedOverHost) {}
-
-  /** Notes every key this page writes from now on. */
-  follow(store: PreferenceStore): void {
-    store.onWrite((key) => this.written.add(key));
-  }
 
   take(store: PreferenceStore, changes: readonly StoreChange[]): void {
     // The other page's place in its lists and its mode are its own.
@@ -38,7 +33,7 @@ export class HandedOverChanges {
       !changes.some((change) => change.op === 'clear') &&
       ofLists.every(
         (change) =>
-          !this.written.has(change.key) &&
+          !this.host.written.has(change.key) &&
           !store.isUnreadable(change.key) &&
           (change.op === 'remove' ||
             (change.op === 'set' && decodeStoredValue(change.value)?.kind === 'stringList')),
@@ -56,7 +51,7 @@ export class HandedOverChanges {
       ),
     );
     // Written for the other page, not by this one: a later change it hands over is taken too.
-    for (const change of ofLists) this.written.delete(change.key);
+    for (const change of ofLists) this.host.written.delete(change.key);
     this.host.showStored(store);
     this.host.showMessage(HANDED_OVER_MESSAGE);
   }

@@ -1,4 +1,4 @@
-import { decodeImportFile, parseImportText, replaceStore, type ImportedLists } from '../func';
+import { decodeImportFile, parseImportText, replaceStore, type ImportedLists } from '../import-file';
 import {
   countOf,
   ITEMS_NOUN,
@@ -15,12 +15,11 @@ import { itemsKey, LISTS_KEY, readStored } from '../stored-layout';
 import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
-  fileLossQuestion,
-  saveUnreadableQuestion,
   FILE_WITHOUT_LISTS_MESSAGE,
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
 } from './page-texts';
+import { fileLossQuestion, saveUnreadableQuestion } from './rare-texts';
 import type { PageServices, PageView } from './page-view';
 
 /** What the lists file needs of the page state that composes it. */

@@ -1,7 +1,5 @@
 /** The page's own texts: its messages, and how it quotes a title in them. */
 
-import { countOf, ENTRIES_NOUN, LISTS_NOUN, type LostReason } from '../lists-file';
-
 export const CHOOSE_LIST_TITLE = 'Выберите список';
 export const CREATE_LIST_TITLE = 'Создайте новый список';
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
@@ -82,58 +80,4 @@ export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
 export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
 
-const LOST_REASON_TEXTS: Record<LostReason, string> = {
-  'line-break': 'перенос строки',
-  header: '«#» в начале',
-  blank: 'пустая строка',
-  'broken-character': 'испорченный знак',
-};
-
-/**
- * The question before a lists file that cannot carry everything: `lost` entries for `reasons`,
- * and the lists of `unreadableTitles`, whose items could not be read.
- */
-export function fileLossQuestion(
-  lost: number,
-  reasons: readonly LostReason[],
-  unreadableTitles: readonly string[],
-): string {
-  const parts: string[] = [];
-  if (lost > 0) {
-    const where = lost === 1 ? 'в ней' : 'в них';
-    const why = reasons.map((reason) => LOST_REASON_TEXTS[reason]).join(' или ');
-    parts.push(`${countOf(lost, ENTRIES_NOUN)}: ${where} ${why}`);
-  }
-  const named = unreadableTitles.map((title) => `«${quotedTitle(title)}»`).join(', ');
-  if (unreadableTitles.length === 1) parts.push(`список ${named}: его не удалось прочитать`);
-  else if (unreadableTitles.length > 1)
-    parts.push(
-      `${countOf(unreadableTitles.length, LISTS_NOUN)} (${named}): их не удалось прочитать`,
-    );
-  return `Файл не сохранит ${parts.join('; ')}. Сохранить остальное?`;
-}
-
-/** Room as a person reads it: "350 КБ", "1,2 МБ". */
-function roomText(bytes: number): string {
-  const number = new Intl.NumberFormat('ru', { maximumFractionDigits: 1 });
-  return bytes < 1024 * 1024
-    ? `${number.format(Math.max(1, Math.round(bytes / 1024)))} КБ`
-    : `${number.format(bytes / (1024 * 1024))} МБ`;
-}
-
 export const FREE_ROOM_LABEL = 'Освободить место';
-export const freeRoomQuestion = (lists: string, bytes: number) =>
-  `Удалить сохранённые товары удалённых списков (${lists})? Освободится около ${roomText(bytes)}. ` +
-  'Список, добавленный потом под тем же названием, будет пустым.';
-export const roomFreedMessage = (count: number) =>
-  `Удалены товары удалённых списков: ${countOf(count, LISTS_NOUN)}`;
-export const NOTHING_TO_FREE_MESSAGE =
-  'Освободить нечего: все сохранённые товары принадлежат спискам';
-
-export const HANDED_OVER_MESSAGE = 'Сохранено изменение из другой вкладки';
-export const HANDOVER_REFUSED_MESSAGE =
-  'Изменение из другой вкладки не сохранено: здесь эти списки уже изменены';
-
-/** Asked after the lists file, when some stored data could not be read. */
-export const saveUnreadableQuestion = (count: number) =>
-  `Сохранить и нечитаемые данные (${countOf(count, ENTRIES_NOUN)}) отдельным файлом, как они хранятся?`;

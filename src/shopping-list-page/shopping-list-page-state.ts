@@ -1,5 +1,6 @@
 import { CheckImport, forgetImportedFile, type ImportOutcome } from '../func';
 import type { AddedTitle } from '../added-titles';
+import type { StoreChange } from '../platform/preference-backend';
 import type { PreferenceStore } from '../platform/preference-store';
 import {
   compareCodeUnits,
@@ -43,8 +44,7 @@ import { ListCounts } from './list-counts';
 import { TickedItems } from './ticked-items';
 import { QuickAddSuggestions } from './quick-add-suggestions';
 import { UndoRecord } from './undo-record';
-import { HandedOverChanges } from './handed-over-changes';
-import { StorageRoom } from './storage-room';
+import type { StorageRoom } from './storage-room';
 import { UnreadableLevels } from './unreadable-levels';
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
@@ -93,8 +93,10 @@ export class ShoppingListPageState {
   /** Titles added before, which the quick-add field offers at the items level. */
   readonly suggestions: QuickAddSuggestions;
   /** Room on a full disk, from the items of deleted lists. */
-  readonly room: StorageRoom;
-  private readonly handedOver: HandedOverChanges;
+  readonly room: Pick<StorageRoom, 'freeRoom'>;
+  private readonly takeHandedOver: (changes: readonly StoreChange[]) => Promise<void>;
+  /** The keys this page has written since it read the store. */
+  private readonly writtenKeys = new Set<string>();
   /** What is left of each list, as the lists level shows it. */
   readonly counts = new ListCounts(() => this.loadedStore);
   /**
@@ -171,18 +173,29 @@ export class ShoppingListPageState {
       services.clock,
       this.work,
     );
-    this.handedOver = new HandedOverChanges({
-      showStored: (loaded) => this.showStored(loaded),
-      showMessage: (text) => view.showMessage(text),
-      watchWrites: (writes) => this.work.watchWrites(writes),
+    // Both are for rare moments (a full disk, another tab's last change): their code comes then.
+    const loadHandedOver = loadOnce(async () => {
+      const { HandedOverChanges } = await import('./handed-over-changes');
+      return new HandedOverChanges({
+        written: this.writtenKeys,
+        showStored: (loaded) => this.showStored(loaded),
+        showMessage: (text) => view.showMessage(text),
+        watchWrites: (writes) => this.work.watchWrites(writes),
+      });
     });
-    this.room = new StorageRoom({
-      loadedStore,
-      listTitles: () => this.lists.map((list) => list.title),
-      confirm: (question, label) => view.confirm(question, label),
-      showMessage: (text, action) => view.showMessage(text, action),
-      watchWrites: (writes) => this.work.watchWrites(writes),
+    this.takeHandedOver = async (changes) =>
+      (await loadHandedOver()).take(await this.store(), changes);
+    const loadRoom = loadOnce(async () => {
+      const { StorageRoom } = await import('./storage-room');
+      return new StorageRoom({
+        loadedStore,
+        listTitles: () => this.lists.map((list) => list.title),
+        confirm: (question, label) => view.confirm(question, label),
+        showMessage: (text, action) => view.showMessage(text, action),
+        watchWrites: (writes) => this.work.watchWrites(writes),
+      });
     });
+    this.room = { freeRoom: async () => (await loadRoom()).freeRoom() };
     const changeAndSave = (change: () => void) =>
       this.setState(() => {
         change();
@@ -294,10 +307,7 @@ export class ShoppingListPageState {
     if (typed !== null) this.quickAddController.setText(typed);
     this.notices.watch();
     this.services.ownership.onHandedOver((changes) =>
-      this.work.run(
-        this.store().then((store) => this.handedOver.take(store, changes)),
-        'Taking the changes of another page failed',
-      ),
+      this.work.run(this.takeHandedOver(changes), 'Taking the changes of another page failed'),
     );
     this.importFinished = CheckImport(this.services.storageFiles, this.services.preferences);
     this.work.track(this.importFinished);
@@ -343,7 +353,7 @@ export class ShoppingListPageState {
     if (imported === 'not-deleted') this.view.showMessage(IMPORT_NOT_DELETED_MESSAGE);
     if (imported === 'none') this.work.watchWrites([forgetImportedFile(store)]);
     this.work.followUnstored(store, (change) => this.setState(change));
-    this.handedOver.follow(store);
+    store.onWrite((key) => this.writtenKeys.add(key));
     this.loadedStore = store;
     this.showStored(store);
   }

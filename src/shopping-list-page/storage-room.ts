@@ -1,12 +1,8 @@
-import { countOf, LISTS_NOUN } from '../lists-file';
+import { countOf, LISTS_NOUN } from '../counted-nouns';
 import type { PreferenceStore } from '../platform/preference-store';
 import { isItemsKey, itemsKey } from '../stored-layout';
-import {
-  freeRoomQuestion,
-  NOTHING_TO_FREE_MESSAGE,
-  roomFreedMessage,
-  UNDO_LABEL,
-} from './page-texts';
+import { UNDO_LABEL } from './page-texts';
+import { freeRoomQuestion, NOTHING_TO_FREE_MESSAGE, roomFreedMessage } from './rare-texts';
 import type { MessageAction } from './page-view';
 
 /** What freeing room needs of the page state that composes it. */

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { CheckImport, parseImportText } from '../../src/func';
+import { CheckImport } from '../../src/func';
+import { parseImportText } from '../../src/import-file';
 import { CapacitorPreferenceBackend } from '../../src/platform/capacitor-preference-backend';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CheckImport, decodeImportFile, parseImportText } from '../../src/func';
+import { CheckImport } from '../../src/func';
+import { decodeImportFile, parseImportText } from '../../src/import-file';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';

@@ -1,0 +1,61 @@
+// The texts of what the page loads only when it is needed: the lists file, room on a full
+// disk, the changes another tab hands over.
+
+import { countOf, ENTRIES_NOUN, LISTS_NOUN } from '../counted-nouns';
+import type { LostReason } from '../lists-file';
+import { quotedTitle } from './page-texts';
+
+const LOST_REASON_TEXTS: Record<LostReason, string> = {
+  'line-break': 'перенос строки',
+  header: '«#» в начале',
+  blank: 'пустая строка',
+  'broken-character': 'испорченный знак',
+};
+
+/**
+ * The question before a lists file that cannot carry everything: `lost` entries for `reasons`,
+ * and the lists of `unreadableTitles`, whose items could not be read.
+ */
+export function fileLossQuestion(
+  lost: number,
+  reasons: readonly LostReason[],
+  unreadableTitles: readonly string[],
+): string {
+  const parts: string[] = [];
+  if (lost > 0) {
+    const where = lost === 1 ? 'в ней' : 'в них';
+    const why = reasons.map((reason) => LOST_REASON_TEXTS[reason]).join(' или ');
+    parts.push(`${countOf(lost, ENTRIES_NOUN)}: ${where} ${why}`);
+  }
+  const named = unreadableTitles.map((title) => `«${quotedTitle(title)}»`).join(', ');
+  if (unreadableTitles.length === 1) parts.push(`список ${named}: его не удалось прочитать`);
+  else if (unreadableTitles.length > 1)
+    parts.push(
+      `${countOf(unreadableTitles.length, LISTS_NOUN)} (${named}): их не удалось прочитать`,
+    );
+  return `Файл не сохранит ${parts.join('; ')}. Сохранить остальное?`;
+}
+
+/** Room as a person reads it: "350 КБ", "1,2 МБ". */
+function roomText(bytes: number): string {
+  const number = new Intl.NumberFormat('ru', { maximumFractionDigits: 1 });
+  return bytes < 1024 * 1024
+    ? `${number.format(Math.max(1, Math.round(bytes / 1024)))} КБ`
+    : `${number.format(bytes / (1024 * 1024))} МБ`;
+}
+
+export const freeRoomQuestion = (lists: string, bytes: number) =>
+  `Удалить сохранённые товары удалённых списков (${lists})? Освободится около ${roomText(bytes)}. ` +
+  'Список, добавленный потом под тем же названием, будет пустым.';
+export const roomFreedMessage = (count: number) =>
+  `Удалены товары удалённых списков: ${countOf(count, LISTS_NOUN)}`;
+export const NOTHING_TO_FREE_MESSAGE =
+  'Освободить нечего: все сохранённые товары принадлежат спискам';
+
+export const HANDED_OVER_MESSAGE = 'Сохранено изменение из другой вкладки';
+export const HANDOVER_REFUSED_MESSAGE =
+  'Изменение из другой вкладки не сохранено: здесь эти списки уже изменены';
+
+/** Asked after the lists file, when some stored data could not be read. */
+export const saveUnreadableQuestion = (count: number) =>
+  `Сохранить и нечитаемые данные (${countOf(count, ENTRIES_NOUN)}) отдельным файлом, как они хранятся?`;
