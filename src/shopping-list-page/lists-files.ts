@@ -1,4 +1,9 @@
-import { decodeImportFile, parseImportText, replaceStore, type ImportedLists } from '../import-file';
+import {
+  decodeImportFile,
+  parseImportText,
+  replaceStore,
+  type ImportedLists,
+} from '../import-file';
 import {
   countOf,
   ITEMS_NOUN,
