@@ -16,17 +16,25 @@ const TYPED_KEY = 'shopping-list-typed';
 const LEAVE_STORE_KEY = 'shopping-list-leave-store';
 
 /**
- * Whether the reload that started this page was to leave the store to another page; asked once
- * per start, which it forgets.
+ * What a reload left in the tab's session storage under `key`, taken once. Only a reload hands
+ * anything over; other starts spare the first read of the session storage, which is slow on a
+ * phone.
  */
-export function startedToLeaveStore(): boolean {
+function takeHandedOver(key: string): string | null {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  if (navigation && navigation.type !== 'reload') return null;
   try {
-    const leave = sessionStorage.getItem(LEAVE_STORE_KEY) !== null;
-    if (leave) sessionStorage.removeItem(LEAVE_STORE_KEY);
-    return leave;
+    const value = sessionStorage.getItem(key);
+    if (value !== null) sessionStorage.removeItem(key);
+    return value;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether the reload that started this page was to leave the store to another page. */
+export function startedToLeaveStore(): boolean {
+  return takeHandedOver(LEAVE_STORE_KEY) !== null;
 }
 
 /** The browser's reload; the typed text waits in the tab's session storage, which a reload keeps. */
@@ -41,19 +49,7 @@ export const browserPageReload: PageReload = {
     location.reload();
   },
   takeTyped() {
-    // Only a reload hands text over; other starts spare the first read of the session storage,
-    // which is slow on a phone.
-    const [navigation] = performance.getEntriesByType(
-      'navigation',
-    ) as PerformanceNavigationTiming[];
-    if (navigation && navigation.type !== 'reload') return null;
-    try {
-      const typed = sessionStorage.getItem(TYPED_KEY);
-      sessionStorage.removeItem(TYPED_KEY);
-      return typed;
-    } catch {
-      return null;
-    }
+    return takeHandedOver(TYPED_KEY);
   },
 };
 

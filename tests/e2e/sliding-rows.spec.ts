@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectSettled, rows, rowTitles, slideRow, tiles } from './page';
 import { openWithStore, storedValue } from './store';
 
@@ -8,15 +8,21 @@ test.beforeEach(async ({ page }) => {
   await openWithStore(page, { listsList: ['A;'], _currentListIndex: 0, shoppingListA: items });
 });
 
-test('a row slid right uncovers "Изменить", slid left "Удалить", each in its colour', async ({
-  page,
-}) => {
+/** The first row slid right and the second left, each open by half its width. */
+async function openFirstTwoRows(page: Page) {
   const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
   const width = (await first.boundingBox())!.width;
   await slideRow(first, 0.4);
   await slideRow(second, -0.4);
   await expectSettled(first, width / 2);
   await expectSettled(second, -width / 2);
+  return { first, second, width };
+}
+
+test('a row slid right uncovers "Изменить", slid left "Удалить", each in its colour', async ({
+  page,
+}) => {
+  const { first, second, width } = await openFirstTwoRows(page);
 
   // Both stay open at once, each pane half the row wide and fully in view.
   const edit = first.getByRole('button', { name: 'Изменить' });
@@ -54,12 +60,7 @@ test('a release opens the row from a quarter of its width on, and a fling decide
 });
 
 test('Escape closes the open rows', async ({ page }) => {
-  const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
-  const width = (await first.boundingBox())!.width;
-  await slideRow(first, 0.4);
-  await slideRow(second, -0.4);
-  await expectSettled(first, width / 2);
-  await expectSettled(second, -width / 2);
+  const { first, second } = await openFirstTwoRows(page);
   await page.keyboard.press('Escape');
   await expectSettled(first, 0);
   await expectSettled(second, 0);

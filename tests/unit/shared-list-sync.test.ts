@@ -19,6 +19,18 @@ async function phone(items = ITEMS) {
 
 type Phone = Awaited<ReturnType<typeof phone>>;
 
+/** The record of the list "Продукты" shared as list `id` (one letter, repeated), nothing kept yet. */
+function newRecord(id: string): SharedListRecord {
+  return {
+    listId: id.repeat(32),
+    token: 't',
+    title: 'Продукты',
+    base: [],
+    updates: [],
+    paused: false,
+  };
+}
+
 function syncOf(on: Phone, record: SharedListRecord): SharedListSync {
   return new SharedListSync(on.store, on.kept, record, (write) =>
     on.page.state.sharing.applyRemoteChange(record.title, write),
@@ -28,14 +40,7 @@ function syncOf(on: Phone, record: SharedListRecord): SharedListSync {
 /** Two phones with the list "Продукты" open, shared from the first and joined by the second. */
 async function twoPhones() {
   const [first, second] = [await phone(), await phone([])];
-  const record: SharedListRecord = {
-    listId: 'a'.repeat(32),
-    token: 't',
-    title: 'Продукты',
-    base: [],
-    updates: [],
-    paused: false,
-  };
+  const record = newRecord('a');
   const owner = syncOf(first, record);
   owner.publish();
   await owner.whenSent();
@@ -223,14 +228,7 @@ describe('a phone stopped after keeping a save and before sending it', () => {
   ])('sends the kept $kind at the next start', async ({ kind, lines }) => {
     const on = await phone();
     const kept = new MemorySharedListStore();
-    const record: SharedListRecord = {
-      listId: 'd'.repeat(32),
-      token: 't',
-      title: 'Продукты',
-      base: [],
-      updates: [],
-      paused: false,
-    };
+    const record = newRecord('d');
     const sync = new SharedListSync(on.store, kept, record, (write) => write());
     sync.publish();
     await sync.whenSent();
@@ -264,14 +262,7 @@ describe('a phone stopped after keeping a save and before sending it', () => {
 describe('what a save sends, and when', () => {
   it('a list shared right after a save holds each line once', async () => {
     const on = await phone([]);
-    const record: SharedListRecord = {
-      listId: 'b'.repeat(32),
-      token: 't',
-      title: 'Продукты',
-      base: [],
-      updates: [],
-      paused: false,
-    };
+    const record = newRecord('b');
     const sync = syncOf(on, record);
     await on.store.setStringList(KEY, ITEMS);
     sync.publish();
@@ -286,19 +277,7 @@ describe('what a save sends, and when', () => {
     const put = held.put.bind(held);
     // Kept in memory at once, and said to be kept only when the test lets it.
     held.put = (record) => put(record).then(() => new Promise<void>((resolve) => (keep = resolve)));
-    const sync = new SharedListSync(
-      on.store,
-      held,
-      {
-        listId: 'c'.repeat(32),
-        token: 't',
-        title: 'Продукты',
-        base: [],
-        updates: [],
-        paused: false,
-      },
-      (write) => write(),
-    );
+    const sync = new SharedListSync(on.store, held, newRecord('c'), (write) => write());
     sync.publish();
     const before = Y.encodeStateVector(sync.shared.doc);
     await Promise.resolve();
@@ -328,14 +307,7 @@ describe('a sharing store that refuses to keep a list', () => {
     const sync = new SharedListSync(
       on.store,
       held,
-      {
-        listId: 'd'.repeat(32),
-        token: 't',
-        title: 'Продукты',
-        base: [],
-        updates: [],
-        paused: false,
-      },
+      newRecord('d'),
       (write) => on.page.state.sharing.applyRemoteChange('Продукты', write),
       on.page.log,
     );
