@@ -43,6 +43,7 @@ export default tseslint.config(
       'dist',
       'bench/dist',
       'dist-android',
+      'dist-server',
       'android',
       'node_modules',
       'test-results',

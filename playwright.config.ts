@@ -47,8 +47,9 @@ export default defineConfig({
     { name: 'dark', use: { colorScheme: 'dark' } },
   ],
   webServer: {
-    // The web app, and the Android app's build with a sync server of its own (`dist-android`).
-    command: `npx vite build --logLevel warn && VITE_SYNC_ORIGIN=https://lists.invalid npx vite build --logLevel warn --outDir dist-android && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    // The web app, the Android app's build with a sync server of its own (`dist-android`), and
+    // the compiled sync server that the tests of shared lists start.
+    command: `npx vite build --logLevel warn && npx vite build --config vite.server.config.ts --logLevel warn && VITE_SYNC_ORIGIN=https://lists.invalid npx vite build --logLevel warn --outDir dist-android && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     timeout: 300_000,
   },

@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts', 'tests/android/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tests/setup/compiled-server.ts'],
     // Room for a machine ten times slower than a developer's, busy with other jobs: the
     // slowest tests here (a 10 MiB import, a property over a thousand saves, two phones
     // through a server) take up to 1.5 s on a quiet one.

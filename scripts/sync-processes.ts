@@ -24,7 +24,7 @@ export class SyncServerProcess {
 
   /** Starts the server on the same data, as after a restart. */
   async run(): Promise<void> {
-    // A process group of its own, so that a hard kill reaches the server under npm and tsx.
+    // A process group of its own, so that a hard kill reaches the server under npm.
     const args = ['run', 'serve', '--', '--port', '0', '--data', this.dataDir, ...this.options];
     const child = spawn('npm', args, {
       detached: true,

@@ -11,6 +11,8 @@ import { createSyncServer, sqliteStorage } from './sync-server';
 import { openPostgres } from './postgres-store';
 import { certFingerprint, isPackageName } from './app-links';
 import { FaultCounts, faultKind } from './fault-counts';
+import { redisFault } from './server-peers';
+import { STORAGE_DEADLINE_MS } from './deadline';
 import capacitorConfig from '../capacitor.config';
 
 const { values } = parseArgs({
@@ -80,6 +82,15 @@ try {
   process.exit(2);
 }
 
+if (values.redis) {
+  const fault = await redisFault(values.redis, STORAGE_DEADLINE_MS);
+  if (fault !== null) {
+    console.error(`Redis at ${shownAddress(values.redis)} cannot be reached: ${fault}`);
+    await storage.close();
+    process.exit(2);
+  }
+}
+
 // No fault of a part the server cannot mend (Redis gone, a database away) ends the process: a
 // promise of a library's that fails with no handler is counted and logged, and the server goes
 // on serving what it can.
@@ -108,7 +119,11 @@ const server = createSyncServer({
   socketsPerAddress,
 });
 const address = await server.listen(port, values.host);
-console.log(`Listening on ${address}`);
+const stores = values.database
+  ? `PostgreSQL ${shownAddress(values.database)}`
+  : `SQLite in ${dataDir}`;
+const peers = values.redis ? `, Redis ${shownAddress(values.redis)}` : '';
+console.log(`Listening on ${address} (storage: ${stores}${peers})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -120,4 +135,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       },
     );
   });
+}
+
+/** A service's address as a log may show it: without its password. */
+function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(not an address)';
+  }
 }

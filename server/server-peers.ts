@@ -45,10 +45,20 @@ export class ServerPeers {
     private readonly log: (line: string) => void,
     { deadlineMs, unavailable, fault }: PeerFaults,
   ) {
+    let lost = false;
     const client = () => {
       const redis = new IORedis(url, { maxRetriesPerRequest: 3 });
-      // Redis restarting is told by the failing calls; the client reconnects by itself.
-      redis.on('error', () => undefined);
+      // The client reconnects by itself; the loss and the return are told once each.
+      redis.on('error', (error: Error) => {
+        if (lost) return;
+        lost = true;
+        this.log(`Redis cannot be reached (${error.message}); trying again`);
+      });
+      redis.on('ready', () => {
+        if (!lost) return;
+        lost = false;
+        this.log('Redis answers again');
+      });
       return redis;
     };
     this.publisher = client();
@@ -89,6 +99,30 @@ export class ServerPeers {
     this.publisher.disconnect();
     this.subscriber.disconnect();
   }
+}
+
+/**
+ * Why Redis at `url` gives no answer within `deadlineMs`, or null once it answers: a server
+ * that was told to share its lists through Redis does not start alone.
+ */
+export async function redisFault(url: string, deadlineMs: number): Promise<string | null> {
+  const redis = new IORedis(url, {
+    lazyConnect: true,
+    maxRetriesPerRequest: 0,
+    retryStrategy: () => null,
+    connectTimeout: deadlineMs,
+  });
+  let fault: string | null = null;
+  redis.on('error', (error: Error) => (fault ??= error.message));
+  try {
+    await withinDeadline(redis.connect(), deadlineMs);
+    if ((await withinDeadline(redis.ping(), deadlineMs)) !== 'PONG') fault = 'no PONG';
+  } catch (error) {
+    fault ??= (error as Error).message;
+  } finally {
+    redis.disconnect();
+  }
+  return fault;
 }
 
 export interface PeerFaults {

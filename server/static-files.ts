@@ -27,6 +27,9 @@ export function staticFiles(root: string, options: StaticFilesOptions = {}) {
   const serve = sirv(folder, {
     dev: true,
     etag: true,
+    // The copies that the build compressed beside each file, sent to a browser that takes them.
+    brotli: true,
+    gzip: true,
     single: options.fallback ?? true,
     setHeaders: (response, pathname) => {
       response.setHeader('X-Content-Type-Options', 'nosniff');

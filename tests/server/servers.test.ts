@@ -215,6 +215,20 @@ describe('a server killed hard while phones write through both', () => {
 
 describe('a server whose Redis goes away', () => {
   it(
+    'does not start when the Redis it was given does not answer, and says so',
+    async () => {
+      const gone = await RedisInstance.start();
+      const url = gone.url;
+      await gone.stop();
+      const started = SyncServerProcess.start(['--redis', url, '--app', appDir]);
+      await expect(started).rejects.toThrow(
+        /The server ended \(2\).*Redis at .* cannot be reached/s,
+      );
+    },
+    SLOW,
+  );
+
+  it(
     'goes on running, tells its phones the list is unavailable, never that their access ended, and serves them again once Redis is back',
     async () => {
       const ownRedis = await RedisInstance.start();
@@ -226,10 +240,11 @@ describe('a server whose Redis goes away', () => {
         await first.write('milk', 1);
         first.destroy();
 
-        // Redis goes, and the server starts again without it: no list is open there now.
-        await ownRedis.kill();
+        // The server starts again, so that no list is open there, and then Redis goes.
         await server.killHard();
         await server.run();
+        expect(server.output).toMatch(/storage: SQLite in .+, Redis redis:\/\/127\.0\.0\.1:\d+/);
+        await ownRedis.kill();
         const origin = `http://127.0.0.1:${server.port}`;
         const phones = Array.from({ length: 4 }, () => phone(origin, list.listId, list.token));
         await vi.waitFor(
@@ -249,6 +264,7 @@ describe('a server whose Redis goes away', () => {
           { storage: 'ok', redis: 'down' },
         ]);
 
+        expect(server.output).toContain('Redis cannot be reached');
         await ownRedis.restart();
         await Promise.all(phones.map((each) => each.synced()));
         expect(phones.map((each) => each.map.get('milk'))).toEqual([1, 1, 1, 1]);

@@ -4,6 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { staticFiles } from '../../server/static-files';
+import { precompress } from '../../scripts/precompress.mjs';
+
+const BIG_SCRIPT = 'list-Big123.js';
+const bigScript = Array.from({ length: 2000 }, (_, i) => `export const item${i} = ${i};`).join(
+  '\n',
+);
 
 let dir: string;
 let server: Server;
@@ -20,6 +26,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'outside', 'secret.txt'), 'secret');
   symlinkSync(join(dir, 'outside', 'secret.txt'), join(app, 'secret.txt'));
   symlinkSync(join(dir, 'outside'), join(app, 'linked'));
+  writeFileSync(join(app, 'assets', BIG_SCRIPT), bigScript);
+  precompress(app);
   server = createServer(staticFiles(app));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -123,5 +131,31 @@ describe('the built app as the server serves it', () => {
     const response = await get('/', { method: 'HEAD' });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('');
+  });
+});
+
+describe('compressed copies', () => {
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'identity', encoding: null },
+  ])('goes to a browser that takes $accept as $encoding', async ({ accept, encoding }) => {
+    const response = await get(`/assets/${BIG_SCRIPT}`, { headers: { 'accept-encoding': accept } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const length = Number(response.headers.get('content-length'));
+    expect(length < bigScript.length).toBe(encoding !== null);
+    expect(await response.text()).toBe(bigScript);
+  });
+
+  it('keeps a tag per encoding, so that a cache never answers one with the other', async () => {
+    const tag = async (accept: string) =>
+      (await get(`/assets/${BIG_SCRIPT}`, { headers: { 'accept-encoding': accept } })).headers.get(
+        'etag',
+      );
+    expect(new Set([await tag('br'), await tag('gzip'), await tag('identity')]).size).toBe(3);
   });
 });
