@@ -1,13 +1,15 @@
-import CheckIcon from '@mui/icons-material/Check';
-import ContentPasteIcon from '@mui/icons-material/ContentPaste';
-import CopyAllIcon from '@mui/icons-material/CopyAll';
-import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
-import FileOpenIcon from '@mui/icons-material/FileOpen';
-import HistoryIcon from '@mui/icons-material/History';
-import PeopleIcon from '@mui/icons-material/People';
-import RemoveDoneIcon from '@mui/icons-material/RemoveDone';
-import SaveAltIcon from '@mui/icons-material/SaveAlt';
-import ShareIcon from '@mui/icons-material/Share';
+import {
+  CheckIcon,
+  ContentPasteIcon,
+  CopyAllIcon,
+  DeleteSweepIcon,
+  FileOpenIcon,
+  HistoryIcon,
+  PeopleIcon,
+  RemoveDoneIcon,
+  SaveAltIcon,
+  ShareIcon,
+} from '../widgets/material-icons';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
