@@ -1,8 +1,8 @@
-// Checks that the Android project holds the current web build, every Capacitor plugin, and
-// the invite links filter of the sync origin the build was made with.
+// Checks that the Android project holds the current web build, every Capacitor plugin, the
+// app's version and the invite links filter of the sync origin the build was made with.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { builtSyncOrigin, MANIFEST, withInviteLinks } from './android-invite-links.mjs';
+import { buildFiles } from './android-build-files.mjs';
 
 const web = 'dist';
 const synced = 'android/app/src/main/assets/public';
@@ -39,10 +39,15 @@ for (const plugin of plugins) {
     problems.push(`${plugin} is not in Gradle`);
 }
 
-const manifest = readFileSync(MANIFEST, 'utf8');
-const origin = builtSyncOrigin().replace(/\/+$/, '');
-if (withInviteLinks(manifest, origin) !== manifest)
-  problems.push(`${MANIFEST} does not open the invite links of ${origin || 'no server'}`);
+for (const [path, text] of buildFiles()) {
+  let written = null;
+  try {
+    written = readFileSync(path, 'utf8');
+  } catch {
+    // None is written, as for no invite links.
+  }
+  if (written !== text) problems.push(`${path} is not what \`npm run android\` writes now`);
+}
 
 if (problems.length > 0) {
   console.error(problems.join('\n'));

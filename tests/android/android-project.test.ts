@@ -7,7 +7,7 @@ import {
   SPLASH_BACKGROUND,
   iconArt,
 } from '../../scripts/icon-art.mjs';
-import { inviteLinksFilter, withInviteLinks } from '../../scripts/android-invite-links.mjs';
+import { inviteLinksManifest, versionCode } from '../../scripts/android-build-files.mjs';
 
 const icon = readFileSync('public/icons/icon.svg', 'utf8');
 const { background } = iconArt(icon);
@@ -108,24 +108,17 @@ describe('invite links that open the app', () => {
     { origin: 'http://192.168.1.20:8080', host: null, port: null },
     { origin: '', host: null, port: null },
   ])('$origin', ({ origin, host, port }) => {
-    const filter = inviteLinksFilter(origin);
-    if (host === null) return expect(filter.trim()).toBe('');
-    expect(filter).toContain('android:autoVerify="true"');
-    expect(filter).toContain(`<data android:host="${host}" />`);
-    expect(filter).toContain('<data android:path="/join" />');
-    expect(filter.includes('android:port')).toBe(port !== null);
+    const manifest = inviteLinksManifest(origin);
+    if (host === null) return expect(manifest).toBeNull();
+    expect(manifest).toContain('<activity android:name="ru.shoppinglist.app.MainActivity">');
+    expect(manifest).toContain('android:autoVerify="true"');
+    expect(manifest).toContain(`<data android:host="${host}" />`);
+    expect(manifest).toContain('<data android:path="/join" />');
+    expect(manifest!.includes('android:port')).toBe(port !== null);
   });
 
   it('refuses an origin with a path, which no invite link has', () => {
-    expect(() => inviteLinksFilter('https://example.org/lists')).toThrow(/no path/);
-  });
-
-  it('writes the filter between its markers, again and again, and takes it out again', () => {
-    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
-    const once = withInviteLinks(manifest, 'https://lists.example.org');
-    expect(withInviteLinks(once, 'https://lists.example.org')).toBe(once);
-    expect(once.match(/autoVerify/g)).toHaveLength(1);
-    expect(withInviteLinks(once, '')).toBe(withInviteLinks(manifest, ''));
+    expect(() => inviteLinksManifest('https://example.org/lists')).toThrow(/no path/);
   });
 
   it('backs up the lists, and never the WebView with the shared lists’ device tokens', () => {
@@ -140,5 +133,59 @@ describe('invite links that open the app', () => {
       expect(new Set(included)).toEqual(new Set(['sharedpref/CapacitorStorage.xml']));
       expect(text).not.toMatch(/<exclude/);
     }
+  });
+});
+
+const gradle = (file: string) => readFileSync(`android/${file}`, 'utf8');
+
+describe('the Android project', () => {
+  it.each([
+    { what: 'compileSdk', found: /compileSdkVersion = (\d+)/.exec(gradle('variables.gradle'))?.[1], expected: '36' },
+    { what: 'targetSdk', found: /targetSdkVersion = (\d+)/.exec(gradle('variables.gradle'))?.[1], expected: '36' },
+    // API level 36 needs the Gradle plugin 8.9.1 or later; 8.13 runs on Gradle 8.13 or later.
+    { what: 'Gradle plugin', found: /gradle:(8\.\d+\.\d+)/.exec(gradle('build.gradle'))?.[1], expected: '8.13.0' },
+    { what: 'Gradle', found: /gradle-(\d+\.\d+\.\d+)-all/.exec(gradle('gradle/wrapper/gradle-wrapper.properties'))?.[1], expected: '8.14.3' },
+  ])('builds with $what $expected', ({ found, expected }) => {
+    expect(found).toBe(expected);
+  });
+
+  it('lays the page out edge to edge without opting out, and takes predictive back', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
+    expect(manifest).not.toContain('autoVerify');
+    const styles = readFileSync(`${ANDROID_RES}/values/styles.xml`, 'utf8');
+    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain("adjustMarginsForEdgeToEdge: 'auto'");
+  });
+
+  it('lets the share sheet hand out the cache, where the lists file is written, and nothing else', () => {
+    const paths = readFileSync(`${ANDROID_RES}/xml/file_paths.xml`, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual([
+      'cache-path .',
+    ]);
+  });
+
+  it.each([
+    { version: '1.4.2', code: 10402 },
+    { version: '0.1.0', code: 100 },
+    { version: '2.99.99', code: 29999 },
+    { version: '1.4.2-beta.1', code: 10402 },
+    { version: '1.100.0', code: /two digits/ },
+    { version: '1.0.100', code: /two digits/ },
+    { version: '210001.0.0', code: /out of/ },
+    { version: '0.0.0', code: /out of/ },
+    { version: '1.4', code: /major\.minor\.patch/ },
+  ])('gives $version the versionCode $code', ({ version, code }) => {
+    if (typeof code === 'number') expect(versionCode(version)).toBe(code);
+    else expect(() => versionCode(version)).toThrow(code);
+  });
+
+  it('refuses a release without its four signing variables, unless an unsigned one is asked for', () => {
+    const build = gradle('app/build.gradle');
+    for (const name of ['SHOPPING_LIST_KEYSTORE', 'SHOPPING_LIST_KEYSTORE_PASSWORD', 'SHOPPING_LIST_KEY_ALIAS', 'SHOPPING_LIST_KEY_PASSWORD'])
+      expect(build).toContain(`'${name}'`);
+    expect(build).toMatch(/throw new GradleException\(\s*"A release is signed/);
+    expect(build).toContain("project.hasProperty('unsignedRelease')");
+    expect(build).toContain('debug.manifest.srcFile inviteLinks');
   });
 });
