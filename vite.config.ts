@@ -78,5 +78,11 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   preview: { port: 4173, strictPort: true },
   // While developing, shared lists go to a sync server started beside (`npm run serve`).
-  server: { proxy: { '/sync': { target: 'http://127.0.0.1:8080', ws: true } } },
+  // The dev server hands shared lists to a sync server started beside it (`npm run serve:dev`),
+  // at SYNC_DEV_ORIGIN or by default on this machine's port 8080.
+  server: {
+    proxy: {
+      '/sync': { target: process.env.SYNC_DEV_ORIGIN ?? 'http://127.0.0.1:8080', ws: true },
+    },
+  },
 }));
