@@ -1,21 +1,15 @@
 // Checks that the Android project holds the current web build, every Capacitor plugin, the
 // app's version and the invite links filter of the sync origin the build was made with.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { buildFiles } from './android-build-files.mjs';
+import { filesUnder } from './files-under.mjs';
 
 const web = 'dist';
 const synced = 'android/app/src/main/assets/public';
 const problems = [];
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
-
-for (const file of files(web)) {
+for (const file of filesUnder(web)) {
   const copy = join(synced, relative(web, file));
   try {
     if (!readFileSync(copy).equals(readFileSync(file)))
@@ -54,5 +48,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Android project holds the web build (${files(web).length} files) and ${plugins.length} plugins.`,
+  `Android project holds the web build (${filesUnder(web).length} files) and ${plugins.length} plugins.`,
 );

@@ -1,25 +1,18 @@
 // Writes a brotli and a gzip copy beside every text file of the built app, for the server to
 // send to browsers that take them (sirv's `brotli` and `gzip` options pick them by the
 // request's Accept-Encoding). Made once at build time, at the best ratio.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './files-under.mjs';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 /** Under this, the headers of an encoded answer cost about what the encoding saves. */
 const SMALLEST = 1024;
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
-
 export function precompress(dir) {
   let before = 0;
   let after = 0;
-  for (const file of files(dir).filter((path) => TEXT.test(path))) {
+  for (const file of filesUnder(dir).filter((path) => TEXT.test(path))) {
     const content = readFileSync(file);
     if (content.length < SMALLEST) continue;
     const brotli = brotliCompressSync(content, {

@@ -1,28 +1,12 @@
 // The first screen's icons.
-import {
-  addShape,
-  backShape,
-  deleteShape,
-  editShape,
-  menuShape,
-  peopleShape,
-} from '../widgets/icon-shapes';
+import { ICON_SHAPES } from '../widgets/icon-shapes';
 
-const SHAPES = {
-  add: addShape,
-  back: backShape,
-  menu: menuShape,
-  edit: editShape,
-  delete: deleteShape,
-  people: peopleShape,
-} as const;
-
-export type IconName = keyof typeof SHAPES;
+export type IconName = keyof typeof ICON_SHAPES;
 
 export function Icon({ name }: { name: IconName }) {
   return (
     <svg className="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={SHAPES[name]} />
+      <path d={ICON_SHAPES[name]} />
     </svg>
   );
 }

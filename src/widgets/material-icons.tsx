@@ -1,5 +1,5 @@
 import { createSvgIcon } from '@mui/material/utils';
-import { editShape, peopleShape } from './icon-shapes';
+import { ICON_SHAPES } from './icon-shapes';
 
 // The icons of the menu and the dialogs, as MUI's own icon components draw them; the shapes
 // are the Material icon set's (Apache License 2.0).
@@ -30,10 +30,10 @@ export const ContentCopyIcon = icon(copyShape, 'ContentCopy');
 export const ContentPasteIcon = icon(pasteShape, 'ContentPaste');
 export const CopyAllIcon = icon(copyAllShape, 'CopyAll');
 export const DeleteSweepIcon = icon(deleteSweepShape, 'DeleteSweep');
-export const EditIcon = icon(editShape, 'Edit');
+export const EditIcon = icon(ICON_SHAPES.edit, 'Edit');
 export const FileOpenIcon = icon(fileOpenShape, 'FileOpen');
 export const HistoryIcon = icon(historyShape, 'History');
-export const PeopleIcon = icon(peopleShape, 'People');
+export const PeopleIcon = icon(ICON_SHAPES.people, 'People');
 export const RemoveDoneIcon = icon(removeDoneShape, 'RemoveDone');
 export const SaveAltIcon = icon(saveAltShape, 'SaveAlt');
 export const ShareIcon = icon(shareShape, 'Share');
