@@ -18,6 +18,7 @@ import { RefusalWatch, SocketGuard, type SocketBudget } from './socket-guard';
 import { staticFiles } from './static-files';
 import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MESSAGES_PER_DEVICE_PER_10S } from './sync-limits';
 import { readFraming } from './sync-framing';
+import { UpdateOrder, updateSpan } from './update-order';
 import {
   ACCESS_ENDED,
   joinParts,
@@ -25,6 +26,7 @@ import {
   LIST_MAP,
   LIST_TITLE,
   LIST_UNAVAILABLE,
+  MISSING_CHANGES,
   stateInParts,
   TOO_MANY_MESSAGES,
   UNREADABLE_UPDATE,
@@ -305,6 +307,7 @@ function syncDocuments(
   const messages = new RateLimit(options.messagesPer10s ?? MESSAGES_PER_DEVICE_PER_10S, 10_000);
   const maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
   const sizes = new DocumentSizes();
+  const order = new UpdateOrder();
   return new Hocuspocus({
     quiet: true,
     extensions,
@@ -351,14 +354,19 @@ function syncDocuments(
       if (!sizes.admits(documentName, document, update, maxDocumentBytes))
         throw new SyncRefusal(LIST_FULL);
       // What cannot be read is not stored, where it would keep the list from loading again.
-      if (!readableUpdate(update)) throw new SyncRefusal(UNREADABLE_UPDATE);
+      const span = updateSpan(update);
+      if (!span) throw new SyncRefusal(UNREADABLE_UPDATE);
       // Stored before the server takes the change in, and so before the phone is told it has.
+      let stored;
       try {
-        await inTime(documents.append(documentName, update));
+        stored = await order.admit(documentName, document, span, () =>
+          inTime(documents.append(documentName, update)),
+        );
       } catch {
         faults.count('a change could not be stored');
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
+      if (!stored) throw new SyncRefusal(MISSING_CHANGES);
     },
     async onStoreDocument({ documentName, document }) {
       // With the updates stored one by one, storing a document folds them into its state. A
@@ -370,6 +378,7 @@ function syncDocuments(
     },
     async afterUnloadDocument({ documentName }) {
       sizes.forget(documentName);
+      order.forget(documentName);
       documents.forget(documentName);
     },
   });
@@ -378,15 +387,6 @@ function syncDocuments(
 /** An update that changes nothing, as a phone sends it when it has nothing new. */
 const isEmptyUpdate = (update: Uint8Array) =>
   update.length === 2 && update[0] === 0 && update[1] === 0;
-
-function readableUpdate(update: Uint8Array): boolean {
-  try {
-    Y.parseUpdateMeta(update);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Reads a list's document through a connection of the server's own, closed again after. */
 async function readDocument<T>(

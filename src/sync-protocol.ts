@@ -24,5 +24,10 @@ export const LIST_UNAVAILABLE = 'list-unavailable';
 export const LIST_FULL = 'list-full';
 /** A change was not taken: it is not an update the server can read. */
 export const UNREADABLE_UPDATE = 'unreadable-update';
+/**
+ * A change was not taken: it builds on changes the list lacks, as one refused before it. The
+ * phone syncs again, which sends them together.
+ */
+export const MISSING_CHANGES = 'missing-changes';
 /** The device's connection was closed: it sent more than a person makes; it may come back. */
 export const TOO_MANY_MESSAGES = 'too-many-messages';

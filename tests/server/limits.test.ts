@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
-import { LIST_FULL, LIST_UNAVAILABLE, TOO_MANY_MESSAGES } from '../../src/sync-protocol';
+import {
+  LIST_FULL,
+  LIST_UNAVAILABLE,
+  MISSING_CHANGES,
+  TOO_MANY_MESSAGES,
+} from '../../src/sync-protocol';
 import { readFraming } from '../../server/sync-framing';
 import { authenticate, frame } from './protocol-frames';
 import { startTestServer, type TestServer } from './test-server';
@@ -132,6 +137,54 @@ describe('a device that sends more than a person makes', () => {
     }
     expect(await closed).toBe(1008);
     expect(heard).toContainEqual(expect.objectContaining({ type: 7, reason: TOO_MANY_MESSAGES }));
+  });
+});
+
+describe('a change that builds on one the list lacks', () => {
+  const running = startTestServer();
+
+  /** A raw socket on `listId`, with what the server says on it. */
+  async function rawList(listId: string, token: string) {
+    const socket = new WebSocket(running.origin.replace('http', 'ws') + '/sync');
+    socket.on('error', () => undefined);
+    const heard: ReturnType<typeof readFraming>[] = [];
+    socket.on('message', (data: Buffer) => heard.push(readFraming(new Uint8Array(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(authenticate(listId, token));
+    await until(() => heard.some((message) => message?.type === 2 && message.subType === 2));
+    const acknowledged = () => heard.filter((message) => message?.type === 8).length;
+    const closedFor = () => heard.find((message) => message?.type === 7)?.reason;
+    const sendUpdate = (update: Uint8Array) => socket.send(frame(listId, 0, 2, update));
+    return { socket, acknowledged, closedFor, sendUpdate };
+  }
+
+  it('is refused, not acknowledged, and taken once what it builds on comes first', async () => {
+    const { body: list } = await createList(running);
+    const doc = new Y.Doc();
+    const updates: Uint8Array[] = [];
+    doc.on('update', (update: Uint8Array) => updates.push(update));
+    addEntries(doc, 0, 1);
+    addEntries(doc, 1, 1);
+    const [first, second] = updates as [Uint8Array, Uint8Array];
+
+    const alone = await rawList(list.listId, list.token);
+    alone.sendUpdate(second);
+    await until(() => alone.closedFor() !== undefined);
+    expect(alone.closedFor()).toBe(MISSING_CHANGES);
+    expect(alone.acknowledged()).toBe(0);
+    alone.socket.close();
+
+    // Sent back to back, the second waits for the first to be stored and is taken after it.
+    const inOrder = await rawList(list.listId, list.token);
+    inOrder.sendUpdate(first);
+    inOrder.sendUpdate(second);
+    await until(() => inOrder.acknowledged() === 2);
+    expect(inOrder.closedFor()).toBeUndefined();
+    inOrder.socket.close();
+
+    const reader = await connect(running, list.listId, list.token);
+    expect(entries(reader.document).size).toBe(2);
+    reader.destroy();
   });
 });
 
