@@ -15,9 +15,15 @@ export class SyncServerProcess {
     private readonly options: readonly string[],
   ) {}
 
-  /** `options` go to `npm run serve` as well, as `--database` and `--redis` for a service. */
-  static async start(options: readonly string[] = []): Promise<SyncServerProcess> {
-    const server = new SyncServerProcess(mkdtempSync(join(tmpdir(), 'shared-lists-')), options);
+  /**
+   * `options` go to `npm run serve` as well, as `--database` and `--redis` for a service; the
+   * data are kept in `dataDir`, else in a new temporary folder.
+   */
+  static async start(
+    options: readonly string[] = [],
+    dataDir = mkdtempSync(join(tmpdir(), 'shared-lists-')),
+  ): Promise<SyncServerProcess> {
+    const server = new SyncServerProcess(dataDir, options);
     await server.run();
     return server;
   }

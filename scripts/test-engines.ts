@@ -2,7 +2,7 @@
 // free port of 127.0.0.1, in a temporary folder, started and stopped by the caller. `.ci/run`
 // installs Debian's `postgresql` and `redis-server` when they are missing.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,16 +52,14 @@ export class PostgresInstance {
   ) {}
 
   static async start(): Promise<PostgresInstance> {
-    const bin = postgresBin();
     const dir = mkdtempSync(join(tmpdir(), 'postgres-'));
     const user = asDatabaseUser(dir);
-    const data = join(dir, 'data');
     const port = await freePort();
     run([
       ...user,
-      join(bin, 'initdb'),
+      join(postgresBin(), 'initdb'),
       '-D',
-      data,
+      join(dir, 'data'),
       '-U',
       'lists',
       '--auth=trust',
@@ -69,19 +67,76 @@ export class PostgresInstance {
       'UTF8',
       '--no-sync',
     ]);
+    const instance = new PostgresInstance(dir, user, `postgres://lists@127.0.0.1:${port}/postgres`);
+    instance.resume();
+    return instance;
+  }
+
+  /** Starts the stopped instance again, on its port and with its data. */
+  resume(): void {
+    const port = new URL(this.url).port;
     run([
-      ...user,
-      join(bin, 'pg_ctl'),
+      ...this.user,
+      join(postgresBin(), 'pg_ctl'),
       '-D',
-      data,
+      join(this.dir, 'data'),
       '-l',
-      join(dir, 'log'),
+      join(this.dir, 'log'),
       '-w',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      `-p ${port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
       'start',
     ]);
-    return new PostgresInstance(dir, user, `postgres://lists@127.0.0.1:${port}/postgres`);
+  }
+
+  /** Stops the instance at once, as a crash of the database would; `resume` brings it back. */
+  halt(): void {
+    run([
+      ...this.user,
+      join(postgresBin(), 'pg_ctl'),
+      '-D',
+      join(this.dir, 'data'),
+      '-m',
+      'immediate',
+      'stop',
+    ]);
+  }
+
+  /**
+   * Stops every process of the instance where it stands (SIGSTOP), as a database that hangs:
+   * connections stay open and nothing answers. `thaw` lets them go on.
+   */
+  freeze(): void {
+    this.signalAll('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.signalAll('SIGCONT');
+  }
+
+  /** The server process, whose id its data folder names, and the backends it started. */
+  private signalAll(signal: NodeJS.Signals): void {
+    const pidFile = readFileSync(join(this.dir, 'data', 'postmaster.pid'), 'utf8');
+    const server = Number(pidFile.split('\n')[0]);
+    const children = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          // The parent's id is the fourth field, after the name in parentheses.
+          const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === server;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    for (const pid of [server, ...children]) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
   }
 
   /** A database of its own in this instance, for one test's servers. */
@@ -96,15 +151,11 @@ export class PostgresInstance {
 
   stop(): void {
     try {
-      run([
-        ...this.user,
-        join(postgresBin(), 'pg_ctl'),
-        '-D',
-        join(this.dir, 'data'),
-        '-m',
-        'immediate',
-        'stop',
-      ]);
+      // A frozen instance is let go first; a halted one has no server left to stop.
+      if (existsSync(join(this.dir, 'data', 'postmaster.pid'))) {
+        this.thaw();
+        this.halt();
+      }
     } finally {
       rmSync(this.dir, { recursive: true, force: true });
     }

@@ -83,8 +83,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   append(listId: string, update: Uint8Array): Promise<void> {
-    this.held.appended(listId, this.insert(listId, update));
-    return Promise.resolve();
+    return asPromise(() => this.held.appended(listId, this.insert(listId, update)));
   }
 
   async load(listId: string): Promise<Y.Doc> {
@@ -102,16 +101,17 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   fold(listId: string, doc: Y.Doc): Promise<void> {
-    const whole = Y.encodeStateAsUpdate(doc);
-    const held = this.held.of(listId);
-    const seq = this.db.transaction(() => {
-      const remove = this.db.prepare('DELETE FROM updates WHERE seq = ?');
-      for (const row of held) remove.run(row);
-      return this.insert(listId, whole);
-    })();
-    this.held.folded(listId, held, seq);
-    this.compactIfMostlyFree();
-    return Promise.resolve();
+    return asPromise(() => {
+      const whole = Y.encodeStateAsUpdate(doc);
+      const held = this.held.of(listId);
+      const seq = this.db.transaction(() => {
+        const remove = this.db.prepare('DELETE FROM updates WHERE seq = ?');
+        for (const row of held) remove.run(row);
+        return this.insert(listId, whole);
+      })();
+      this.held.folded(listId, held, seq);
+      this.compactIfMostlyFree();
+    });
   }
 
   /**
@@ -142,3 +142,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return Number(result.lastInsertRowid);
   }
 }
+
+/** The work of a synchronous store as a promise, which its failure (a full disk) rejects. */
+const asPromise = (work: () => void) => new Promise<void>((resolve) => resolve(work()));

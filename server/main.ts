@@ -4,7 +4,7 @@
 //                    [--sockets-per-address 50]
 //                    [--database postgres://…] [--redis redis://…] (for several servers;
 //                    or SYNC_DATABASE_URL and SYNC_REDIS_URL in the environment)
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createSyncServer, sqliteStorage } from './sync-server';
@@ -73,7 +73,17 @@ if (values.database && !/^postgres(ql)?:\/\//.test(values.database)) {
   console.error('--database takes a postgres:// address');
   process.exit(2);
 }
-if (!values.database) mkdirSync(dataDir, { recursive: true });
+if (!values.database) {
+  // A folder the server cannot write (a disk mounted read-only) would refuse every change.
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    accessSync(dataDir, constants.W_OK);
+  } catch (error) {
+    const fault = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    console.error(`The data folder ${dataDir} cannot be written: ${fault}`);
+    process.exit(2);
+  }
+}
 let storage;
 try {
   storage = values.database ? await openPostgres(values.database) : sqliteStorage(dataDir);

@@ -10,6 +10,9 @@ import { createSyncServer, type SyncServer } from '../../server/sync-server';
 import { ACCESS_ENDED, LIST_UNAVAILABLE } from '../../src/sync-protocol';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
 import { PostgresInstance, RedisInstance } from '../../scripts/test-engines';
+import { MemorySharedListStore } from '../../src/platform/shared-list-store';
+import { readInviteLink } from '../../src/sync/invite-link';
+import { phone as appPhone, type Phone } from './phones';
 
 // Several servers of one service: one PostgreSQL database, one Redis between them, each
 // started here on a free port of its own, and phones connected to either.
@@ -275,6 +278,93 @@ describe('a server whose Redis goes away', () => {
       } finally {
         await server.stop();
         await ownRedis.stop();
+      }
+    },
+    SLOW,
+  );
+});
+
+describe('a server whose database stops or hangs', () => {
+  it.each([
+    {
+      fault: 'stopped',
+      begin: (db: PostgresInstance) => db.halt(),
+      end: (db: PostgresInstance) => db.resume(),
+    },
+    {
+      fault: 'frozen',
+      begin: (db: PostgresInstance) => db.freeze(),
+      end: (db: PostgresInstance) => db.thaw(),
+    },
+  ])(
+    'goes on running while it is $fault, says so at its health address, keeps every list shared, and is in step again after',
+    async ({ begin, end }) => {
+      const database = await PostgresInstance.start();
+      const server = await SyncServerProcess.start(['--database', database.url, '--app', appDir]);
+      const phones: Phone[] = [];
+      try {
+        const origin = `http://127.0.0.1:${server.port}`;
+        const stored = {
+          listsList: ['Продукты;'],
+          _currentListIndex: 0,
+          shoppingListПродукты: ['bread;', 'eggs;'],
+        };
+        const writer = await appPhone(origin, stored, new MemorySharedListStore());
+        const memberKept = new MemorySharedListStore();
+        const member = await appPhone(origin, {}, memberKept);
+        phones.push(writer, member);
+        const { link } = await writer.sharing.share('Продукты');
+        await member.sharing.offerJoin(readInviteLink(link!)!);
+        const state = (on: Phone) => on.page.state.sharing.states.get('Продукты');
+        await vi.waitFor(
+          () => expect([state(writer), state(member)]).toEqual(['synced', 'synced']),
+          {
+            timeout: 20_000,
+          },
+        );
+        const memberStored = {
+          listsList: member.store.getStringList('listsList') ?? [],
+          shoppingListПродукты: member.store.getStringList('shoppingListПродукты') ?? [],
+        };
+        member.stop();
+
+        begin(database);
+        // A tick on a list the server holds open, and a phone that opens it while the fault lasts.
+        writer.page.state.tapEntry(writer.page.state.items[0]!);
+        const reader = await appPhone(origin, memberStored, memberKept);
+        phones.push(reader);
+        const health = await fetch(`${origin}/sync/health`);
+        expect([health.status, await health.json()]).toEqual([
+          503,
+          { storage: 'down', redis: 'none' },
+        ]);
+        await vi.waitFor(
+          () => {
+            expect(['unavailable', 'waiting', 'offline']).toContain(state(writer));
+            expect(['unavailable', 'waiting', 'offline']).toContain(state(reader));
+          },
+          { timeout: 30_000 },
+        );
+        expect(server.ended, server.output).toBe(false);
+
+        end(database);
+        await vi.waitFor(
+          () => {
+            expect(state(writer)).toBe('synced');
+            expect(state(reader)).toBe('synced');
+            expect(reader.store.getStringList('shoppingListПродукты')).toEqual([
+              'eggs;',
+              '-bread;',
+            ]);
+          },
+          { timeout: 60_000 },
+        );
+        expect(await memberKept.all()).toHaveLength(1);
+        expect(server.ended, server.output).toBe(false);
+      } finally {
+        for (const each of phones) each.stop();
+        await server.stop();
+        database.stop();
       }
     },
     SLOW,
