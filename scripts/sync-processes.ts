@@ -65,6 +65,8 @@ export class SyncServerProcess {
     const ended = new Promise((resolve) => child.once('exit', resolve));
     process.kill(-child.pid!, 'SIGKILL');
     await ended;
+    // npm ends first; the server under it may take a moment more to be gone, files and all.
+    while (this.groupProcesses().length > 0) await new Promise((done) => setTimeout(done, 20));
     this.child = null;
   }
 
@@ -115,13 +117,23 @@ export class SyncServerProcess {
   }
 
   /** The resident memory of the server, in bytes: the largest process of its group, which is
-   * the server itself under npm and tsx. */
+   * the server itself under npm. */
   residentBytes(): number {
-    let largest = 0;
+    return this.largest().bytes;
+  }
+
+  /** The id of the server's own process, under npm. */
+  serverPid(): string {
+    return this.largest().pid;
+  }
+
+  private largest(): { pid: string; bytes: number } {
+    let largest = { pid: '', bytes: 0 };
     for (const { pid } of this.groupProcesses()) {
       try {
         const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-        largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+        const bytes = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+        if (bytes > largest.bytes) largest = { pid, bytes };
       } catch {
         // The process ended while it was read.
       }

@@ -1,3 +1,4 @@
+import * as encoding from 'lib0/encoding';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessStore } from './access-store';
 import { isListId, phoneName } from './access-store';
@@ -55,6 +56,37 @@ export function sendJson(response: ServerResponse, status: number, body?: unknow
   response.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
+/**
+ * The parts as `joinParts` would join them, written one after another as the phone reads them:
+ * no joined copy of a large list is made, and a phone that stops reading holds what is left.
+ * The writing goes on after the answer has begun, outside the store's deadline.
+ */
+function sendParts(response: ServerResponse, parts: Uint8Array[]): void {
+  const chunks = parts.flatMap((part) => [lengthOf(part), part]);
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': chunks.reduce((sum, chunk) => sum + chunk.length, 0),
+    'cache-control': 'no-store',
+  });
+  let next = 0;
+  const write = () => {
+    while (next < chunks.length && !response.destroyed) {
+      const chunk = chunks[next]!;
+      chunks[next++] = EMPTY;
+      if (!response.write(chunk)) return void response.once('drain', write);
+    }
+    response.end();
+  };
+  write();
+}
+
+const EMPTY = new Uint8Array(0);
+const lengthOf = (part: Uint8Array) => {
+  const encoder = encoding.createEncoder();
+  encoding.writeVarUint(encoder, part.length);
+  return encoding.toUint8Array(encoder);
+};
+
 /** A refusal: its status, and for a limit how long to wait, in the header and in the body. */
 export function sendError(response: ServerResponse, error: HttpError): void {
   if (error.retryAfter === undefined) return sendJson(response, error.status);
@@ -71,7 +103,8 @@ export interface ListsApiSetup {
   /** The list's title as its document holds it. */
   titleOf: (listId: string) => Promise<string>;
   /** The list's document in parts, one after another; throws when it cannot be read. */
-  stateOf: (listId: string) => Promise<Uint8Array>;
+  /** The list's document in parts, as a joining phone reads it (`joinParts`). */
+  stateOf: (listId: string) => Promise<Uint8Array[]>;
   /** Closes the connections of a list, after a device's access was revoked. */
   closeConnections: (listId: string) => void;
 }
@@ -136,13 +169,7 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
         else stateAnswers.delete(address);
       });
       // A joining phone takes the list in parts, each in a moment of its own.
-      const body = await stateOf(listId);
-      response.writeHead(200, {
-        'content-type': 'application/octet-stream',
-        'content-length': body.length,
-        'cache-control': 'no-store',
-      });
-      response.end(body);
+      sendParts(response, await stateOf(listId));
       return;
     }
     if (role !== 'owner') throw new HttpError(403);

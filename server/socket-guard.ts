@@ -101,7 +101,10 @@ export class SocketGuard {
    * the phone's authentication and first sync request come before it does, and kept for good
    * for a name that never opens.
    */
-  private readonly waiting = new Map<string, { bytes: number; messages: number }>();
+  private readonly waiting = new Map<
+    string,
+    { bytes: number; messages: number; syncRequests: number }
+  >();
   private waitingBytes = 0;
   private waitingMessages = 0;
   /** When each open list last had a sync request answered on this socket. */
@@ -116,7 +119,20 @@ export class SocketGuard {
     private readonly watch: RefusalWatch,
     private readonly budget: SocketBudget = SOCKET_BUDGET,
   ) {
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.incoming(bytesOf(data)));
+    // Placed before the library's own listener: a message the guard drops never reaches it,
+    // where it would be answered (with a whole list) though the socket is on its way out.
+    const emit = socket.emit.bind(socket) as (event: string, ...args: unknown[]) => boolean;
+    (socket as { emit: (event: string, ...args: unknown[]) => boolean }).emit = (
+      event,
+      ...args
+    ) => {
+      if (
+        event === 'message' &&
+        !this.incoming(bytesOf(args[0] as Buffer | ArrayBuffer | Buffer[]))
+      )
+        return false;
+      return emit(event, ...args);
+    };
     socket.on('close', () => clearTimeout(this.idleTimer));
     const send = socket.send.bind(socket) as (data: unknown, ...rest: unknown[]) => void;
     (socket as { send: (data: unknown, ...rest: unknown[]) => void }).send = (data, ...rest) => {
@@ -126,17 +142,20 @@ export class SocketGuard {
     this.watchIdle();
   }
 
-  private incoming(message: Uint8Array): void {
-    if (this.closing) return;
+  /** Whether the library may see `message`: false once the socket is closing. */
+  private incoming(message: Uint8Array): boolean {
+    if (this.closing) return false;
     const framing = readFraming(message);
     const name = framing?.documentName ?? '';
+    const syncRequest = framing?.type === MESSAGE_SYNC && framing.subType === SYNC_STEP_1;
     if (framing && this.open.has(name)) {
-      if (framing.type === MESSAGE_SYNC && framing.subType === SYNC_STEP_1)
-        this.syncRequested(name);
-      return;
+      if (syncRequest) this.syncRequested(name);
+      return !this.closing;
     }
     if (message.length > MAX_UNAUTHENTICATED_MESSAGE_BYTES) return this.close(MESSAGE_TOO_BIG);
-    const sent = this.waiting.get(name) ?? { bytes: 0, messages: 0 };
+    const sent = this.waiting.get(name) ?? { bytes: 0, messages: 0, syncRequests: 0 };
+    // A phone asks once for a list before it opens; the library answers each with the whole list.
+    if (syncRequest && ++sent.syncRequests > 1) return this.close(POLICY_VIOLATION);
     sent.bytes += message.length;
     sent.messages++;
     this.waiting.set(name, sent);
@@ -146,16 +165,22 @@ export class SocketGuard {
       this.waitingBytes > MAX_UNAUTHENTICATED_BYTES ||
       this.waitingMessages > MAX_UNAUTHENTICATED_MESSAGES
     )
-      this.close(POLICY_VIOLATION);
+      return this.close(POLICY_VIOLATION);
+    return true;
   }
 
   private syncRequested(name: string): void {
     // Each answer is the whole list: a socket that does not read what it asked for gets no more.
-    if (this.socket.bufferedAmount > MAX_MESSAGE_BYTES) return this.close(POLICY_VIOLATION);
+    if (this.socket.bufferedAmount > MAX_MESSAGE_BYTES) {
+      this.close(POLICY_VIOLATION);
+      return;
+    }
     const now = Date.now();
     const last = this.lastSyncRequest.get(name);
-    if (last !== undefined && now - last < this.budget.syncRequestIntervalMs)
-      return this.close(POLICY_VIOLATION);
+    if (last !== undefined && now - last < this.budget.syncRequestIntervalMs) {
+      this.close(POLICY_VIOLATION);
+      return;
+    }
     this.lastSyncRequest.set(name, now);
   }
 
@@ -208,8 +233,9 @@ export class SocketGuard {
     this.idleTimer.unref();
   }
 
-  private close(code: number, counted = true): void {
-    if (this.closing) return;
+  /** Closes the socket; false, for the message that made it so, which is dropped. */
+  private close(code: number, counted = true): false {
+    if (this.closing) return false;
     this.closing = true;
     clearTimeout(this.idleTimer);
     if (counted) this.watch.socketClosed();
@@ -217,6 +243,7 @@ export class SocketGuard {
     this.socket.pause();
     this.socket.close(code);
     setTimeout(() => this.socket.terminate(), CLOSING_MS).unref();
+    return false;
   }
 }
 

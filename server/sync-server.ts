@@ -21,7 +21,6 @@ import { readFraming } from './sync-framing';
 import { UpdateOrder, updateSpan } from './update-order';
 import {
   ACCESS_ENDED,
-  joinParts,
   LIST_FULL,
   LIST_MAP,
   LIST_TITLE,
@@ -157,8 +156,7 @@ export function createSyncServer(options: SyncServerOptions): SyncServer {
         const title: unknown = document.getMap(LIST_MAP).get(LIST_TITLE);
         return typeof title === 'string' ? title : '';
       }),
-    stateOf: (listId) =>
-      readDocument(hocuspocus, listId, (document) => joinParts(stateInParts(document))),
+    stateOf: (listId) => readDocument(hocuspocus, listId, (document) => stateInParts(document)),
     closeConnections: (listId) => {
       hocuspocus.closeConnections(listId);
       peers?.closeEverywhere(listId);
@@ -350,12 +348,14 @@ function syncDocuments(
       if (!messages.allow(device)) throw new SyncRefusal(TOO_MANY_MESSAGES);
       const update = readFraming(message)?.update;
       if (!update || isEmptyUpdate(update)) return;
-      // Reading a list, and changes that make it smaller, are taken whatever its size.
-      if (!sizes.admits(documentName, document, update, maxDocumentBytes))
-        throw new SyncRefusal(LIST_FULL);
       // What cannot be read is not stored, where it would keep the list from loading again.
       const span = updateSpan(update);
       if (!span) throw new SyncRefusal(UNREADABLE_UPDATE);
+      // Reading a list, and changes that make it smaller, are taken whatever its size.
+      if (!sizes.admits(documentName, document, update, maxDocumentBytes)) {
+        order.refused(documentName, span);
+        throw new SyncRefusal(LIST_FULL);
+      }
       // Stored before the server takes the change in, and so before the phone is told it has.
       let stored;
       try {

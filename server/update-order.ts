@@ -2,6 +2,9 @@ import * as Y from 'yjs';
 
 type StateVector = Map<number, number>;
 
+/** Lists whose refused changes are remembered; the oldest is forgotten past it. */
+const REFUSALS_KEPT = 10_000;
+
 /** The clocks an update starts and ends at, per client; null for bytes that are no update. */
 export function updateSpan(update: Uint8Array): { from: StateVector; to: StateVector } | null {
   try {
@@ -12,10 +15,12 @@ export function updateSpan(update: Uint8Array): { from: StateVector; to: StateVe
 }
 
 /**
- * Stores each list's incoming changes one after another, and refuses one that builds on changes
- * the list lacks (one refused before it, or never sent). Taken in, such a change would wait in
- * the document unapplied for ever, yet be stored and acknowledged, so that its phone took it
- * for delivered while no other phone ever saw it.
+ * Stores each list's incoming changes one after another, and refuses one that builds on a change
+ * the server refused. Taken in, such a change would wait in the document unapplied for ever, yet
+ * be stored and acknowledged, so that its phone took it for delivered while no other phone ever
+ * saw it. A change that builds on one merely not here yet is taken: a phone back on another
+ * server sends its next change before the sync that brings the one before, and the document
+ * applies both once that comes.
  */
 export class UpdateOrder {
   /** The last change of each list on its way to the store. */
@@ -23,6 +28,11 @@ export class UpdateOrder {
   /** What was stored of each list and may not be in its document yet: the library applies a
    * change a few ticks after its hook is done. */
   private readonly storedAhead = new Map<string, StateVector>();
+  /**
+   * Per list, for each client, the clock where a change the server refused began: kept while
+   * the list is closed too, as its phone comes back on a new socket, for so many lists at most.
+   */
+  private readonly refusedFrom = new Map<string, StateVector>();
 
   /**
    * Runs `store` once the list's earlier changes are stored or refused, unless the change
@@ -37,8 +47,13 @@ export class UpdateOrder {
     const turn = (this.turns.get(name) ?? Promise.resolve())
       .catch(() => undefined)
       .then(async () => {
-        if (this.missesChanges(name, doc, span.from)) return false;
-        await store();
+        if (this.buildsOnRefused(name, doc, span.from)) return false;
+        try {
+          await store();
+        } catch (error) {
+          this.refused(name, span);
+          throw error;
+        }
         const ahead = this.storedAhead.get(name) ?? new Map<number, number>();
         for (const [client, clock] of span.to)
           ahead.set(client, Math.max(ahead.get(client) ?? 0, clock));
@@ -53,21 +68,35 @@ export class UpdateOrder {
     return turn;
   }
 
+  /** A change the server did not take, for the size of its list or a store that failed. */
+  refused(name: string, span: NonNullable<ReturnType<typeof updateSpan>>): void {
+    const refused = this.refusedFrom.get(name) ?? new Map<number, number>();
+    for (const [client, clock] of span.from)
+      refused.set(client, Math.min(refused.get(client) ?? clock, clock));
+    this.refusedFrom.delete(name);
+    this.refusedFrom.set(name, refused);
+    if (this.refusedFrom.size > REFUSALS_KEPT)
+      this.refusedFrom.delete(this.refusedFrom.keys().next().value!);
+  }
+
   forget(name: string): void {
     this.storedAhead.delete(name);
   }
 
-  private missesChanges(name: string, doc: Y.Doc, from: StateVector): boolean {
+  private buildsOnRefused(name: string, doc: Y.Doc, from: StateVector): boolean {
+    const refused = this.refusedFrom.get(name);
+    if (!refused) return false;
     const ahead = this.storedAhead.get(name);
-    // What the document itself holds back, waiting for a missing change, a phone may echo.
-    const pending = doc.store.pendingStructs && updateSpan(doc.store.pendingStructs.update)?.to;
-    for (const [client, clock] of from) {
-      const held = Math.max(
-        Y.getState(doc.store, client),
-        ahead?.get(client) ?? 0,
-        pending?.get(client) ?? 0,
-      );
-      if (clock > held) return true;
+    for (const [client, clock] of refused) {
+      const held = Math.max(Y.getState(doc.store, client), ahead?.get(client) ?? 0);
+      // Sent again since, and taken: the gap is closed.
+      if (held > clock) refused.delete(client);
+    }
+    if (refused.size === 0) this.refusedFrom.delete(name);
+    for (const [client, start] of from) {
+      const gap = refused.get(client);
+      const held = Math.max(Y.getState(doc.store, client), ahead?.get(client) ?? 0);
+      if (gap !== undefined && start > held && start >= gap) return true;
     }
     return false;
   }

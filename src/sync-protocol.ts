@@ -25,8 +25,8 @@ export const LIST_FULL = 'list-full';
 /** A change was not taken: it is not an update the server can read. */
 export const UNREADABLE_UPDATE = 'unreadable-update';
 /**
- * A change was not taken: it builds on changes the list lacks, as one refused before it. The
- * phone syncs again, which sends them together.
+ * A change was not taken: it builds on one the server refused before it. The phone syncs
+ * again, which sends them together.
  */
 export const MISSING_CHANGES = 'missing-changes';
 /** The device's connection was closed: it sent more than a person makes; it may come back. */

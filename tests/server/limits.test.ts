@@ -140,8 +140,8 @@ describe('a device that sends more than a person makes', () => {
   });
 });
 
-describe('a change that builds on one the list lacks', () => {
-  const running = startTestServer();
+describe('a change that builds on another', () => {
+  const running = startTestServer({ maxDocumentBytes: 48 * 1024 });
 
   /** A raw socket on `listId`, with what the server says on it. */
   async function rawList(listId: string, token: string) {
@@ -158,29 +158,44 @@ describe('a change that builds on one the list lacks', () => {
     return { socket, acknowledged, closedFor, sendUpdate };
   }
 
-  it('is refused, not acknowledged, and taken once what it builds on comes first', async () => {
-    const { body: list } = await createList(running);
+  /** The updates of a phone that adds entries of these title lengths, one a change. */
+  function changes(...titleLengths: number[]) {
     const doc = new Y.Doc();
     const updates: Uint8Array[] = [];
     doc.on('update', (update: Uint8Array) => updates.push(update));
-    addEntries(doc, 0, 1);
-    addEntries(doc, 1, 1);
-    const [first, second] = updates as [Uint8Array, Uint8Array];
+    titleLengths.forEach((length, index) => {
+      const entry = new Y.Map<unknown>();
+      entry.set('title', 'щ'.repeat(length));
+      entries(doc).set(String(index).padStart(32, '0'), entry);
+    });
+    return updates;
+  }
 
-    const alone = await rawList(list.listId, list.token);
-    alone.sendUpdate(second);
-    await until(() => alone.closedFor() !== undefined);
-    expect(alone.closedFor()).toBe(MISSING_CHANGES);
-    expect(alone.acknowledged()).toBe(0);
-    alone.socket.close();
+  it('is refused, and not acknowledged, when the one before was refused', async () => {
+    const { body: list } = await createList(running);
+    const [tooLarge, next] = changes(40 * 1024, 10) as [Uint8Array, Uint8Array];
+    const first = await rawList(list.listId, list.token);
+    first.sendUpdate(tooLarge);
+    await until(() => first.closedFor() === LIST_FULL);
+    first.socket.close();
 
-    // Sent back to back, the second waits for the first to be stored and is taken after it.
-    const inOrder = await rawList(list.listId, list.token);
-    inOrder.sendUpdate(first);
-    inOrder.sendUpdate(second);
-    await until(() => inOrder.acknowledged() === 2);
-    expect(inOrder.closedFor()).toBeUndefined();
-    inOrder.socket.close();
+    const again = await rawList(list.listId, list.token);
+    again.sendUpdate(next);
+    await until(() => again.closedFor() !== undefined);
+    expect(again.closedFor()).toBe(MISSING_CHANGES);
+    expect(again.acknowledged()).toBe(0);
+    again.socket.close();
+  });
+
+  it('is taken when the one before comes after it, as after a move to another server', async () => {
+    const { body: list } = await createList(running);
+    const [earlier, later] = changes(10, 10) as [Uint8Array, Uint8Array];
+    const client = await rawList(list.listId, list.token);
+    client.sendUpdate(later);
+    client.sendUpdate(earlier);
+    await until(() => client.acknowledged() === 2);
+    expect(client.closedFor()).toBeUndefined();
+    client.socket.close();
 
     const reader = await connect(running, list.listId, list.token);
     expect(entries(reader.document).size).toBe(2);

@@ -9,7 +9,7 @@ import { HttpError, listsApi, sendError } from '../../server/lists-api';
 
 const LIST = 'a'.repeat(32);
 // Far more than loopback's socket buffers take, so that an answer nobody reads stays on its way.
-const STATE = new Uint8Array(64 * 1024 * 1024);
+const STATE = Array.from({ length: 512 }, () => new Uint8Array(128 * 1024));
 
 let server: Server;
 let port = 0;
