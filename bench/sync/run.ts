@@ -25,6 +25,7 @@ import {
   SHOW_EDIT_KEY,
 } from '../../src/stored-layout';
 import { openWithStore, storedValue, type Stored } from '../../tests/e2e/store';
+import { attackMemory, SOCKETS_PER_ADDRESS } from './attacks';
 import { mergeRounds } from './merge-rounds';
 import { serviceLoad } from './service-load';
 
@@ -532,6 +533,7 @@ async function main() {
       `server memory: ${memory.withIdleMiB.toFixed(0)} MiB with ${memory.idleOpen} idle sockets, ` +
         `${memory.floodPeakMiB.toFixed(0)} MiB at most under the flood`,
     );
+    const attacks = await attackMemory(quick ? 4 : 16, log);
     const service = await serviceLoad({ ...SERVICE, log });
     const size = sizes();
     const result = {
@@ -548,6 +550,7 @@ async function main() {
       kills,
       big,
       memory,
+      attacks,
       service,
       size,
     };
@@ -572,9 +575,27 @@ type Result = {
   kills: Awaited<ReturnType<typeof killRounds>>;
   big: Awaited<ReturnType<typeof bigSharedList>>[];
   memory: Awaited<ReturnType<typeof serverMemory>>;
+  attacks: Awaited<ReturnType<typeof attackMemory>>;
   service: Awaited<ReturnType<typeof serviceLoad>>;
   size: ReturnType<typeof sizes>;
 };
+
+/** One hostile client against a server holding a large list that a phone has open. */
+function attackRows({ listMiB, results }: Result['attacks']): [string, string, boolean][] {
+  return results.map((attack) => {
+    const sockets = /^(\d+) let in$/.exec(attack.outcome);
+    const target = sockets
+      ? `at most ${SOCKETS_PER_ADDRESS} held`
+      : 'server memory raised by at most 64 MiB';
+    const met = sockets ? Number(sockets[1]) <= SOCKETS_PER_ADDRESS : attack.raisedMiB <= 64;
+    return [
+      `one client that ${attack.name} (a list of ${listMiB} MiB): ${target}, and the server serves on`,
+      `+${attack.raisedMiB.toFixed(0)} MiB at most (${attack.beforeMiB.toFixed(0)} before, peak ${attack.peakMiB.toFixed(0)}), ` +
+        `+${attack.descriptorsRaised} descriptors at most; ${attack.outcome}; ${attack.stillServes ? 'serves on' : 'does not answer'}`,
+      met && attack.stillServes,
+    ];
+  });
+}
 
 /** The two servers of a service, under many phones, and one of them killed. */
 function serviceRows(service: Result['service']): [string, string, boolean][] {
@@ -667,6 +688,7 @@ function report(result: Result): string {
         `${result.memory.floodFramesSent} of ${result.memory.floodFramesTried} frames written, sockets closed with ${result.memory.closeCodes.join(', ')}`,
       result.memory.floodPeakMiB <= 256,
     ],
+    ...attackRows(result.attacks),
     ...serviceRows(result.service),
     [
       'the sync code is not in the initial JS',

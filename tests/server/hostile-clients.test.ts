@@ -2,6 +2,7 @@ import { connect as connectTcp } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { authenticate, frame } from './protocol-frames';
+import { readFraming } from '../../server/sync-framing';
 import { startTestServer } from './test-server';
 
 const running = startTestServer();
@@ -80,6 +81,22 @@ describe('what a socket may send before a token opens a list', () => {
     for (let i = 0; i < 200 && socket.readyState === WebSocket.OPEN; i++)
       socket.send(frame(i.toString(16).padStart(32, '0'), 0, 0, 'x'.repeat(500)));
     expect(await closed).toBe(1008);
+  });
+
+  it('asking for the whole list again while it opens closes it, and gets no more answers', async () => {
+    const created = await fetch(`${running.origin}/sync/api/lists`, { method: 'POST' });
+    const list = (await created.json()) as { listId: string; token: string };
+    const socket = await rawSocket();
+    const closed = closeCode(socket);
+    let wholeLists = 0;
+    socket.on('message', (data: Buffer) => {
+      const heard = readFraming(new Uint8Array(data));
+      if (heard?.type === 0 && heard.subType === 1) wholeLists++;
+    });
+    socket.send(authenticate(list.listId, list.token));
+    for (let i = 0; i < 30; i++) socket.send(frame(list.listId, 0, 0, new Uint8Array([0])));
+    expect(await closed).toBe(1008);
+    expect(wholeLists).toBeLessThanOrEqual(1);
   });
 
   it('tokens that open nothing close it after a few, and are logged as a sum', async () => {
