@@ -188,14 +188,15 @@ export async function serviceLoad(options: ServiceLoadOptions) {
     const resident = servers.map((server) => server.residentBytes());
     const onServer = [0, 1].map((home) => phones.filter((phone) => phone.home === home).length);
 
-    // One server dies; the balancer sends its phones to the other.
+    // One server dies; the balancer sends its phones to the other. Each moved phone is watched
+    // from before the kill, as it may be in step again before the kill has been seen through.
     const moved = phones.filter((phone) => phone.home === 0);
-    const killedAt = Date.now();
-    alive[0] = false;
-    await servers[0]!.killHard();
-    phase = 1;
     const resyncedAt = new Map<number, number>();
     for (const phone of moved) {
+      let dropped = false;
+      phone.provider.on('close', () => {
+        if (phase === 1) dropped = true;
+      });
       const wait = () => {
         if (resyncedAt.has(phone.id)) return;
         if (phone.provider.isSynced && phone.provider.unsyncedChanges === 0)
@@ -204,9 +205,13 @@ export async function serviceLoad(options: ServiceLoadOptions) {
       };
       // Its link drops first; it is in step again once synced through the other server.
       phone.provider.on('synced', ({ state }: { state: boolean }) => {
-        if (state) wait();
+        if (state && dropped) wait();
       });
     }
+    const killedAt = Date.now();
+    alive[0] = false;
+    phase = 1;
+    await servers[0]!.killHard();
     const allMoved = await until(() => resyncedAt.size === moved.length, 60_000);
     const movedMs = Math.max(...[...resyncedAt.values()].map((at) => at - killedAt));
     log(
