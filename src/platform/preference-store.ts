@@ -6,6 +6,7 @@ import {
   type StoreChange,
   type StoredValue,
 } from './preference-backend';
+import { ObservableV2 } from 'lib0/observable';
 
 /** Where a record the app could not read is kept aside: the key it stood under, and when. */
 const ASIDE_PREFIX = 'unreadable:';
@@ -38,8 +39,10 @@ export class PreferenceStore {
   private lastRefusedForRoom = false;
   /** Refused keys handed to the backend again and not yet stored. */
   private readonly resending = new Set<string>();
-  private readonly unstoredListeners = new Set<() => void>();
-  private readonly writeListeners = new Set<(key: string) => void>();
+  private readonly events = new ObservableV2<{
+    unstored: () => void;
+    written: (key: string) => void;
+  }>();
   /** Batches handed to the backend and not yet stored or refused. */
   private readonly inFlight = new Set<Promise<void>>();
   /** Keys bound into one change until it is stored, each to the set of its change's keys. */
@@ -163,7 +166,7 @@ export class PreferenceStore {
     if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
     this.values.set(key, value);
     const stored = this.store({ op: 'set', key, value: written });
-    for (const listener of this.writeListeners) listener(key);
+    this.events.emit('written', [key]);
     return stored;
   }
 
@@ -172,8 +175,8 @@ export class PreferenceStore {
    * that follow some keys (shared lists); with none listening nothing else happens.
    */
   onWrite(listener: (key: string) => void): () => void {
-    this.writeListeners.add(listener);
-    return () => this.writeListeners.delete(listener);
+    this.events.on('written', listener);
+    return () => this.events.off('written', listener);
   }
 
   /**
@@ -194,8 +197,8 @@ export class PreferenceStore {
 
   /** `listener` hears whenever `hasUnstored` may have changed. */
   onUnstoredChange(listener: () => void): () => void {
-    this.unstoredListeners.add(listener);
-    return () => this.unstoredListeners.delete(listener);
+    this.events.on('unstored', listener);
+    return () => this.events.off('unstored', listener);
   }
 
   /** Hands what the backend refused to it once more; the promise tells whether it took it. */
@@ -338,7 +341,7 @@ export class PreferenceStore {
   }
 
   private notifyUnstored(): void {
-    for (const listener of this.unstoredListeners) listener();
+    this.events.emit('unstored', []);
   }
 
   private read<K extends StoredValue['kind']>(

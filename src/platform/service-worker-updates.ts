@@ -1,3 +1,4 @@
+import { ObservableV2 } from 'lib0/observable';
 import { Capacitor } from '@capacitor/core';
 import type { registerSW } from 'virtual:pwa-register';
 import { noAppUpdates, type AppUpdates, type NewVersionListener } from './app-updates';
@@ -7,7 +8,7 @@ import { noAppUpdates, type AppUpdates, type NewVersionListener } from './app-up
  * no page of the old one is open, or until the page lets it take over.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
-  private readonly listeners = new Set<NewVersionListener>();
+  private readonly events = new ObservableV2<{ ready: () => void; tookOver: () => void }>();
   private activateWaiting: (() => Promise<void>) | undefined;
   private newVersionReady = false;
   private started = false;
@@ -28,10 +29,10 @@ export class ServiceWorkerUpdates implements AppUpdates {
       immediate: true,
       onNeedRefresh: () => {
         this.newVersionReady = true;
-        for (const listener of this.listeners) listener.ready();
+        this.events.emit('ready', []);
       },
       onNeedReload: () => {
-        for (const listener of this.listeners) listener.tookOver();
+        this.events.emit('tookOver', []);
       },
       onRegisteredSW: (_url, registration) => {
         // A page left open for days looks again each time it comes back into view.
@@ -43,7 +44,8 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   watch(listener: NewVersionListener): void {
-    this.listeners.add(listener);
+    this.events.on('ready', () => listener.ready());
+    this.events.on('tookOver', () => listener.tookOver());
     if (this.newVersionReady) listener.ready();
   }
 

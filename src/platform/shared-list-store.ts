@@ -1,3 +1,10 @@
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from 'idb';
 import { SHARING_DATABASE } from './sharing-database';
 import type { Invite } from './sync-api';
 
@@ -52,25 +59,6 @@ const INVITES = 'invites';
  */
 const VERSION = 3;
 
-const done = (request: IDBRequest | IDBTransaction) =>
-  new Promise<void>((resolve, reject) => {
-    const failed = () => reject(request.error ?? new Error('IndexedDB refused'));
-    if (request instanceof IDBTransaction) {
-      request.oncomplete = () => resolve();
-      request.onerror = failed;
-      request.onabort = failed;
-    } else {
-      request.onsuccess = () => resolve();
-      request.onerror = failed;
-    }
-  });
-
-const resultOf = <T>(request: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
-  });
-
 /**
  * A record as the store keeps it: the base as two flat lists, which the browser copies at each
  * write several times faster than as many small objects (a tick in a list of 100,000 writes it).
@@ -99,45 +87,50 @@ function unpacked(
 /** The rows of one list's updates: keyed by the list and the update's place. */
 const updatesOf = (listId: string) => IDBKeyRange.bound([listId, 0], [listId, Infinity]);
 
-function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+interface SharingSchema extends DBSchema {
+  lists: { key: string; value: KeptRecord };
+  updates: { key: [string, number]; value: Uint8Array };
+  invites: { key: string; value: Invite };
+}
+
+async function upgrade(
+  db: IDBPDatabase<SharingSchema>,
+  transaction: IDBPTransaction<SharingSchema, StoreNames<SharingSchema>[], 'versionchange'>,
+  oldVersion: number,
+): Promise<void> {
   if (oldVersion < 1) db.createObjectStore(LISTS);
   if (oldVersion < 2) {
     const updates = db.createObjectStore(UPDATES);
-    const lists = transaction.objectStore(LISTS);
     // Records of version 1 hand their updates over to rows of their own.
-    lists.openCursor().onsuccess = (event) => {
-      const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
-      if (!cursor) return;
-      const { updates: held = [], ...rest } = cursor.value as SharedListRecord;
-      held.forEach((update, index) => updates.put(update, [rest.listId, index]));
-      cursor.update(packed(rest));
-      cursor.continue();
-    };
+    let cursor = await transaction.objectStore(LISTS).openCursor();
+    while (cursor) {
+      const { updates: held = [], ...rest } = cursor.value as unknown as SharedListRecord;
+      await Promise.all(held.map((update, index) => updates.put(update, [rest.listId, index])));
+      await cursor.update(packed(rest));
+      cursor = await cursor.continue();
+    }
   }
   if (oldVersion < 3) db.createObjectStore(INVITES);
 }
 
 export class IndexedDbSharedListStore implements SharedListStore {
-  private opening: Promise<IDBDatabase> | undefined;
+  private opening: Promise<IDBPDatabase<SharingSchema>> | undefined;
 
   constructor(private readonly databaseName = SHARING_DATABASE) {}
 
   // Opened at the first use, so that a phone that never shares never creates the database.
-  private opened(): Promise<IDBDatabase> {
-    this.opening ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(this.databaseName, VERSION);
-      request.onupgradeneeded = (event) =>
-        upgrade(request.result, request.transaction!, event.oldVersion);
-      request.onsuccess = () => {
-        const db = request.result;
-        // A newer version of the app, in another page, waits for no one to hold the old one.
-        db.onversionchange = () => {
-          db.close();
-          this.opening = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+  private opened(): Promise<IDBPDatabase<SharingSchema>> {
+    this.opening ??= openDB<SharingSchema>(this.databaseName, VERSION, {
+      // A migration that fails takes its version change back with it, and the open fails.
+      upgrade: (db, oldVersion, _newVersion, transaction) => {
+        upgrade(db, transaction, oldVersion).catch(() => transaction.abort());
+      },
+      // A newer version of the app, in another page, waits for no one to hold the old one.
+      blocking: () => {
+        const opening = this.opening;
+        this.opening = undefined;
+        opening?.then((db) => db.close()).catch(() => {});
+      },
     });
     this.opening.catch(() => (this.opening = undefined));
     return this.opening;
@@ -146,19 +139,10 @@ export class IndexedDbSharedListStore implements SharedListStore {
   async all(): Promise<SharedListRecord[]> {
     const db = await this.opened();
     const transaction = db.transaction([LISTS, UPDATES]);
-    const records = await resultOf(
-      transaction.objectStore(LISTS).getAll() as IDBRequest<KeptRecord[]>,
-    );
+    const records = await transaction.objectStore(LISTS).getAll();
     return Promise.all(
       records.map(async (record) =>
-        unpacked(
-          record,
-          await resultOf(
-            transaction.objectStore(UPDATES).getAll(updatesOf(record.listId)) as IDBRequest<
-              Uint8Array[]
-            >,
-          ),
-        ),
+        unpacked(record, await transaction.objectStore(UPDATES).getAll(updatesOf(record.listId))),
       ),
     );
   }
@@ -167,40 +151,37 @@ export class IndexedDbSharedListStore implements SharedListStore {
     const db = await this.opened();
     const transaction = db.transaction([LISTS, UPDATES], 'readwrite');
     const { updates, ...rest } = record;
-    transaction.objectStore(LISTS).put(packed(rest), record.listId);
     const rows = transaction.objectStore(UPDATES);
-    // Rows past `stored` are of an earlier state of the list, as before the document was folded.
-    rows.delete(IDBKeyRange.bound([record.listId, stored], [record.listId, Infinity]));
+    const requests: Promise<unknown>[] = [
+      transaction.objectStore(LISTS).put(packed(rest), record.listId),
+      // Rows past `stored` are of an earlier state of the list, as before the document was folded.
+      rows.delete(IDBKeyRange.bound([record.listId, stored], [record.listId, Infinity])),
+    ];
     for (let index = stored; index < updates.length; index++)
-      rows.put(updates[index], [record.listId, index]);
-    await done(transaction);
+      requests.push(rows.put(updates[index]!, [record.listId, index]));
+    await Promise.all([...requests, transaction.done]);
   }
 
   async remove(listId: string): Promise<void> {
     const db = await this.opened();
     const transaction = db.transaction([LISTS, UPDATES], 'readwrite');
-    transaction.objectStore(LISTS).delete(listId);
-    transaction.objectStore(UPDATES).delete(updatesOf(listId));
-    await done(transaction);
+    await Promise.all([
+      transaction.objectStore(LISTS).delete(listId),
+      transaction.objectStore(UPDATES).delete(updatesOf(listId)),
+      transaction.done,
+    ]);
   }
 
   async invites(): Promise<Invite[]> {
-    const db = await this.opened();
-    return resultOf(db.transaction(INVITES).objectStore(INVITES).getAll() as IDBRequest<Invite[]>);
+    return (await this.opened()).getAll(INVITES);
   }
 
   async keepInvite(invite: Invite): Promise<void> {
-    const db = await this.opened();
-    const transaction = db.transaction(INVITES, 'readwrite');
-    transaction.objectStore(INVITES).put({ ...invite }, invite.listId);
-    await done(transaction);
+    await (await this.opened()).put(INVITES, { ...invite }, invite.listId);
   }
 
   async dropInvite(listId: string): Promise<void> {
-    const db = await this.opened();
-    const transaction = db.transaction(INVITES, 'readwrite');
-    transaction.objectStore(INVITES).delete(listId);
-    await done(transaction);
+    await (await this.opened()).delete(INVITES, listId);
   }
 }
 

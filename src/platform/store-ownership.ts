@@ -1,3 +1,4 @@
+import { ObservableV2 } from 'lib0/observable';
 import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 /**
@@ -51,8 +52,10 @@ export class WebLockOwnership implements StoreOwnership {
   /** The browser's name for this page among the holders of a lock. */
   private clientId: string | undefined;
   private acquiring: Promise<void> | undefined;
-  private readonly listeners = new Set<() => void>();
-  private readonly handedOverListeners = new Set<(changes: readonly StoreChange[]) => void>();
+  private readonly events = new ObservableV2<{
+    lost: () => void;
+    handedOver: (changes: readonly StoreChange[]) => void;
+  }>();
   private readonly handover =
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(HANDOVER_CHANNEL);
 
@@ -68,7 +71,7 @@ export class WebLockOwnership implements StoreOwnership {
       this.handover.onmessage = (event: MessageEvent<unknown>) => {
         const changes = (event.data as { changes?: unknown } | null)?.changes;
         if (!this.owned || !Array.isArray(changes)) return;
-        for (const listener of this.handedOverListeners) listener(changes as StoreChange[]);
+        this.events.emit('handedOver', [changes as StoreChange[]]);
       };
   }
 
@@ -81,7 +84,7 @@ export class WebLockOwnership implements StoreOwnership {
   }
 
   onHandedOver(listener: (changes: readonly StoreChange[]) => void): void {
-    this.handedOverListeners.add(listener);
+    this.events.on('handedOver', listener);
   }
 
   /** A refused lock request fails the acquiring, and the next request tries again. */
@@ -104,7 +107,7 @@ export class WebLockOwnership implements StoreOwnership {
   }
 
   onLost(listener: () => void): void {
-    this.listeners.add(listener);
+    this.events.on('lost', listener);
   }
 
   takeOver(): void {
@@ -119,7 +122,7 @@ export class WebLockOwnership implements StoreOwnership {
         .request(OWNER_LOCK, onlyIfFree ? { ifAvailable: true } : { steal: true }, async (lock) => {
           if (lock === null) {
             // Another page has the store: this one waits for the word to take it.
-            for (const listener of this.listeners) listener();
+            this.events.emit('lost', []);
             refused(new StoreOwnedElsewhereError());
             return;
           }
@@ -152,7 +155,7 @@ export class WebLockOwnership implements StoreOwnership {
   private lose(): void {
     if (!this.owned) return;
     this.owned = false;
-    for (const listener of this.listeners) listener();
+    this.events.emit('lost', []);
   }
 }
 

@@ -12,6 +12,7 @@ import {
 import type { PageView } from './page-view';
 import type { StoringWork } from './storing-work';
 import { loadOnce } from '../sync/sharing-loader';
+import { ObservableV2 } from 'lib0/observable';
 
 type TitlesCode = typeof TitlesModule;
 // The matching comes with the field's first focus, not with the first screen.
@@ -36,7 +37,7 @@ export class QuickAddSuggestions implements SuggestionSource {
   private code: TitlesCode | null = null;
   private titles: AddedTitles | null = null;
   private loads = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly loaded = new ObservableV2<{ loaded: () => void }>();
 
   constructor(
     private readonly loadedStore: () => PreferenceStore | null,
@@ -67,8 +68,8 @@ export class QuickAddSuggestions implements SuggestionSource {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.loaded.on('loaded', listener);
+    return () => this.loaded.off('loaded', listener);
   };
 
   readonly version = (): number => this.loads;
@@ -118,7 +119,7 @@ export class QuickAddSuggestions implements SuggestionSource {
       if (!this.code) {
         this.code = code;
         this.loads++;
-        for (const listener of this.listeners) listener();
+        this.loaded.emit('loaded', []);
       }
       return code;
     } catch (error) {

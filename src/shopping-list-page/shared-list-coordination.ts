@@ -6,6 +6,7 @@ import { isShared, type SyncState } from '../sync/sync-state';
 import { HeldRemoteChanges } from './held-remote-changes';
 import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE } from './page-texts';
 import type { PageServices, PageView } from './page-view';
+import { ObservableV2 } from 'lib0/observable';
 
 /** What the coordination with shared lists needs of the page state that composes it. */
 export interface SharedListsPage {
@@ -33,7 +34,9 @@ export class SharedListsCoordination implements SharingHost {
   states: ReadonlyMap<string, SyncState> = new Map();
   /** Changes from other phones, held while the page has entries in hand. */
   readonly remoteChanges: HeldRemoteChanges;
-  private readonly renameListeners = new Set<(oldTitle: string, newTitle: string) => void>();
+  private readonly renames = new ObservableV2<{
+    renamed: (oldTitle: string, newTitle: string) => void;
+  }>();
 
   constructor(
     private readonly page: SharedListsPage,
@@ -50,13 +53,13 @@ export class SharedListsCoordination implements SharingHost {
 
   /** Tells `listener` of a list's new title before its items move to the new title's key. */
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void {
-    this.renameListeners.add(listener);
-    return () => this.renameListeners.delete(listener);
+    this.renames.on('renamed', listener);
+    return () => this.renames.off('renamed', listener);
   }
 
   /** Tells sharing that a list has the title `newTitle` now. */
   tellRenamed(oldTitle: string, newTitle: string): void {
-    for (const listener of this.renameListeners) listener(oldTitle, newTitle);
+    this.renames.emit('renamed', [oldTitle, newTitle]);
   }
 
   /**

@@ -46,6 +46,7 @@ import { QuickAddSuggestions } from './quick-add-suggestions';
 import { UndoRecord } from './undo-record';
 import type { StorageRoom } from './storage-room';
 import { UnreadableLevels } from './unreadable-levels';
+import { ObservableV2 } from 'lib0/observable';
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
 
@@ -111,7 +112,7 @@ export class ShoppingListPageState {
   private started = false;
   private version = 0;
   private rebuildPending = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly rebuilds = new ObservableV2<{ rebuild: () => void }>();
   private loadedStore: PreferenceStore | null = null;
 
   constructor(
@@ -279,8 +280,8 @@ export class ShoppingListPageState {
   // --- binding to the view ---
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.rebuilds.on('rebuild', listener);
+    return () => this.rebuilds.off('rebuild', listener);
   };
 
   readonly getVersion = (): number => this.version;
@@ -293,7 +294,7 @@ export class ShoppingListPageState {
     this.rebuildPending = true;
     this.scheduleRebuild(() => {
       this.rebuildPending = false;
-      for (const listener of this.listeners) listener();
+      this.rebuilds.emit('rebuild', []);
     });
   }
 

@@ -1,6 +1,8 @@
+import { ObservableV2 } from 'lib0/observable';
+
 /** The text of one text field, owned by a state object rather than by the field. */
 export class TextController {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ObservableV2<{ change: () => void }>();
 
   constructor(private value = '') {}
 
@@ -12,12 +14,12 @@ export class TextController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of this.listeners) listener();
+    this.changes.emit('change', []);
   }
 
   readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.changes.on('change', listener);
+    return () => this.changes.off('change', listener);
   };
 
   readonly getText = (): string => this.value;

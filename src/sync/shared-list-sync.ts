@@ -1,3 +1,4 @@
+import { ObservableV2 } from 'lib0/observable';
 import * as Y from 'yjs';
 import { consoleLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference-store';
@@ -64,11 +65,16 @@ export class SharedListSync {
   private keptBase: BaseLine[];
   /** Saves' operations decided and being kept, each batch sent once it is kept, in order. */
   private pending: EntryOperation[][] = [];
-  private readonly sentListeners = new Set<() => void>();
-  private readonly sendingListeners = new Set<() => void>();
   private readonly stopListening: () => void;
-  private readonly pauseListeners = new Set<() => void>();
-  private readonly keepFailedListeners = new Set<(error: unknown) => void>();
+  private readonly events = new ObservableV2<{
+    /** Every save so far is in the document; heard once by each that waits for it. */
+    sent: () => void;
+    sending: () => void;
+    pause: () => void;
+    keepFailed: (error: unknown) => void;
+    /** The sharing store has been given every change so far. */
+    kept: () => void;
+  }>();
   /** Whether the last write of this list's record to the sharing store failed. */
   private unkept = false;
   /** How many of the record's updates the sharing store holds already. */
@@ -79,7 +85,6 @@ export class SharedListSync {
   private unfoldedUpdates = 0;
   private keeping = false;
   private keepAgain = false;
-  private readonly keptListeners = new Set<() => void>();
 
   /**
    * `doc` is the list's document when the caller has built it already from the record's
@@ -144,20 +149,20 @@ export class SharedListSync {
 
   /** Tells `listener` when `sending` may have changed. */
   onSending(listener: () => void): () => void {
-    this.sendingListeners.add(listener);
-    return () => this.sendingListeners.delete(listener);
+    this.events.on('sending', listener);
+    return () => this.events.off('sending', listener);
   }
 
   /** Tells `listener` when the sharing store refuses the list's record, once until it takes it. */
   onKeepFailed(listener: (error: unknown) => void): () => void {
-    this.keepFailedListeners.add(listener);
-    return () => this.keepFailedListeners.delete(listener);
+    this.events.on('keepFailed', listener);
+    return () => this.events.off('keepFailed', listener);
   }
 
   /** Tells `listener` each time a save pauses the list's sharing. */
   onPause(listener: () => void): () => void {
-    this.pauseListeners.add(listener);
-    return () => this.pauseListeners.delete(listener);
+    this.events.on('pause', listener);
+    return () => this.events.off('pause', listener);
   }
 
   /** Follows the list to its new title: its items are stored under the new title's key. */
@@ -233,12 +238,9 @@ export class SharedListSync {
 
   stop(): void {
     this.stopListening();
-    this.pauseListeners.clear();
-    this.sendingListeners.clear();
-    this.keepFailedListeners.clear();
     // Nothing more goes out: whoever waited for the sends waits no longer.
-    for (const listener of this.sentListeners) listener();
-    this.sentListeners.clear();
+    this.events.emit('sent', []);
+    this.events.destroy();
     this.shared.doc.destroy();
   }
 
@@ -249,12 +251,12 @@ export class SharedListSync {
   /** Resolves once every save so far is in the document, and so on its way to the server. */
   whenSent(): Promise<void> {
     if (this.pending.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.sentListeners.add(resolve));
+    return new Promise((resolve) => this.events.once('sent', resolve));
   }
 
   /** Resolves once the sharing store has been given every change so far. */
   async whenKept(): Promise<void> {
-    while (this.keeping) await new Promise<void>((resolve) => this.keptListeners.add(resolve));
+    while (this.keeping) await new Promise<void>((resolve) => this.events.once('kept', resolve));
   }
 
   /**
@@ -275,8 +277,7 @@ export class SharedListSync {
           this.keep();
         }
         if (this.keeping) return;
-        for (const listener of this.keptListeners) listener();
-        this.keptListeners.clear();
+        this.events.emit('kept', []);
       })
       .catch((error: unknown) => this.log.error('Keeping a shared list failed', error));
   }
@@ -298,7 +299,7 @@ export class SharedListSync {
       (error: unknown) => {
         const first = !this.unkept;
         this.setUnkept(true);
-        if (first) for (const listener of this.keepFailedListeners) listener(error);
+        if (first) this.events.emit('keepFailed', [error]);
       },
     );
   }
@@ -316,13 +317,13 @@ export class SharedListSync {
   private setUnkept(unkept: boolean): void {
     if (this.unkept === unkept) return;
     this.unkept = unkept;
-    for (const listener of this.sendingListeners) listener();
+    this.events.emit('sending', []);
   }
 
   /** Sends the operations of a save once they are kept; a store that refused them is passed. */
   private send(operations: EntryOperation[]): void {
     this.pending.push(operations);
-    for (const listener of this.sendingListeners) listener();
+    this.events.emit('sending', []);
     this.put()
       .then(() => this.sendPending(operations))
       .catch((error: unknown) => this.log.error('Sending a save failed', error));
@@ -334,10 +335,9 @@ export class SharedListSync {
     if (upTo === 0) return;
     const batches = this.pending.splice(0, upTo);
     this.shared.apply(batches.flat(), FROM_THIS_PHONE);
-    for (const listener of this.sendingListeners) listener();
+    this.events.emit('sending', []);
     if (this.pending.length > 0) return;
-    for (const listener of this.sentListeners) listener();
-    this.sentListeners.clear();
+    this.events.emit('sent', []);
   }
 
   private agree(base: BaseLine[]): void {
@@ -353,7 +353,7 @@ export class SharedListSync {
     if (!diff.explained) {
       this.record = { ...this.record, paused: true };
       this.keep();
-      for (const listener of this.pauseListeners) listener();
+      this.events.emit('pause', []);
       return;
     }
     this.record = { ...this.record, base: diff.base };
