@@ -5,9 +5,6 @@ import {
   type ImportedLists,
 } from '../import-file';
 import {
-  countOf,
-  ITEMS_NOUN,
-  LISTS_NOUN,
   listsFileName,
   readableListText,
   unreadableFileName,
@@ -24,7 +21,13 @@ import {
   SHARE_FAILED_MESSAGE,
   SHARED_TO_CLIPBOARD_MESSAGE,
 } from './page-texts';
-import { fileLossQuestion, saveUnreadableQuestion } from './rare-texts';
+import {
+  fileLossQuestion,
+  REPLACE_LABEL,
+  replaceAllQuestion,
+  SAVE_LABEL,
+  saveUnreadableQuestion,
+} from './rare-texts';
 import type { PageServices, PageView } from './page-view';
 
 /** What the lists file needs of the page state that composes it. */
@@ -66,7 +69,7 @@ export class ListsFiles {
     if (file.lost > 0 || unreadableTitles.size > 0) {
       const goOn = await this.view.confirm(
         fileLossQuestion(file.lost, file.reasons, [...unreadableTitles]),
-        'Сохранить',
+        SAVE_LABEL,
       );
       if (!goOn) return;
     }
@@ -77,7 +80,7 @@ export class ListsFiles {
       const unreadable = store.unreadableRecords();
       if (
         unreadable.length > 0 &&
-        (await this.view.confirm(saveUnreadableQuestion(unreadable.length), 'Сохранить'))
+        (await this.view.confirm(saveUnreadableQuestion(unreadable.length), SAVE_LABEL))
       )
         await this.services.share.shareFile(
           unreadableFileName(today),
@@ -120,9 +123,8 @@ export class ListsFiles {
     let items = 0;
     for (const lines of imported.itemsByTitle.values()) items += lines.length;
     const replace = await this.view.confirm(
-      `Заменить все списки? В файле: ${countOf(imported.names.length, LISTS_NOUN)}, ` +
-        `${countOf(items, ITEMS_NOUN)}. Сейчас: ${countOf(this.host.listCount(), LISTS_NOUN)}.`,
-      'Заменить',
+      replaceAllQuestion(imported.names.length, items, this.host.listCount()),
+      REPLACE_LABEL,
     );
     if (!replace) return;
     const store = await this.host.store();

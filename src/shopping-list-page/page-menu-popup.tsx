@@ -18,6 +18,18 @@ import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
+import {
+  EDIT_MODE_LABEL,
+  EXPORT_TO_CLIPBOARD,
+  IMPORT_EXPORT_HEADING,
+  IMPORT_FROM_CLIPBOARD,
+  LIST_MODE_LABEL,
+  LOAD_FROM_FILE,
+  MODES_HEADING,
+  SAVE_TO_FILE,
+  SHARE_LIST,
+  TICKED_HEADING,
+} from './menu-texts';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../sync/sharing-texts';
 import { CLEAR_SUGGESTIONS_LABEL, DELETE_TICKED_LABEL, UNTICK_ALL_LABEL } from './page-texts';
 
@@ -95,13 +107,13 @@ export default function PageMenuPopup({
         slotProps={{ paper: { sx: { mt: '50px', borderRadius: '6px' } } }}
       >
         <MenuItem disabled sx={entrySx}>
-          Режимы работы:
+          {MODES_HEADING}
         </MenuItem>
-        {modeEntry(MenuChoice.EditMode, 'Редактор', showEdit)}
-        {modeEntry(MenuChoice.ListMode, 'Список', !showEdit)}
+        {modeEntry(MenuChoice.EditMode, EDIT_MODE_LABEL, showEdit)}
+        {modeEntry(MenuChoice.ListMode, LIST_MODE_LABEL, !showEdit)}
         {canExport && (
           <MenuItem disabled sx={entrySx}>
-            Отмеченные товары:
+            {TICKED_HEADING}
           </MenuItem>
         )}
         {canExport &&
@@ -109,40 +121,18 @@ export default function PageMenuPopup({
         {canExport &&
           plainEntry(MenuChoice.UntickAll, <RemoveDoneIcon />, UNTICK_ALL_LABEL, hasTicked)}
         <MenuItem disabled sx={entrySx}>
-          Импорт и экспорт:
+          {IMPORT_EXPORT_HEADING}
         </MenuItem>
-        {tileEntry(
-          MenuChoice.ImportFromClipboard,
-          <ContentPasteIcon />,
-          'Добавить из буфера',
-          'импорт товаров из буфера обмена',
-        )}
+        {tileEntry(MenuChoice.ImportFromClipboard, <ContentPasteIcon />, ...IMPORT_FROM_CLIPBOARD)}
         {tileEntry(
           MenuChoice.ExportToClipboard,
           <CopyAllIcon />,
-          'Выгрузить все в буфер',
-          'экспорт товаров в буфер обмена',
+          ...EXPORT_TO_CLIPBOARD,
           !canExport,
         )}
-        {tileEntry(
-          MenuChoice.SaveToFile,
-          <SaveAltIcon />,
-          'Сохранить в файл',
-          'все списки в текстовый файл',
-        )}
-        {tileEntry(
-          MenuChoice.LoadFromFile,
-          <FileOpenIcon />,
-          'Загрузить из файла',
-          'заменить все списки',
-        )}
-        {canExport &&
-          tileEntry(
-            MenuChoice.ShareList,
-            <ShareIcon />,
-            'Поделиться списком',
-            'отправить в другое приложение',
-          )}
+        {tileEntry(MenuChoice.SaveToFile, <SaveAltIcon />, ...SAVE_TO_FILE)}
+        {tileEntry(MenuChoice.LoadFromFile, <FileOpenIcon />, ...LOAD_FROM_FILE)}
+        {canExport && tileEntry(MenuChoice.ShareList, <ShareIcon />, ...SHARE_LIST)}
         {canExport &&
           canShareAccess &&
           tileEntry(MenuChoice.SharedAccess, <PeopleIcon />, SHARING_TITLE, SHARING_SUBTITLE)}

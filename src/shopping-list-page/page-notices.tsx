@@ -1,4 +1,18 @@
-import { FREE_ROOM_LABEL, START_ANEW_LABEL } from './page-texts';
+import {
+  FREE_ROOM_LABEL,
+  LOAD_FAILED_MESSAGE,
+  NEW_VERSION_MESSAGE,
+  NO_ITEMS_HINT,
+  NO_LISTS_HINT,
+  OPEN_ELSEWHERE_TEXT,
+  OPEN_ELSEWHERE_TITLE,
+  OPEN_HERE_LABEL,
+  PART_FAILED_MESSAGE,
+  RELOAD_LABEL,
+  RETRY_LABEL,
+  START_ANEW_LABEL,
+  UNSAVED_MESSAGE,
+} from './page-texts';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 
 // What the page says in place of, or above, its lists when they cannot be shown as usual.
@@ -7,12 +21,10 @@ import type { ShoppingListPageState } from './shopping-list-page-state';
 export function OpenElsewhere({ onTakeOver }: { onTakeOver: () => void }) {
   return (
     <main className="notice notice-screen">
-      <h1 className="notice-title">Список покупок открыт в другой вкладке</h1>
-      <p className="notice-text notice-secondary">
-        Изменения сохраняет та вкладка. Здесь списки откроются заново, а та вкладка остановится.
-      </p>
+      <h1 className="notice-title">{OPEN_ELSEWHERE_TITLE}</h1>
+      <p className="notice-text notice-secondary">{OPEN_ELSEWHERE_TEXT}</p>
       <button type="button" className="text-button contained-button" onClick={onTakeOver}>
-        Открыть здесь
+        {OPEN_HERE_LABEL}
       </button>
     </main>
   );
@@ -20,13 +32,7 @@ export function OpenElsewhere({ onTakeOver }: { onTakeOver: () => void }) {
 
 /** What an empty level says in list mode, where the quick-add field is hidden. */
 export function EmptyLevelHint({ isMainList }: { isMainList: boolean }) {
-  return (
-    <p className="notice-hint">
-      {isMainList
-        ? 'Списков пока нет. Добавьте список кнопкой «+» вверху или включите «Редактор» в меню.'
-        : 'Список пуст. Добавьте товар кнопкой «+» вверху или включите «Редактор» в меню.'}
-    </p>
-  );
+  return <p className="notice-hint">{isMainList ? NO_LISTS_HINT : NO_ITEMS_HINT}</p>;
 }
 
 /** In place of the lists when the stored ones could not be read. */
@@ -34,10 +40,10 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="notice">
       <p className="notice-text" role="alert">
-        Не удалось открыть сохранённые списки
+        {LOAD_FAILED_MESSAGE}
       </p>
       <button type="button" className="text-button" onClick={onRetry}>
-        Повторить
+        {RETRY_LABEL}
       </button>
     </div>
   );
@@ -56,14 +62,14 @@ export function UnsavedBar({
 }) {
   return (
     <div className="warning-bar" role="status">
-      <span>Изменения не сохранены</span>
+      <span>{UNSAVED_MESSAGE}</span>
       {onFreeRoom && (
         <button type="button" className="text-button text-button-inherit" onClick={onFreeRoom}>
           {FREE_ROOM_LABEL}
         </button>
       )}
       <button type="button" className="text-button text-button-inherit" onClick={onRetry}>
-        Повторить
+        {RETRY_LABEL}
       </button>
     </div>
   );
@@ -73,9 +79,9 @@ export function UnsavedBar({
 export function PartFailed({ onReload }: { onReload: () => void }) {
   return (
     <div className="warning-bar" role="alert">
-      <span>Часть приложения не загрузилась: возможно, вышла новая версия</span>
+      <span>{PART_FAILED_MESSAGE}</span>
       <button type="button" className="text-button text-button-inherit" onClick={onReload}>
-        Обновить
+        {RELOAD_LABEL}
       </button>
     </div>
   );
@@ -85,9 +91,9 @@ export function PartFailed({ onReload }: { onReload: () => void }) {
 export function NewVersionBar({ onReload }: { onReload: () => void }) {
   return (
     <div className="warning-bar" role="status">
-      <span>Доступна новая версия</span>
+      <span>{NEW_VERSION_MESSAGE}</span>
       <button type="button" className="text-button text-button-inherit" onClick={onReload}>
-        Обновить
+        {RELOAD_LABEL}
       </button>
     </div>
   );

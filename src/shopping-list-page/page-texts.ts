@@ -1,3 +1,4 @@
+import type { SyncState } from '../sync/sync-state';
 /** The page's own texts: its messages, and how it quotes a title in them. */
 
 export const CHOOSE_LIST_TITLE = 'Выберите список';
@@ -81,3 +82,56 @@ export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
 
 export const FREE_ROOM_LABEL = 'Освободить место';
+
+/** The level's word in the genitive: "списка" at the lists level, "товара" at the items level. */
+export const levelWordOf = (isMainList: boolean) => (isMainList ? 'списка' : 'товара');
+export const emptyTitleMessage = (levelWord: string) =>
+  `Название ${levelWord} не может быть пустым`;
+/** The edit dialog's name: what it adds or edits. */
+export const dialogNameOf = (isMainList: boolean, adding: boolean) => {
+  const what = isMainList ? 'список' : 'товар';
+  return adding ? `Новый ${what}` : `Изменить ${what}`;
+};
+export const copiedMessage = (count: number) => `Скопировано: ${count}`;
+export const addedMessage = (count: number) => `Добавлено: ${count}`;
+/** What the undo bar of a deletion says; an entry may have no title at all. */
+export const deletedText = (title: string) =>
+  title === '' ? 'Удалено: запись без названия' : `Удалено: «${quotedTitle(title)}»`;
+/** What a fresh start replaces: the lists, or the items of the list `title`. */
+export const unreadableWhat = (title: string | null) =>
+  title === null ? 'списки' : `список «${quotedTitle(title)}»`;
+
+export const EDIT_LABEL = 'Изменить';
+export const DELETE_LABEL = 'Удалить';
+export const ADD_LABEL = 'Добавить';
+export const ADD_FROM_FIELD_LABEL = 'Добавить из поля';
+export const quickAddLabel = (levelWord: string) => 'Быстрое добавление ' + levelWord;
+export const QUICK_ADD_PLACEHOLDER = 'Укажите название и нажмите плюс';
+export const LISTS_FILE_INPUT_LABEL = 'Файл со списками';
+
+/** The words under an open shared list's title. */
+export const SYNC_STATE_TEXT = {
+  synced: 'синхронизирован',
+  waiting: 'ожидает отправки',
+  offline: 'нет связи',
+  paused: 'совместный доступ приостановлен',
+  revoked: 'доступ закрыт',
+  unavailable: 'сервер не может открыть список',
+  full: 'список переполнен',
+} as const satisfies Record<SyncState, string>;
+
+// What the page says in place of, or above, its lists.
+export const OPEN_ELSEWHERE_TITLE = 'Список покупок открыт в другой вкладке';
+export const OPEN_ELSEWHERE_TEXT =
+  'Изменения сохраняет та вкладка. Здесь списки откроются заново, а та вкладка остановится.';
+export const OPEN_HERE_LABEL = 'Открыть здесь';
+export const NO_LISTS_HINT =
+  'Списков пока нет. Добавьте список кнопкой «+» вверху или включите «Редактор» в меню.';
+export const NO_ITEMS_HINT =
+  'Список пуст. Добавьте товар кнопкой «+» вверху или включите «Редактор» в меню.';
+export const LOAD_FAILED_MESSAGE = 'Не удалось открыть сохранённые списки';
+export const RETRY_LABEL = 'Повторить';
+export const UNSAVED_MESSAGE = 'Изменения не сохранены';
+export const PART_FAILED_MESSAGE = 'Часть приложения не загрузилась: возможно, вышла новая версия';
+export const RELOAD_LABEL = 'Обновить';
+export const NEW_VERSION_MESSAGE = 'Доступна новая версия';

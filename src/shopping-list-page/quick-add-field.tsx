@@ -1,7 +1,13 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { AddedTitle } from '../added-titles';
 import { Icon } from './icons';
-import { quickAddWarning, SUGGESTIONS_LABEL } from './page-texts';
+import {
+  ADD_FROM_FIELD_LABEL,
+  QUICK_ADD_PLACEHOLDER,
+  quickAddLabel,
+  quickAddWarning,
+  SUGGESTIONS_LABEL,
+} from './page-texts';
 import { shownText } from './shown-text';
 import type { SuggestionSource } from './quick-add-suggestions';
 import type { TextController } from './text-controller';
@@ -58,7 +64,7 @@ export function QuickAddField({
   const open = options.length > 0;
   const activeIndex =
     open && active?.text === text && active.index < options.length ? active.index : -1;
-  const label = 'Быстрое добавление ' + levelWord;
+  const label = quickAddLabel(levelWord);
   const warning = quickAddWarning(text);
   const classes = ['field'];
   if (text.length > 0) classes.push('field-filled');
@@ -81,7 +87,7 @@ export function QuickAddField({
           id={FIELD_ID}
           className="field-input"
           type="text"
-          placeholder="Укажите название и нажмите плюс"
+          placeholder={QUICK_ADD_PLACEHOLDER}
           value={text}
           enterKeyHint="done"
           autoComplete="off"
@@ -121,7 +127,7 @@ export function QuickAddField({
           <button
             type="button"
             className="icon-button"
-            aria-label="Добавить из поля"
+            aria-label={ADD_FROM_FIELD_LABEL}
             onClick={() => (text.length > 0 ? onSubmit() : onOpenDialog())}
           >
             <Icon name="add" />

@@ -1,7 +1,7 @@
 // The texts of what the page loads only when it is needed: the lists file, room on a full
 // disk, the changes another tab hands over.
 
-import { countOf, ENTRIES_NOUN, LISTS_NOUN } from '../counted-nouns';
+import { countOf, ENTRIES_NOUN, ITEMS_NOUN, LISTS_NOUN } from '../counted-nouns';
 import type { LostReason } from '../lists-file';
 import { quotedTitle } from './page-texts';
 
@@ -59,3 +59,10 @@ export const HANDOVER_REFUSED_MESSAGE =
 /** Asked after the lists file, when some stored data could not be read. */
 export const saveUnreadableQuestion = (count: number) =>
   `Сохранить и нечитаемые данные (${countOf(count, ENTRIES_NOUN)}) отдельным файлом, как они хранятся?`;
+
+export const SAVE_LABEL = 'Сохранить';
+export const REPLACE_LABEL = 'Заменить';
+/** Asked before a file replaces every list: what is in the file, and what is here now. */
+export const replaceAllQuestion = (fileLists: number, fileItems: number, listsNow: number) =>
+  `Заменить все списки? В файле: ${countOf(fileLists, LISTS_NOUN)}, ` +
+  `${countOf(fileItems, ITEMS_NOUN)}. Сейчас: ${countOf(listsNow, LISTS_NOUN)}.`;

@@ -20,16 +20,21 @@ import {
 import { clipboardText, readClipboardEntries, timeStampTitle } from '../clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import {
+  addedMessage,
   CHOOSE_LIST_TITLE,
   CLIPBOARD_EMPTY_MESSAGE,
+  copiedMessage,
   COPY_FAILED_MESSAGE,
   CREATE_LIST_TITLE,
+  dialogNameOf,
+  emptyTitleMessage,
   IMPORT_NOT_DELETED_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
+  levelWordOf,
   MERGE_LABEL,
   mergeQuestion,
-  renameOntoUnreadableMessage,
   NOTHING_TO_ADD_MESSAGE,
+  renameOntoUnreadableMessage,
   sharedRenameRefusedMessage,
   UNTICK_REFUSED_MESSAGE,
 } from './page-texts';
@@ -468,14 +473,14 @@ export class ShoppingListPageState {
 
   /** "списка" at the lists level, "товара" at the items level. */
   get levelWord(): string {
-    return this.isMainList ? 'списка' : 'товара';
+    return levelWordOf(this.isMainList);
   }
 
   addItem(): void {
     if (this.refusesChange()) return;
     const text = this.quickAddController.text;
     if (text === '') {
-      this.view.showMessage(`Название ${this.levelWord} не может быть пустым`);
+      this.view.showMessage(emptyTitleMessage(this.levelWord));
       return;
     }
     this.add(ShoppingListItem.fromString(text));
@@ -498,8 +503,7 @@ export class ShoppingListPageState {
 
   /** The edit dialog's name: what it adds or edits. */
   private dialogName(adding: boolean): string {
-    const what = this.isMainList ? 'список' : 'товар';
-    return adding ? `Новый ${what}` : `Изменить ${what}`;
+    return dialogNameOf(this.isMainList, adding);
   }
 
   async addDialog(): Promise<void> {
@@ -681,7 +685,7 @@ export class ShoppingListPageState {
     this.work.track(
       this.services.clipboard.setText(clipboardText(level)).then(
         () => {
-          const text = count === 0 ? LEVEL_EMPTY_MESSAGE : `Скопировано: ${count}`;
+          const text = count === 0 ? LEVEL_EMPTY_MESSAGE : copiedMessage(count);
           if (marks.length === 0) this.view.showMessage(text);
           else this.undo.offerManyUndo(text, change);
         },
@@ -707,7 +711,7 @@ export class ShoppingListPageState {
     if (text === null || text === '') this.view.showMessage(CLIPBOARD_EMPTY_MESSAGE);
     if (text === null) return;
     const entries = readClipboardEntries(text);
-    if (entries.length > 0) this.view.showMessage(`Добавлено: ${entries.length}`);
+    if (entries.length > 0) this.view.showMessage(addedMessage(entries.length));
     else if (text !== '') this.view.showMessage(NOTHING_TO_ADD_MESSAGE);
     if (entries.length > 0) {
       if (!this.isMainList) {

@@ -20,6 +20,7 @@ import { usePageHidden } from './page-visibility';
 import { preloadAhead } from './preload-ahead';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { TopBar } from './top-bar';
+import { LISTS_FILE_INPUT_LABEL } from './page-texts';
 
 type Layer = 'message' | 'dialog' | 'menu' | 'list';
 
@@ -143,7 +144,7 @@ export function ShoppingListPage({
         type="file"
         accept=".txt,text/plain"
         hidden
-        aria-label="Файл со списками"
+        aria-label={LISTS_FILE_INPUT_LABEL}
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';

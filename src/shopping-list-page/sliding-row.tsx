@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './icons';
 import type { RowCloser } from './row-closer';
-import { deleteName, editName } from './page-texts';
+import { DELETE_LABEL, deleteName, EDIT_LABEL, editName } from './page-texts';
 import { useSlideGesture } from './slide-gesture';
 import { settledOffset } from './slide-release';
 
@@ -122,7 +122,7 @@ export function SlidingRow({
         <SlidePane
           side={1}
           offset={offset}
-          label="Изменить"
+          label={EDIT_LABEL}
           name={editName(title)}
           icon={<Icon name="edit" />}
           background="#0392CF"
@@ -133,7 +133,7 @@ export function SlidingRow({
         <SlidePane
           side={-1}
           offset={offset}
-          label="Удалить"
+          label={DELETE_LABEL}
           name={deleteName(title)}
           icon={<Icon name="delete" />}
           background="#FE4A49"

@@ -1,7 +1,7 @@
 import { countOf, LISTS_NOUN } from '../counted-nouns';
 import type { PreferenceStore } from '../platform/preference-store';
 import { isItemsKey, itemsKey } from '../stored-layout';
-import { UNDO_LABEL } from './page-texts';
+import { DELETE_LABEL, UNDO_LABEL } from './page-texts';
 import { freeRoomQuestion, NOTHING_TO_FREE_MESSAGE, roomFreedMessage } from './rare-texts';
 import type { MessageAction } from './page-view';
 
@@ -56,7 +56,7 @@ export class StorageRoom {
       for (const line of lines) bytes += encoder.encode(line).length + 3;
     const agreed = await this.host.confirm(
       freeRoomQuestion(countOf(unnamed.length, LISTS_NOUN), bytes),
-      'Удалить',
+      DELETE_LABEL,
     );
     if (!agreed) return;
     // Another change may have named one of them meanwhile: it keeps its items.

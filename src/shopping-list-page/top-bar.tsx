@@ -3,9 +3,9 @@ import type { LoadSharing } from '../sync/sharing-loader';
 import { Icon } from './icons';
 import type { MenuChoice } from './menu-choice';
 import { PageMenu } from './page-menu';
-import { SYNC_STATE_TEXT } from './shared-lists';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 import { shownText } from './shown-text';
+import { ADD_LABEL, SYNC_STATE_TEXT } from './page-texts';
 
 /** Where the open list stands with the other phones, under its title; nothing for a private one. */
 function SyncStateLine({
@@ -89,7 +89,7 @@ export function TopBar({
         <button
           type="button"
           className="icon-button"
-          aria-label="Добавить"
+          aria-label={ADD_LABEL}
           disabled={!state.loaded || state.unreadable.shown}
           onClick={() => state.work.run(state.addDialog(), 'Adding failed')}
         >

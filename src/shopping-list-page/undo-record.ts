@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../platform/preference-store';
 import type { ShoppingListItem } from '../shoplist_item';
 import { itemsKey, LISTS_KEY, readStored, writeStored } from '../stored-layout';
-import { mergedMessage, quotedTitle, UNDO_LABEL } from './page-texts';
+import { deletedText, mergedMessage, UNDO_LABEL } from './page-texts';
 import type { MessageAction } from './page-view';
 
 /** An entry just deleted, and where it stood, while it can still be put back. */
@@ -28,11 +28,6 @@ export interface Merge {
    * done to the joined list since, which parting the lists would undo too.
    */
   mergedItems?: readonly string[] | null;
-}
-
-/** What the undo bar of a deletion says; an entry may have no title at all. */
-function deletedText(title: string): string {
-  return title === '' ? 'Удалено: запись без названия' : `Удалено: «${quotedTitle(title)}»`;
 }
 
 /**

@@ -12,10 +12,10 @@ import {
 import { timeStampTitle } from '../clipboard-text';
 import {
   KEPT_ASIDE_MESSAGE,
-  quotedTitle,
   START_ANEW_LABEL,
   startAnewQuestion,
   unreadableMessage,
+  unreadableWhat,
 } from './page-texts';
 import type { PageView } from './page-view';
 import type { StoringWork } from './storing-work';
@@ -92,7 +92,7 @@ export class UnreadableLevels {
     if (!store || !this.shown) return;
     const key = this.levelKey();
     const title = this.host.openTitle();
-    const what = title === null ? 'списки' : `список «${quotedTitle(title)}»`;
+    const what = unreadableWhat(title);
     if (!(await this.view.confirm(startAnewQuestion(what), START_ANEW_LABEL))) return;
     if (!store.isUnreadable(key)) return;
     const { stored } = store.keepAside(key, this.stamp());

@@ -43,3 +43,50 @@ export const tooManyJoinsText = (seconds: number) =>
 /** Said when the server asks this phone to wait before it asks again. */
 export const tooManyRequestsText = (seconds: number) =>
   `Сервер общих списков просит подождать. Попробуйте ${waitText(seconds)}.`;
+
+export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
+export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
+export const INVITE_KEPT_MESSAGE =
+  'Нет связи с сервером общих списков: телефон спросит о приглашении снова, когда связь появится';
+export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
+
+export const SERVER_CANNOT_OPEN_MESSAGE = 'Сервер общих списков не может открыть список';
+
+/** What keeps a shared list from the other phones, as the phone says it. */
+export function troubleMessage(
+  kind: 'unavailable' | 'full' | 'too-many-messages',
+  title: string,
+): string {
+  switch (kind) {
+    case 'unavailable':
+      return `${SERVER_CANNOT_OPEN_MESSAGE} «${title}»: он останется общим, телефон попробует ещё раз`;
+    case 'full':
+      return `Список «${title}» переполнен: удалите из него ненужное, и изменения снова дойдут до других телефонов`;
+    case 'too-many-messages':
+      return `Слишком много изменений списка «${title}» подряд: они уйдут через 10 секунд`;
+  }
+}
+
+/** Said when the phone's sharing store refuses what it knows of a list. */
+export function notKeptMessage(title: string): string {
+  return `Не удалось сохранить общий список «${title}» на телефоне: он ждёт отправки`;
+}
+
+export function revokedMessage(title: string): string {
+  return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;
+}
+
+/** Asked of a list whose sharing a save paused: send this phone's or take the shared one. */
+export const pausedQuestion = (title: string) =>
+  `Список «${title}» заменён целиком, и его изменения не ушли на другие телефоны. ` +
+  'Отправить этот список всем или взять общий вместо него?';
+
+/** The sharing dialog's list of members, and its QR code. */
+export const MEMBERS_LABEL = 'Участники';
+export const THIS_PHONE_LABEL = 'Этот телефон';
+export const OPENED_ACCESS_LABEL = 'открыл доступ';
+export const ACCESS_CLOSED_LABEL = 'доступ закрыт';
+export const QR_CODE_ALT = 'QR-код ссылки';
+/** When a member joined, as its row says it. */
+export const joinedSince = (date: string) => `с ${date}`;
+export const OPENING_ACCESS_TEXT = 'Открываем доступ…';

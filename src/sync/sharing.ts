@@ -25,6 +25,14 @@ import {
   SEND_MINE_LABEL,
   TAKE_SHARED_LABEL,
   tooManyJoinsText,
+  INVITE_INVALID_MESSAGE,
+  SERVER_UNREACHABLE_MESSAGE,
+  INVITE_KEPT_MESSAGE,
+  ALREADY_JOINED_MESSAGE,
+  troubleMessage,
+  notKeptMessage,
+  revokedMessage,
+  pausedQuestion,
 } from './sharing-texts';
 import type { SyncState } from './sync-state';
 import { ShoppingListItem } from '../shoplist_item';
@@ -87,39 +95,7 @@ interface SharedList {
   connection: ListConnection | null;
 }
 
-export const INVITE_INVALID_MESSAGE = 'Приглашение недействительно: попросите новую ссылку';
-export const SERVER_UNREACHABLE_MESSAGE = 'Нет связи с сервером общих списков';
-export const INVITE_KEPT_MESSAGE =
-  'Нет связи с сервером общих списков: телефон спросит о приглашении снова, когда связь появится';
-export const ALREADY_JOINED_MESSAGE = 'Этот список уже есть на телефоне';
-
 const TROUBLE_TOLD_AGAIN_MS = 60_000;
-
-export const SERVER_CANNOT_OPEN_MESSAGE = 'Сервер общих списков не может открыть список';
-
-/** What keeps a shared list from the other phones, as the phone says it. */
-export function troubleMessage(
-  kind: 'unavailable' | 'full' | 'too-many-messages',
-  title: string,
-): string {
-  switch (kind) {
-    case 'unavailable':
-      return `${SERVER_CANNOT_OPEN_MESSAGE} «${title}»: он останется общим, телефон попробует ещё раз`;
-    case 'full':
-      return `Список «${title}» переполнен: удалите из него ненужное, и изменения снова дойдут до других телефонов`;
-    case 'too-many-messages':
-      return `Слишком много изменений списка «${title}» подряд: они уйдут через 10 секунд`;
-  }
-}
-
-/** Said when the phone's sharing store refuses what it knows of a list. */
-export function notKeptMessage(title: string): string {
-  return `Не удалось сохранить общий список «${title}» на телефоне: он ждёт отправки`;
-}
-
-export function revokedMessage(title: string): string {
-  return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;
-}
 
 /** The title a joined list can have here: one that reads back as itself from the stored form. */
 function usableTitle(title: string): string {
@@ -353,11 +329,10 @@ export class Sharing {
   }
 
   async askAboutPause(sync: SharedListSync): Promise<void> {
-    const answer = await this.setup.prompts.choose(
-      `Список «${sync.title}» заменён целиком, и его изменения не ушли на другие телефоны. ` +
-        'Отправить этот список всем или взять общий вместо него?',
-      [TAKE_SHARED_LABEL, SEND_MINE_LABEL],
-    );
+    const answer = await this.setup.prompts.choose(pausedQuestion(sync.title), [
+      TAKE_SHARED_LABEL,
+      SEND_MINE_LABEL,
+    ]);
     if (!this.lists.has(sync.listId) || !sync.paused) return;
     if (answer === 1) sync.sendMine();
     else if (answer === 0) sync.takeShared();

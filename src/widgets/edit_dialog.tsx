@@ -6,6 +6,7 @@ import { AppTheme } from './app-theme';
 import { useState, type CSSProperties } from 'react';
 import type { ShoppingListItem } from '../shoplist_item';
 import { CANCEL_LABEL } from './dialog-texts';
+import { DESCRIPTION_FIELD_LABEL, TITLE_FIELD_LABEL } from './edit-dialog-texts';
 import { editTextProblem } from './edit-text-problem';
 
 export interface EditDialogProps {
@@ -77,24 +78,24 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
           </span>
           <TextField
             variant="standard"
-            placeholder="Заголовок"
+            placeholder={TITLE_FIELD_LABEL}
             value={title}
             onChange={(event) => setTitle(event.target.value)}
             error={problem?.field === 'title'}
             helperText={problem?.field === 'title' ? problem.message : undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Заголовок' } }}
+            slotProps={{ htmlInput: { 'aria-label': TITLE_FIELD_LABEL } }}
             onKeyDown={saveOnEnter}
             autoFocus
             fullWidth
           />
           <TextField
             variant="standard"
-            placeholder="Описание"
+            placeholder={DESCRIPTION_FIELD_LABEL}
             value={subTitle}
             onChange={(event) => setSubTitle(event.target.value)}
             error={problem?.field === 'subTitle'}
             helperText={problem?.field === 'subTitle' ? problem.message : undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Описание' } }}
+            slotProps={{ htmlInput: { 'aria-label': DESCRIPTION_FIELD_LABEL } }}
             onKeyDown={saveOnEnter}
             sx={{ mt: 1 }}
             fullWidth

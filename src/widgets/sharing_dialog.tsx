@@ -26,6 +26,13 @@ import {
   SHARING_TITLE,
   tooManyRequestsText,
   tooManySharedText,
+  ACCESS_CLOSED_LABEL,
+  joinedSince,
+  MEMBERS_LABEL,
+  OPENED_ACCESS_LABEL,
+  QR_CODE_ALT,
+  THIS_PHONE_LABEL,
+  OPENING_ACCESS_TEXT,
 } from '../sync/sharing-texts';
 import type { LoadSharing } from '../sync/sharing-loader';
 import type { SharedListInfo, SharingPrompts } from '../sync/sharing';
@@ -98,12 +105,12 @@ function memberText(
   member: SharedListMember,
   number: number,
 ): { primary: string; secondary: string } {
-  if (member.role === 'owner') return { primary: 'Этот телефон', secondary: 'открыл доступ' };
-  const since = `с ${dateFormat.format(new Date(member.joinedAt))}`;
+  if (member.role === 'owner') return { primary: THIS_PHONE_LABEL, secondary: OPENED_ACCESS_LABEL };
+  const since = joinedSince(dateFormat.format(new Date(member.joinedAt)));
   return {
     // A phone that joined before phones had names goes by its number.
     primary: member.name || `${DEFAULT_PHONE_NAME} ${number}`,
-    secondary: member.revoked ? 'доступ закрыт' : since,
+    secondary: member.revoked ? ACCESS_CLOSED_LABEL : since,
   };
 }
 
@@ -132,7 +139,7 @@ function InviteCode({ link, onCopy }: { link: string; onCopy: (link: string) => 
             lineHeight: 0,
           }}
         >
-          {qr && <img src={qr} alt="QR-код ссылки" width={QR_SIZE} height={QR_SIZE} />}
+          {qr && <img src={qr} alt={QR_CODE_ALT} width={QR_SIZE} height={QR_SIZE} />}
         </Box>
       </Box>
       <Typography
@@ -166,7 +173,7 @@ function Members({
 }) {
   let number = 0;
   return (
-    <List dense aria-label="Участники">
+    <List dense aria-label={MEMBERS_LABEL}>
       {members.map((member) => {
         if (member.role !== 'owner') number++;
         const text = memberText(member, number);
@@ -270,7 +277,7 @@ export default function SharingDialog({
           {!failed && !info && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <CircularProgress size={24} />
-              <Typography>Открываем доступ…</Typography>
+              <Typography>{OPENING_ACCESS_TEXT}</Typography>
             </Box>
           )}
           {info && !info.link && (

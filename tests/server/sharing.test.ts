@@ -8,7 +8,7 @@ import {
   INVITE_INVALID_MESSAGE,
   INVITE_KEPT_MESSAGE,
   revokedMessage,
-} from '../../src/sync/sharing';
+} from '../../src/sync/sharing-texts';
 import type { Stored } from '../unit/harness';
 
 const running = startTestServer();
