@@ -92,12 +92,11 @@ export function sortInSaveOrder(entries: ShoppingListItem[]): void {
   entries.sort(compareSaveOrder);
 }
 
-/** Whether `entries` already stand in the save order, so that a sort would move nothing. */
-export function isInSaveOrder(entries: readonly ShoppingListItem[]): boolean {
-  for (let i = 1; i < entries.length; i++) {
-    if (compareSaveOrder(entries[i - 1]!, entries[i]!) > 0) return false;
-  }
-  return true;
+/** The stored lines of `entries` in the save order, leaving `entries` as they stand. */
+export function linesInSaveOrder(entries: readonly ShoppingListItem[]): string[] {
+  const sorted = [...entries];
+  sortInSaveOrder(sorted);
+  return sorted.map((entry) => entry.toStringData());
 }
 
 /**

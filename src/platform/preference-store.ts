@@ -47,6 +47,8 @@ export class PreferenceStore {
   private readonly inFlight = new Set<Promise<void>>();
   /** Keys bound into one change until it is stored, each to the set of its change's keys. */
   private readonly together = new Map<string, Set<string>>();
+  /** The keys that the running `transaction` has changed so far. */
+  private transactionKeys: Set<string> | undefined;
 
   /**
    * Records the app cannot read, as they were, by key; and those kept aside earlier. The app
@@ -142,6 +144,7 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
+    this.transactionKeys?.add(key);
     this.values.delete(key);
     return this.store({ op: 'remove', key });
   }
@@ -164,6 +167,7 @@ export class PreferenceStore {
 
   private set(key: string, value: StoredValue, written: StoredValue = value): Promise<void> {
     if (this.unreadable.has(key)) return Promise.reject(new UnreadableValueError(key));
+    this.transactionKeys?.add(key);
     this.values.set(key, value);
     const stored = this.store({ op: 'set', key, value: written });
     this.events.emit('written', [key]);
@@ -180,11 +184,27 @@ export class PreferenceStore {
   }
 
   /**
-   * Binds the changes of `keys` into one: until they are stored, they are stored together or
-   * not at all, also where a value too big for the space left has the others stored key by key
-   * (a new list's line and its items, a rename's two keys and the list line).
+   * Runs `write`, whose changes of every key are one change: until they are stored, they are
+   * stored together or not at all, also where a value too big for the space left has the others
+   * stored key by key, and when a refused change is offered again (a new list's line and its
+   * items, a rename's two keys and the list line). `write` returns the promises of its changes;
+   * the transaction resolves once all are stored, or rejects as the first refusal. Inside
+   * another transaction, the changes are the outer one's.
    */
-  bindTogether(keys: readonly string[]): void {
+  transaction(write: () => readonly Promise<void>[]): Promise<void> {
+    if (this.transactionKeys) return Promise.all(write()).then(() => undefined);
+    const keys = new Set<string>();
+    this.transactionKeys = keys;
+    try {
+      return Promise.all(write()).then(() => undefined);
+    } finally {
+      // Bound before the batch goes, which is a task later: also what a failing `write` made.
+      this.transactionKeys = undefined;
+      this.bindTogether([...keys]);
+    }
+  }
+
+  private bindTogether(keys: readonly string[]): void {
     const bound = new Set<string>();
     for (const key of keys) for (const held of this.together.get(key) ?? [key]) bound.add(held);
     for (const key of bound) this.together.set(key, bound);

@@ -42,14 +42,15 @@ export class HandedOverChanges {
       this.host.showMessage(HANDOVER_REFUSED_MESSAGE);
       return;
     }
-    store.bindTogether(ofLists.map((change) => change.key));
-    this.host.watchWrites(
-      ofLists.map((change) =>
-        change.op === 'set' && change.value.kind === 'stringList'
-          ? store.setStringList(change.key, change.value.value)
-          : store.remove(change.key),
+    this.host.watchWrites([
+      store.transaction(() =>
+        ofLists.map((change) =>
+          change.op === 'set' && change.value.kind === 'stringList'
+            ? store.setStringList(change.key, change.value.value)
+            : store.remove(change.key),
+        ),
       ),
-    );
+    ]);
     // Written for the other page, not by this one: a later change it hands over is taken too.
     for (const change of ofLists) this.host.written.delete(change.key);
     this.host.showStored(store);

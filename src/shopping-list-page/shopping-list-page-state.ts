@@ -6,6 +6,7 @@ import {
   compareCodeUnits,
   putInSaveOrder,
   ShoppingListItem,
+  linesInSaveOrder,
   sortInSaveOrder,
 } from '../shoplist_item';
 import {
@@ -452,21 +453,39 @@ export class ShoppingListPageState {
   }
 
   /**
-   * Moves a list's stored items to the key of its new title. The new key is written before the
-   * old one is removed, so an interruption between the two leaves the items under both keys
-   * rather than under none; items already under the new key are kept, the moved ones after them.
+   * Moves a list's stored items to the key of its new title, in one change with nothing else:
+   * items already under the new key are kept, the moved ones after them.
    */
   async renameList(oldTitle: string, newTitle: string): Promise<void> {
     const store = await this.store();
+    await store.transaction(() => this.moveItems(store, oldTitle, newTitle));
+  }
+
+  /**
+   * The writes that move a list's items to its new title's key, for the caller's transaction;
+   * `before` writes what goes between (the list line), so that a store that takes a batch only
+   * in part never loses the items: the old key goes last.
+   */
+  private moveItems(
+    store: PreferenceStore,
+    oldTitle: string,
+    newTitle: string,
+    before: () => Promise<void>[] = () => [],
+  ): Promise<void>[] {
     const oldKey = itemsKey(oldTitle);
     const newKey = itemsKey(newTitle);
     const moved = readStored(store, oldKey);
-    if (moved === null || oldKey === newKey) return;
+    if (moved === null || oldKey === newKey) return before();
     const kept = readStored(store, newKey) ?? [];
-    await writeStored(store, newKey, kept.concat(moved));
+    const writes = [writeStored(store, newKey, kept.concat(moved)), ...before()];
     // Another list of the old title shows these items too, and keeps them.
-    if (this.lists.some((list) => list.title === oldTitle)) return;
-    await store.remove(oldKey);
+    if (!this.lists.some((list) => list.title === oldTitle)) writes.push(store.remove(oldKey));
+    return writes;
+  }
+
+  /** The write of the lists' line as the lists are now, in the save order. */
+  private listsLineWrite(store: PreferenceStore): Promise<void> {
+    return writeStored(store, LISTS_KEY, linesInSaveOrder(this.lists));
   }
 
   // --- editing ---
@@ -587,12 +606,16 @@ export class ShoppingListPageState {
           ? UndoRecord.mergeOf(store, entry, position, oldTitle, oldSubTitle, newTitle)
           : null;
       this.sharing.tellRenamed(oldTitle, newTitle);
-      // The list line of the new title is stored with its items' move, or none of them.
-      store?.bindTogether([itemsKey(newTitle), LISTS_KEY]);
       // Joined, the two are one list: the one that had the title stays.
       if (merged) this.lists.splice(position, 1);
+      // The list line of the new title is stored with its items' move, or none of them.
+      const renamed = store
+        ? store.transaction(() =>
+            this.moveItems(store, oldTitle, newTitle, () => [this.listsLineWrite(store)]),
+          )
+        : this.renameList(oldTitle, newTitle);
       this.work.track(
-        this.renameList(oldTitle, newTitle)
+        renamed
           .then(() => {
             if (merge && store) this.undo.offerMergeUndo(merge, store);
           })
@@ -721,13 +744,15 @@ export class ShoppingListPageState {
         this.lists.push(new ShoppingListItem(false, title, ''));
         entries.sort((a, b) => compareCodeUnits(a.title, b.title));
         // The new list's line is stored with its items or not at all.
-        store.bindTogether([itemsKey(title), LISTS_KEY]);
         this.work.watchWrites([
-          writeStored(
-            store,
-            itemsKey(title),
-            entries.map((entry) => entry.toStringData()),
-          ),
+          store.transaction(() => [
+            writeStored(
+              store,
+              itemsKey(title),
+              entries.map((entry) => entry.toStringData()),
+            ),
+            this.listsLineWrite(store),
+          ]),
         ]);
       }
     }

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preference-store';
-import type { ShoppingListItem } from '../shoplist_item';
+import { linesInSaveOrder, type ShoppingListItem } from '../shoplist_item';
 import { itemsKey, LISTS_KEY, readStored, writeStored } from '../stored-layout';
 import { deletedText, mergedMessage, UNDO_LABEL } from './page-texts';
 import type { MessageAction } from './page-view';
@@ -187,18 +187,17 @@ export class UndoRecord {
     const store = await this.host.store();
     const restore = (title: string, items: readonly string[] | null) =>
       items === null ? store.remove(itemsKey(title)) : writeStored(store, itemsKey(title), items);
-    // Both lists' items and the list line are stored together, or none of them.
-    store.bindTogether([itemsKey(merge.oldTitle), itemsKey(merge.newTitle), LISTS_KEY]);
-    const restored = [
-      restore(merge.oldTitle, merge.oldItems),
-      restore(merge.newTitle, merge.newItems),
-    ];
     this.host.changeAndSave(() => {
       merge.entry.title = merge.oldTitle;
       merge.entry.subTitle = merge.oldSubTitle;
       const lists = this.host.lists();
       lists.splice(Math.min(merge.position, lists.length), 0, merge.entry);
     });
-    await Promise.all(restored);
+    // Both lists' items and the list line are stored together, or none of them.
+    await store.transaction(() => [
+      restore(merge.oldTitle, merge.oldItems),
+      restore(merge.newTitle, merge.newItems),
+      writeStored(store, LISTS_KEY, linesInSaveOrder(this.host.lists())),
+    ]);
   }
 }

@@ -214,11 +214,12 @@ describe('a value too big for the space left', () => {
     inner.space = 1_000;
     const backend = new InOrderBackend(inner, () => true);
     const store = await new LoadingPreferenceStoreAccess(backend, new RecordingLog()).getInstance();
-    store.bindTogether(['shoppingListNew', 'listsList']);
-    const first = Promise.allSettled([
-      store.setStringList('shoppingListNew', ['x'.repeat(2_000)]),
-      store.setStringList('listsList', ['new;']),
-    ]);
+    const first = store
+      .transaction(() => [
+        store.setStringList('shoppingListNew', ['x'.repeat(2_000)]),
+        store.setStringList('listsList', ['new;']),
+      ])
+      .catch(() => undefined);
     await backend.holding;
     const second = store.setStringList('listsList', ['new;', 'more;']).catch(() => undefined);
     backend.letGo();
@@ -285,21 +286,24 @@ describe('a value too big for the space left', () => {
   it.each([
     {
       what: 'a list pasted at the lists level: its line and its items',
+      space: 10_000,
       act: async (page: Awaited<ReturnType<typeof startPage>>) => {
         await page.state.loadFromClipboard();
       },
     },
     {
       what: 'a rename onto a taken title: the moved items and the list line',
+      // A move frees what it takes: refused only where the store is past its room already.
+      space: 5_000,
       act: async (page: Awaited<ReturnType<typeof startPage>>) => {
         page.view.answer = (item) => Object.assign(item, { title: 'B' });
         await page.state.editItem(0);
       },
     },
-  ])('stores $what together or not at all', async ({ act }) => {
+  ])('stores $what together or not at all', async ({ act, space }) => {
     const before = { listsList: ['A;', 'B;'], shoppingListA: ['x'.repeat(6_000) + ';'] };
     const backend = new MemoryPreferenceBackend(storedRecords(before));
-    backend.space = 10_000;
+    backend.space = space;
     const lines = Array.from({ length: 500 }, (_, i) => `-pasted item ${i}`).join('\n');
     const page = await startPage({ backend, clipboard: lines });
     await act(page);

@@ -93,14 +93,17 @@ const operations: Record<string, Operation> = {
     stored: LISTS,
     run: rename('Meals'),
     result: { 'Meals;': ['bread;2', 'milk;'], 'Tools;': [] },
-    // The old key's removal comes last: the renamed list shows its items before it.
-    dying: ['before', 'before', 'before', 'before', 'result'],
+    // The move and the list line are one batch; change by change, the old key's removal comes
+    // last, after the line that names the new one.
+    dying: ['before', 'before', 'before', 'result', 'result', 'result'],
+    dyingPartial: ['before', 'before', 'result', 'result', 'result', 'result'],
   },
   'a rename onto a title whose items key is taken': {
     stored: { ...LISTS, shoppingListOld: ['kept;'] },
     run: rename('Old'),
     result: { 'Old;': ['bread;2', 'kept;', 'milk;'], 'Tools;': [] },
-    dying: ['before', 'before', 'before', 'before', 'result'],
+    dying: ['before', 'before', 'before', 'result', 'result', 'result'],
+    dyingPartial: ['before', 'before', 'result', 'result', 'result', 'result'],
   },
   'a delete': {
     stored: IN_FOOD,
@@ -122,8 +125,10 @@ const operations: Record<string, Operation> = {
     clipboard: '-eggs\n-salt;fine',
     run: (page) => page.state.loadFromClipboard(),
     result: { ...before(LISTS), '2026-03-07 09:05:04.021;': ['eggs;', 'salt;fine'] },
-    // The new list's items are stored in one batch with its line.
-    dying: ['before', 'before', 'before', 'before'],
+    // The new list's items are stored in one batch with its line; change by change, the items
+    // come first.
+    dying: ['before', 'before', 'before', 'before', 'before'],
+    dyingPartial: ['before', 'before', 'result', 'result', 'result'],
   },
 };
 
