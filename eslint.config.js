@@ -29,13 +29,29 @@ const layers = [
   './src/*.ts',
   './src/platform',
 ];
-const folderZones = layers.flatMap((target, depth) =>
-  layers.slice(0, depth).map((from) => ({
-    target,
-    from,
-    message: `${target} is below ${from}: it imports nothing of it.`,
-  })),
-);
+/**
+ * The page's rooms, from the top down, as the folders are: the page that puts it together, its
+ * views, the menu with the messages and the dialog host, the rows and their gesture, and the
+ * page state with its parts, which knows no view.
+ */
+const rooms = [
+  './src/shopping-list-page/shopping-list-page.tsx',
+  './src/shopping-list-page/views',
+  './src/shopping-list-page/menu',
+  './src/shopping-list-page/rows',
+  './src/shopping-list-page/state',
+];
+
+/** Each of `order` may import only those after it. */
+const downwardOnly = (order) =>
+  order.flatMap((target, depth) =>
+    order.slice(0, depth).map((from) => ({
+      target,
+      from,
+      message: `${target} is below ${from}: it imports nothing of it.`,
+    })),
+  );
+const folderZones = [...downwardOnly(layers), ...downwardOnly(rooms)];
 
 export default tseslint.config(
   {
@@ -141,17 +157,15 @@ export default tseslint.config(
     // that runs in Node without a screen, which the view reads and calls.
     files: [
       'src/*.ts',
-      'src/shopping-list-page/*.ts',
+      'src/shopping-list-page/state/*.ts',
+      'src/shopping-list-page/rows/*.ts',
+      'src/shopping-list-page/menu/*.ts',
       'src/sync/sync-state.ts',
       'src/sync/sharing-texts.ts',
       'src/widgets/*.ts',
     ],
     // React hooks of the page, kept beside the components that use them.
-    ignores: [
-      'src/shopping-list-page/leave-warning.ts',
-      'src/shopping-list-page/page-visibility.ts',
-      'src/shopping-list-page/slide-gesture.ts',
-    ],
+    ignores: ['src/shopping-list-page/rows/slide-gesture.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: viewAndPlatform }],
       'no-restricted-syntax': [

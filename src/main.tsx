@@ -4,11 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/platform-services';
 import { sharingDatabaseExists } from './platform/sharing-database';
 import { ShoppingListApp } from './shopping-list-app';
-import { PageViewBinding } from './shopping-list-page/page-view-binding';
-import { preloadAhead } from './shopping-list-page/preload-ahead';
+import { PageViewBinding } from './shopping-list-page/views/page-view-binding';
+import { preloadAhead } from './shopping-list-page/views/preload-ahead';
 import { loadOnce } from './sync/sharing-loader';
 import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-start-texts';
-import { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
+import { ShoppingListPageState } from './shopping-list-page/state/shopping-list-page-state';
 import { readInviteLink } from './sync/invite-link';
 
 // The screen is drawn once the stored lists are in memory, so that its first frame shows them;

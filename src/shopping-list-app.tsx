@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import type { BackNavigation } from './platform/back-navigation';
-import type { PageViewBinding } from './shopping-list-page/page-view-binding';
+import type { PageViewBinding } from './shopping-list-page/views/page-view-binding';
 import type { LoadSharing } from './sync/sharing-loader';
 import { ShoppingListPage } from './shopping-list-page/shopping-list-page';
-import type { ShoppingListPageState } from './shopping-list-page/shopping-list-page-state';
+import type { ShoppingListPageState } from './shopping-list-page/state/shopping-list-page-state';
 
 export const APP_TITLE = 'Список покупок';
 const THEME_CHANGE_MS = 200;

@@ -11,7 +11,7 @@ import {
   SHOW_EDIT_KEY,
   storedRecord,
 } from '../../src/stored-layout';
-import { shownText } from '../../src/shopping-list-page/shown-text';
+import { shownText } from '../../src/widgets/shown-text';
 
 interface Entry {
   archive: boolean;

@@ -13,7 +13,7 @@ import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-stor
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { MemoryShare } from '../../src/platform/share';
 import { soleOwnership } from '../../src/platform/store-ownership';
-import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
+import { ShoppingListPageState } from '../../src/shopping-list-page/state/shopping-list-page-state';
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,

@@ -8,19 +8,19 @@ import {
 } from 'react';
 import type { BackNavigation } from '../platform/back-navigation';
 import type { LoadSharing } from '../sync/sharing-loader';
-import { DialogHost, loadEditDialog, useDialogs } from './dialog-host';
-import { useLeaveWarning } from './leave-warning';
-import { runMenuChoice } from './menu-actions';
-import { loadMessageBar, MessageHost, useMessages } from './message-host';
-import { OpenElsewhere, PageBars } from './page-notices';
-import { PageLevel } from './page-level';
-import { loadPageMenuPopup } from './page-menu';
-import type { PageViewBinding } from './page-view-binding';
-import { usePageHidden } from './page-visibility';
-import { preloadAhead } from './preload-ahead';
-import type { ShoppingListPageState } from './shopping-list-page-state';
-import { TopBar } from './top-bar';
-import { LISTS_FILE_INPUT_LABEL } from './page-texts';
+import { DialogHost, loadEditDialog, useDialogs } from './menu/dialog-host';
+import { useLeaveWarning } from './views/leave-warning';
+import { runMenuChoice } from './menu/menu-actions';
+import { loadMessageBar, MessageHost, useMessages } from './menu/message-host';
+import { OpenElsewhere, PageBars } from './views/page-notices';
+import { PageLevel } from './views/page-level';
+import { loadPageMenuPopup } from './menu/page-menu';
+import type { PageViewBinding } from './views/page-view-binding';
+import { usePageHidden } from './views/page-visibility';
+import { preloadAhead } from './views/preload-ahead';
+import type { ShoppingListPageState } from './state/shopping-list-page-state';
+import { TopBar } from './views/top-bar';
+import { LISTS_FILE_INPUT_LABEL } from './state/page-texts';
 
 type Layer = 'message' | 'dialog' | 'menu' | 'list';
 

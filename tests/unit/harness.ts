@@ -10,8 +10,8 @@ import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { soleOwnership, type StoreOwnership } from '../../src/platform/store-ownership';
 import type { ShoppingListItem } from '../../src/shoplist_item';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
-import type { MessageAction, PageView } from '../../src/shopping-list-page/page-view';
-import { ShoppingListPageState } from '../../src/shopping-list-page/shopping-list-page-state';
+import type { MessageAction, PageView } from '../../src/shopping-list-page/state/page-view';
+import { ShoppingListPageState } from '../../src/shopping-list-page/state/shopping-list-page-state';
 
 /** Stored data as the app's keys and values, for the tests to start from and to expect. */
 export type Stored = Partial<StoredLayout>;

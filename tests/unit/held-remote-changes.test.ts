@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeldRemoteChanges } from '../../src/shopping-list-page/held-remote-changes';
+import { HeldRemoteChanges } from '../../src/shopping-list-page/state/held-remote-changes';
 
 describe("other phones' changes held while the page has entries in hand", () => {
   it('wait for every hold and the page, and go through in order at the page’s word', () => {

@@ -7,14 +7,14 @@ import {
 } from '../../src/platform/preference-store';
 import { ShoppingListItem } from '../../src/shoplist_item';
 import { itemsKey, LISTS_KEY } from '../../src/stored-layout';
-import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/state/page-texts';
 import {
   SharedListsCoordination,
   type SharedListsPage,
-} from '../../src/shopping-list-page/shared-list-coordination';
-import type { MessageAction } from '../../src/shopping-list-page/page-view';
-import { StoringWork } from '../../src/shopping-list-page/storing-work';
-import { UndoRecord, type UndoHost } from '../../src/shopping-list-page/undo-record';
+} from '../../src/shopping-list-page/state/shared-list-coordination';
+import type { MessageAction } from '../../src/shopping-list-page/state/page-view';
+import { StoringWork } from '../../src/shopping-list-page/state/storing-work';
+import { UndoRecord, type UndoHost } from '../../src/shopping-list-page/state/undo-record';
 import type { SyncState } from '../../src/sync/sync-state';
 import { RecordingLog, storedRecords, type Stored } from './harness';
 

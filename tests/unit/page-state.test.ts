@@ -10,7 +10,7 @@ import {
   mergedMessage,
   mergeQuestion,
   sharedRenameRefusedMessage,
-} from '../../src/shopping-list-page/page-texts';
+} from '../../src/shopping-list-page/state/page-texts';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {

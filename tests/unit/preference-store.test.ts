@@ -4,7 +4,7 @@ import { IndexedDbPreferenceBackend } from '../../src/platform/indexeddb-prefere
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import type { PreferenceBackend, StoreChange } from '../../src/platform/preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
-import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/state/page-texts';
 import { RecordingLog, startPage, storedRecords } from './harness';
 
 function access(initial: Record<string, unknown> = {}) {

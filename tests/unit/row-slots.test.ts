@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowSlots } from '../../src/shopping-list-page/row-slots';
+import { RowSlots } from '../../src/shopping-list-page/rows/row-slots';
 
 describe('the rows that entries in view are drawn in', () => {
   it.each([

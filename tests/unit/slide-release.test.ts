@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settledOffset } from '../../src/shopping-list-page/slide-release';
+import { settledOffset } from '../../src/shopping-list-page/rows/slide-release';
 
 // A row 400 px wide opens by 200 px; a quarter of it is 100 px.
 describe('where a released row settles', () => {

@@ -5,7 +5,7 @@ import {
 } from '../../src/platform/memory-preference-backend';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
-import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/page-texts';
+import { SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/state/page-texts';
 import { startPage, storedRecords, type Stored } from './harness';
 
 // Every operation that writes is run once per storage operation it makes: with the app dying

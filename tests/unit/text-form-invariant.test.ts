@@ -6,8 +6,8 @@ import {
   QUICK_ADD_CUT_WARNING,
   quickAddWarning,
   UNTICK_REFUSED_MESSAGE,
-} from '../../src/shopping-list-page/page-texts';
-import { shownText } from '../../src/shopping-list-page/shown-text';
+} from '../../src/shopping-list-page/state/page-texts';
+import { shownText } from '../../src/widgets/shown-text';
 import { editTextProblem } from '../../src/widgets/edit-text-problem';
 import { startPage } from './harness';
 

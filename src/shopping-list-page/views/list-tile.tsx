@@ -1,9 +1,9 @@
 import { memo, useRef } from 'react';
-import type { ShoppingListItem } from '../shoplist_item';
-import { Icon, RowIcon } from './icons';
-import { type archivedStyle } from './shopping-list-page-state';
-import { deleteName, editName, SHARED_LIST_LABEL } from './page-texts';
-import { shownText } from './shown-text';
+import type { ShoppingListItem } from '../../shoplist_item';
+import { Icon, RowIcon } from '../../widgets/icons';
+import { type archivedStyle } from '../state/shopping-list-page-state';
+import { deleteName, editName, SHARED_LIST_LABEL } from '../state/page-texts';
+import { shownText } from '../../widgets/shown-text';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;

@@ -9,14 +9,14 @@ import {
   RemoveDoneIcon,
   SaveAltIcon,
   ShareIcon,
-} from '../widgets/material-icons';
+} from '../../widgets/material-icons';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import type { Theme } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
-import { AppTheme } from '../widgets/app-theme';
+import { AppTheme } from '../../widgets/app-theme';
 import { MenuChoice } from './menu-choice';
 import {
   EDIT_MODE_LABEL,
@@ -30,8 +30,12 @@ import {
   SHARE_LIST,
   TICKED_HEADING,
 } from './menu-texts';
-import { SHARING_SUBTITLE, SHARING_TITLE } from '../sync/sharing-texts';
-import { CLEAR_SUGGESTIONS_LABEL, DELETE_TICKED_LABEL, UNTICK_ALL_LABEL } from './page-texts';
+import { SHARING_SUBTITLE, SHARING_TITLE } from '../../sync/sharing-texts';
+import {
+  CLEAR_SUGGESTIONS_LABEL,
+  DELETE_TICKED_LABEL,
+  UNTICK_ALL_LABEL,
+} from '../state/page-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;

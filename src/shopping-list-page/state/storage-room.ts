@@ -1,6 +1,6 @@
-import { countOf, LISTS_NOUN } from '../counted-nouns';
-import type { PreferenceStore } from '../platform/preference-store';
-import { isItemsKey, itemsKey } from '../stored-layout';
+import { countOf, LISTS_NOUN } from '../../counted-nouns';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { isItemsKey, itemsKey } from '../../stored-layout';
 import { DELETE_LABEL, UNDO_LABEL } from './page-texts';
 import { freeRoomQuestion, NOTHING_TO_FREE_MESSAGE, roomFreedMessage } from './rare-texts';
 import type { MessageAction } from './page-view';

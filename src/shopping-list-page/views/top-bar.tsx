@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { LoadSharing } from '../sync/sharing-loader';
-import { Icon } from './icons';
-import type { MenuChoice } from './menu-choice';
-import { PageMenu } from './page-menu';
-import type { ShoppingListPageState } from './shopping-list-page-state';
-import { shownText } from './shown-text';
-import { ADD_LABEL, SYNC_STATE_TEXT } from './page-texts';
+import type { LoadSharing } from '../../sync/sharing-loader';
+import { Icon } from '../../widgets/icons';
+import type { MenuChoice } from '../menu/menu-choice';
+import { PageMenu } from '../menu/page-menu';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
+import { shownText } from '../../widgets/shown-text';
+import { ADD_LABEL, SYNC_STATE_TEXT } from '../state/page-texts';
 
 /** Where the open list stands with the other phones, under its title; nothing for a private one. */
 function SyncStateLine({

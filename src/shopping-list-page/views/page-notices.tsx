@@ -12,8 +12,8 @@ import {
   RETRY_LABEL,
   START_ANEW_LABEL,
   UNSAVED_MESSAGE,
-} from './page-texts';
-import type { ShoppingListPageState } from './shopping-list-page-state';
+} from '../state/page-texts';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 
 // What the page says in place of, or above, its lists when they cannot be shown as usual.
 

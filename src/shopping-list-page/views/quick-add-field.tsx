@@ -1,16 +1,16 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
-import type { AddedTitle } from '../added-titles';
-import { Icon } from './icons';
+import type { AddedTitle } from '../../added-titles';
+import { Icon } from '../../widgets/icons';
 import {
   ADD_FROM_FIELD_LABEL,
   QUICK_ADD_PLACEHOLDER,
   quickAddLabel,
   quickAddWarning,
   SUGGESTIONS_LABEL,
-} from './page-texts';
-import { shownText } from './shown-text';
-import type { SuggestionSource } from './quick-add-suggestions';
-import type { TextController } from './text-controller';
+} from '../state/page-texts';
+import { shownText } from '../../widgets/shown-text';
+import type { SuggestionSource } from '../state/quick-add-suggestions';
+import type { TextController } from '../state/text-controller';
 
 export interface QuickAddFieldProps {
   controller: TextController;

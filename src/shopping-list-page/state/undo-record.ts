@@ -1,6 +1,6 @@
-import type { PreferenceStore } from '../platform/preference-store';
-import { linesInSaveOrder, type ShoppingListItem } from '../shoplist_item';
-import { itemsKey, LISTS_KEY, readStored, writeStored } from '../stored-layout';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { linesInSaveOrder, type ShoppingListItem } from '../../shoplist_item';
+import { itemsKey, LISTS_KEY, readStored, writeStored } from '../../stored-layout';
 import { deletedText, mergedMessage, UNDO_LABEL } from './page-texts';
 import type { MessageAction } from './page-view';
 

@@ -1,8 +1,8 @@
-import type { AddedTitle } from '../added-titles';
+import type { AddedTitle } from '../../added-titles';
 import { EntryList } from './entry-list';
 import { EmptyLevelHint, LoadFailed } from './page-notices';
 import { QuickAddField } from './quick-add-field';
-import type { ShoppingListPageState } from './shopping-list-page-state';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 
 /**
  * The shown level under the bars: the quick-add field in edit mode, then the rows, or what

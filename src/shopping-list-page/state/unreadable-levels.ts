@@ -1,6 +1,6 @@
-import type { Clock } from '../platform/clock';
-import type { PreferenceStore } from '../platform/preference-store';
-import type { ShoppingListItem } from '../shoplist_item';
+import type { Clock } from '../../platform/clock';
+import type { PreferenceStore } from '../../platform/preference-store';
+import type { ShoppingListItem } from '../../shoplist_item';
 import {
   ADDED_TITLES_KEY,
   CURRENT_LIST_INDEX_KEY,
@@ -8,8 +8,8 @@ import {
   type ItemsKey,
   LISTS_KEY,
   SHOW_EDIT_KEY,
-} from '../stored-layout';
-import { timeStampTitle } from '../clipboard-text';
+} from '../../stored-layout';
+import { timeStampTitle } from '../../clipboard-text';
 import {
   KEPT_ASIDE_MESSAGE,
   START_ANEW_LABEL,

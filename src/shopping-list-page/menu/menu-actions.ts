@@ -1,5 +1,5 @@
 import { MenuChoice } from './menu-choice';
-import type { ShoppingListPageState } from './shopping-list-page-state';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 
 /** What a menu choice asks of the page itself rather than of its state. */
 export interface MenuPageActions {

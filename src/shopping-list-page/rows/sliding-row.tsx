@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Icon } from './icons';
+import { Icon } from '../../widgets/icons';
 import type { RowCloser } from './row-closer';
-import { DELETE_LABEL, deleteName, EDIT_LABEL, editName } from './page-texts';
+import { DELETE_LABEL, deleteName, EDIT_LABEL, editName } from '../state/page-texts';
 import { useSlideGesture } from './slide-gesture';
 import { settledOffset } from './slide-release';
 

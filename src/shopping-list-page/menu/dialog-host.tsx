@@ -1,18 +1,18 @@
 import { lazy, useMemo, useState } from 'react';
-import type { ShoppingListItem } from '../shoplist_item';
-import type { LoadSharing } from '../sync/sharing-loader';
-import { CANCEL_LABEL } from '../widgets/dialog-texts';
-import { LazyPart } from './lazy-part';
-import type { PageView, TextField } from './page-view';
+import type { ShoppingListItem } from '../../shoplist_item';
+import type { LoadSharing } from '../../sync/sharing-loader';
+import { CANCEL_LABEL } from '../../widgets/dialog-texts';
+import { LazyPart } from '../../widgets/lazy-part';
+import type { PageView, TextField } from '../state/page-view';
 
 // The dialogs are built from Material components, each loaded apart from the first screen,
 // which needs none of them.
-export const loadEditDialog = () => import('../widgets/edit_dialog');
+export const loadEditDialog = () => import('../../widgets/edit_dialog');
 const EditDialog = lazy(() => loadEditDialog().then((module) => ({ default: module.EditDialog })));
 const ConfirmDialog = lazy(() =>
-  import('../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
+  import('../../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
 );
-const SharingDialog = lazy(() => import('../widgets/sharing_dialog'));
+const SharingDialog = lazy(() => import('../../widgets/sharing_dialog'));
 
 interface Question {
   text: string;

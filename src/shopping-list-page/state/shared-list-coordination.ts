@@ -1,8 +1,8 @@
-import type { PreferenceStore } from '../platform/preference-store';
-import { ShoppingListItem } from '../shoplist_item';
-import { itemsKey, readStored } from '../stored-layout';
-import type { SharingHost } from '../sync/sharing';
-import { isShared, type SyncState } from '../sync/sync-state';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { ShoppingListItem } from '../../shoplist_item';
+import { itemsKey, readStored } from '../../stored-layout';
+import type { SharingHost } from '../../sync/sharing';
+import { isShared, type SyncState } from '../../sync/sync-state';
 import { HeldRemoteChanges } from './held-remote-changes';
 import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE } from './page-texts';
 import type { PageServices, PageView } from './page-view';

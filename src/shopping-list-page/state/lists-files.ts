@@ -3,17 +3,17 @@ import {
   parseImportText,
   replaceStore,
   type ImportedLists,
-} from '../import-file';
+} from '../../import-file';
 import {
   listsFileName,
   readableListText,
   unreadableFileName,
   unreadableFileText,
   writeListsFile,
-} from '../lists-file';
-import type { PreferenceStore } from '../platform/preference-store';
-import { ShoppingListItem } from '../shoplist_item';
-import { itemsKey, LISTS_KEY, readStored } from '../stored-layout';
+} from '../../lists-file';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { ShoppingListItem } from '../../shoplist_item';
+import { itemsKey, LISTS_KEY, readStored } from '../../stored-layout';
 import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,

@@ -1,9 +1,9 @@
-import type * as TitlesModule from '../added-titles';
-import type { AddedTitle, AddedTitles } from '../added-titles';
-import type { Logger } from '../platform/logger';
-import type { PreferenceStore } from '../platform/preference-store';
-import type { ShoppingListItem } from '../shoplist_item';
-import { ADDED_TITLES_KEY, readStored, writeStored } from '../stored-layout';
+import type * as TitlesModule from '../../added-titles';
+import type { AddedTitle, AddedTitles } from '../../added-titles';
+import type { Logger } from '../../platform/logger';
+import type { PreferenceStore } from '../../platform/preference-store';
+import type { ShoppingListItem } from '../../shoplist_item';
+import { ADDED_TITLES_KEY, readStored, writeStored } from '../../stored-layout';
 import {
   CLEAR_SUGGESTIONS_CONFIRM,
   CLEAR_SUGGESTIONS_QUESTION,
@@ -11,12 +11,12 @@ import {
 } from './page-texts';
 import type { PageView } from './page-view';
 import type { StoringWork } from './storing-work';
-import { loadOnce } from '../sync/sharing-loader';
+import { loadOnce } from '../../sync/sharing-loader';
 import { ObservableV2 } from 'lib0/observable';
 
 type TitlesCode = typeof TitlesModule;
 // The matching comes with the field's first focus, not with the first screen.
-const loadTitlesCode = loadOnce(() => import('../added-titles'));
+const loadTitlesCode = loadOnce(() => import('../../added-titles'));
 
 /** What the quick-add field reads of its suggestions. */
 export interface SuggestionSource {

@@ -1,6 +1,6 @@
 import { lazy, useCallback, useState } from 'react';
-import { LazyPart } from './lazy-part';
-import type { MessageAction } from './page-view';
+import { LazyPart } from '../../widgets/lazy-part';
+import type { MessageAction } from '../state/page-view';
 
 // The message bar is built from Material components, loaded apart from the first screen.
 export const loadMessageBar = () => import('./message-bar');

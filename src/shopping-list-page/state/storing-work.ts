@@ -1,5 +1,5 @@
-import type { Logger } from '../platform/logger';
-import type { PreferenceStore } from '../platform/preference-store';
+import type { Logger } from '../../platform/logger';
+import type { PreferenceStore } from '../../platform/preference-store';
 import { SAVE_FAILED_MESSAGE } from './page-texts';
 
 /**

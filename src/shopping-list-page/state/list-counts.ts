@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../platform/preference-store';
-import { itemsKey } from '../stored-layout';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { itemsKey } from '../../stored-layout';
 
 /** How many of a list's items are not ticked yet, of how many. */
 export interface ListCount {

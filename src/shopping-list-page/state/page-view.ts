@@ -1,6 +1,6 @@
-import type { PlatformServices } from '../platform/platform-services';
-import type { ShoppingListItem } from '../shoplist_item';
-import type { TextField } from '../sync/sharing';
+import type { PlatformServices } from '../../platform/platform-services';
+import type { ShoppingListItem } from '../../shoplist_item';
+import type { TextField } from '../../sync/sharing';
 
 /** A button beside a message, offered while `available()` holds. */
 export interface MessageAction {
@@ -9,7 +9,7 @@ export interface MessageAction {
   available(): boolean;
 }
 
-export type { TextField } from '../sync/sharing';
+export type { TextField } from '../../sync/sharing';
 
 /** What the page state asks of the screen. */
 export interface PageView {

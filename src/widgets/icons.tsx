@@ -1,5 +1,5 @@
 // The first screen's icons.
-import { ICON_SHAPES } from '../widgets/icon-shapes';
+import { ICON_SHAPES } from './icon-shapes';
 
 export type IconName = keyof typeof ICON_SHAPES;
 

@@ -1,14 +1,14 @@
-import { CheckImport, forgetImportedFile, type ImportOutcome } from '../func';
-import type { AddedTitle } from '../added-titles';
-import type { StoreChange } from '../platform/preference-backend';
-import type { PreferenceStore } from '../platform/preference-store';
+import { CheckImport, forgetImportedFile, type ImportOutcome } from '../../func';
+import type { AddedTitle } from '../../added-titles';
+import type { StoreChange } from '../../platform/preference-backend';
+import type { PreferenceStore } from '../../platform/preference-store';
 import {
   compareCodeUnits,
   putInSaveOrder,
   ShoppingListItem,
   linesInSaveOrder,
   sortInSaveOrder,
-} from '../shoplist_item';
+} from '../../shoplist_item';
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
@@ -17,8 +17,8 @@ import {
   readStored,
   SHOW_EDIT_KEY,
   writeStored,
-} from '../stored-layout';
-import { clipboardText, readClipboardEntries, timeStampTitle } from '../clipboard-text';
+} from '../../stored-layout';
+import { clipboardText, readClipboardEntries, timeStampTitle } from '../../clipboard-text';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
 import {
   addedMessage,
@@ -42,7 +42,7 @@ import {
 import { AppNotices } from './app-notices';
 import type { PageServices, PageView } from './page-view';
 import type { ListsFiles } from './lists-files';
-import { loadOnce } from '../sync/sharing-loader';
+import { loadOnce } from '../../sync/sharing-loader';
 import { SharedListsCoordination } from './shared-list-coordination';
 import { StoringWork } from './storing-work';
 import { TextController } from './text-controller';

@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ShoppingListItem } from '../shoplist_item';
-import { countText } from './page-texts';
+import type { ShoppingListItem } from '../../shoplist_item';
+import { countText } from '../state/page-texts';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
-import { RowCloser } from './row-closer';
-import { RowSlots } from './row-slots';
-import type { ShoppingListPageState } from './shopping-list-page-state';
-import { isShared } from '../sync/sync-state';
-import { SlidingRow } from './sliding-row';
+import { RowCloser } from '../rows/row-closer';
+import { RowSlots } from '../rows/row-slots';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
+import { isShared } from '../../sync/sync-state';
+import { SlidingRow } from '../rows/sliding-row';
 
 export interface EntryListProps {
   /** Read anew with every rebuild of the page, which draws the list again. */

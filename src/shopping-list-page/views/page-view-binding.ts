@@ -1,5 +1,5 @@
-import type { ShoppingListItem } from '../shoplist_item';
-import type { MessageAction, PageView, TextField } from './page-view';
+import type { ShoppingListItem } from '../../shoplist_item';
+import type { MessageAction, PageView, TextField } from '../state/page-view';
 
 /**
  * The page state's view, made before the screen is: the state loads the stored lists first,

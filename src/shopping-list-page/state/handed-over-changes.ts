@@ -1,6 +1,6 @@
-import { decodeStoredValue, type StoreChange } from '../platform/preference-backend';
-import type { PreferenceStore } from '../platform/preference-store';
-import { isItemsKey, LISTS_KEY } from '../stored-layout';
+import { decodeStoredValue, type StoreChange } from '../../platform/preference-backend';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { isItemsKey, LISTS_KEY } from '../../stored-layout';
 import { HANDED_OVER_MESSAGE, HANDOVER_REFUSED_MESSAGE } from './rare-texts';
 
 /** What taking another page's changes needs of the page state that composes it. */

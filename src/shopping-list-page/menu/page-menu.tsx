@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { Icon } from './icons';
-import { LazyPart } from './lazy-part';
+import { Icon } from '../../widgets/icons';
+import { LazyPart } from '../../widgets/lazy-part';
 import type { MenuChoice } from './menu-choice';
 
 // The popup is loaded apart from the first screen, which does not need it.

@@ -1,4 +1,4 @@
-import type { SyncState } from '../sync/sync-state';
+import type { SyncState } from '../../sync/sync-state';
 /** The page's own texts: its messages, and how it quotes a title in them. */
 
 export const CHOOSE_LIST_TITLE = 'Выберите список';

@@ -1,4 +1,4 @@
-import type { ShoppingListItem } from '../shoplist_item';
+import type { ShoppingListItem } from '../../shoplist_item';
 import { deletedTickedMessage, untickedMessage } from './page-texts';
 import type { UndoRecord } from './undo-record';
 

@@ -1,8 +1,8 @@
 // The texts of what the page loads only when it is needed: the lists file, room on a full
 // disk, the changes another tab hands over.
 
-import { countOf, ENTRIES_NOUN, ITEMS_NOUN, LISTS_NOUN } from '../counted-nouns';
-import type { LostReason } from '../lists-file';
+import { countOf, ENTRIES_NOUN, ITEMS_NOUN, LISTS_NOUN } from '../../counted-nouns';
+import type { LostReason } from '../../lists-file';
 import { quotedTitle } from './page-texts';
 
 const LOST_REASON_TEXTS: Record<LostReason, string> = {

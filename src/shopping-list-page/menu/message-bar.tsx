@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { AppTheme } from '../widgets/app-theme';
-import type { MessageAction } from './page-view';
+import { AppTheme } from '../../widgets/app-theme';
+import type { MessageAction } from '../state/page-view';
 
 export interface MessageBarProps {
   /** Tells one message from the next, so that each gets a bar of its own. */
