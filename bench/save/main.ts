@@ -129,7 +129,11 @@ async function measureSave(count: number, runs: number) {
   return { app, floor };
 }
 
-/** Runs `work`; reports its time and the longest main-thread task in it (of 50 ms or more). */
+/**
+ * Runs `work`; reports its time and the longest main-thread task in it (of 50 ms or more). The
+ * task in which `work` ends may go on after it (a question asked in the middle of a parse): the
+ * observer watches until that task is over, and takes the entries not yet delivered.
+ */
 async function withLongestTask(work: () => Promise<unknown>) {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -139,7 +143,9 @@ async function withLongestTask(work: () => Promise<unknown>) {
   const start = performance.now();
   await work();
   const total = performance.now() - start;
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // A task queued now runs once the task that ended `work` is over, whose entry is then queued.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
   observer.disconnect();
   return { total, longest: Math.max(0, ...tasks) };
 }

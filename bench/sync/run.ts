@@ -534,7 +534,13 @@ async function main() {
         `${memory.floodPeakMiB.toFixed(0)} MiB at most under the flood`,
     );
     const attacks = await attackMemory(quick ? 4 : 16, log);
-    const service = await serviceLoad({ ...SERVICE, log });
+    const service = {
+      ...(await serviceLoad({ ...SERVICE, log })),
+      familyHealth: (await (await fetch(`http://127.0.0.1:${server.port}/sync/health`)).json()) as {
+        storage?: string;
+        redis?: string;
+      },
+    };
     const size = sizes();
     const result = {
       date: new Date().toISOString(),
@@ -576,7 +582,9 @@ type Result = {
   big: Awaited<ReturnType<typeof bigSharedList>>[];
   memory: Awaited<ReturnType<typeof serverMemory>>;
   attacks: Awaited<ReturnType<typeof attackMemory>>;
-  service: Awaited<ReturnType<typeof serviceLoad>>;
+  service: Awaited<ReturnType<typeof serviceLoad>> & {
+    familyHealth: { storage?: string; redis?: string };
+  };
   size: ReturnType<typeof sizes>;
 };
 
@@ -626,8 +634,8 @@ function serviceRows(service: Result['service']): [string, string, boolean][] {
     ],
     [
       "a family's server: `npm run serve` with no other service",
-      'every other row of this bench runs it so, on its own SQLite files',
-      true,
+      `the server of the rows above, started so, answered its health with ${JSON.stringify(service.familyHealth)}`,
+      service.familyHealth.storage === 'ok' && service.familyHealth.redis === 'none',
     ],
   ];
 }
