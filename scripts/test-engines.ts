@@ -75,31 +75,23 @@ export class PostgresInstance {
   /** Starts the stopped instance again, on its port and with its data. */
   resume(): void {
     const port = new URL(this.url).port;
-    run([
-      ...this.user,
-      join(postgresBin(), 'pg_ctl'),
-      '-D',
-      join(this.dir, 'data'),
+    this.pgCtl(
       '-l',
       join(this.dir, 'log'),
       '-w',
       '-o',
       `-p ${port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
       'start',
-    ]);
+    );
   }
 
   /** Stops the instance at once, as a crash of the database would; `resume` brings it back. */
   halt(): void {
-    run([
-      ...this.user,
-      join(postgresBin(), 'pg_ctl'),
-      '-D',
-      join(this.dir, 'data'),
-      '-m',
-      'immediate',
-      'stop',
-    ]);
+    this.pgCtl('-m', 'immediate', 'stop');
+  }
+
+  private pgCtl(...args: string[]): void {
+    run([...this.user, join(postgresBin(), 'pg_ctl'), '-D', join(this.dir, 'data'), ...args]);
   }
 
   /**

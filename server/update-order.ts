@@ -3,7 +3,12 @@ import * as Y from 'yjs';
 type StateVector = Map<number, number>;
 
 /** Lists whose refused changes are remembered; the oldest is forgotten past it. */
-const REFUSALS_KEPT = 10_000;
+const REFUSALS_KEPT = 1_000;
+/**
+ * Clients remembered per list: a phone's change is of one client, a sync of the few a list
+ * has; a made-up change of thousands is remembered no further, so memory stays bounded.
+ */
+const REFUSED_CLIENTS_KEPT = 64;
 
 /** The clocks an update starts and ends at, per client; null for bytes that are no update. */
 export function updateSpan(update: Uint8Array): { from: StateVector; to: StateVector } | null {
@@ -71,8 +76,10 @@ export class UpdateOrder {
   /** A change the server did not take, for the size of its list or a store that failed. */
   refused(name: string, span: NonNullable<ReturnType<typeof updateSpan>>): void {
     const refused = this.refusedFrom.get(name) ?? new Map<number, number>();
-    for (const [client, clock] of span.from)
+    for (const [client, clock] of span.from) {
+      if (!refused.has(client) && refused.size >= REFUSED_CLIENTS_KEPT) break;
       refused.set(client, Math.min(refused.get(client) ?? clock, clock));
+    }
     this.refusedFrom.delete(name);
     this.refusedFrom.set(name, refused);
     if (this.refusedFrom.size > REFUSALS_KEPT)

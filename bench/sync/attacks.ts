@@ -31,7 +31,8 @@ const authenticate = (listId: string, token: string) => message(listId, 2, 0, to
 const syncRequest = (listId: string) => message(listId, 0, 0, new Uint8Array([0]));
 const update = (listId: string, bytes: Uint8Array) => message(listId, 0, 2, bytes);
 
-async function openSocket(port: number): Promise<WebSocket> {
+/** A raw socket to the sync endpoint, once open; fails on a refused upgrade. */
+export async function openSocket(port: number): Promise<WebSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/sync`);
   socket.on('error', () => undefined);
   await new Promise((done, fail) => {

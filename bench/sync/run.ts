@@ -25,7 +25,7 @@ import {
   SHOW_EDIT_KEY,
 } from '../../src/stored-layout';
 import { openWithStore, storedValue, type Stored } from '../../tests/e2e/store';
-import { attackMemory, SOCKETS_PER_ADDRESS } from './attacks';
+import { attackMemory, openSocket, SOCKETS_PER_ADDRESS } from './attacks';
 import { mergeRounds } from './merge-rounds';
 import { serviceLoad } from './service-load';
 
@@ -372,18 +372,6 @@ const FLOOD_SOCKETS = quick ? 4 : 20;
 const FLOOD_FRAMES = 150;
 const FLOOD_FRAME_BYTES = 900 * 1024;
 const MIB = 1024 * 1024;
-
-async function openSocket(port: number): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/sync`);
-  socket.on('error', () => undefined);
-  await new Promise((done, fail) => {
-    socket.once('open', done);
-    socket.once('unexpected-response', (_request, response) =>
-      fail(new Error(`The server answered ${response.statusCode}`)),
-    );
-  });
-  return socket;
-}
 
 /** A sync update for a list that does not exist, as a client without any token would send. */
 function madeUpUpdate(index: number): Uint8Array {

@@ -75,28 +75,26 @@ export function UnsavedBar({
   );
 }
 
-/** Over the page once a part of it could not be loaded, which a fresh start mends. */
-export function PartFailed({ onReload }: { onReload: () => void }) {
+/** A bar that a fresh start of the page answers. */
+function ReloadBar(props: { message: string; role: 'alert' | 'status'; onReload: () => void }) {
   return (
-    <div className="warning-bar" role="alert">
-      <span>{PART_FAILED_MESSAGE}</span>
-      <button type="button" className="text-button text-button-inherit" onClick={onReload}>
+    <div className="warning-bar" role={props.role}>
+      <span>{props.message}</span>
+      <button type="button" className="text-button text-button-inherit" onClick={props.onReload}>
         {RELOAD_LABEL}
       </button>
     </div>
   );
 }
 
+/** Over the page once a part of it could not be loaded, which a fresh start mends. */
+export function PartFailed({ onReload }: { onReload: () => void }) {
+  return <ReloadBar message={PART_FAILED_MESSAGE} role="alert" onReload={onReload} />;
+}
+
 /** Under the top bar while a new version of the app waits for the page to load afresh. */
 export function NewVersionBar({ onReload }: { onReload: () => void }) {
-  return (
-    <div className="warning-bar" role="status">
-      <span>{NEW_VERSION_MESSAGE}</span>
-      <button type="button" className="text-button text-button-inherit" onClick={onReload}>
-        {RELOAD_LABEL}
-      </button>
-    </div>
-  );
+  return <ReloadBar message={NEW_VERSION_MESSAGE} role="status" onReload={onReload} />;
 }
 
 /** Under the top bar while the shown level's stored data cannot be read; it takes no change. */
