@@ -96,3 +96,40 @@ test('"Очистить подсказки" forgets the titles once agreed, and 
   await quickAdd(page).fill('См');
   await expect(listbox(page)).toHaveCount(0);
 });
+
+test('a title already in the list is hinted while typing, and picking a ticked one brings it back', async ({
+  page,
+}) => {
+  await openWithStore(page, {
+    ...week,
+    shoppingListНеделя: ['хлеб;', '-молоко;'],
+  });
+  const field = quickAdd(page);
+  const hint = page.locator('#quick-add-hint');
+  await field.fill('ХЛЕБ');
+  await expect(hint).toHaveText('Уже в списке');
+  await expect(field).toHaveAccessibleDescription('Уже в списке');
+  await field.fill('Мол');
+  await expect(hint).toHaveCount(0);
+  await field.fill('молоко;1 л');
+  await expect(hint).toHaveText('Уже в списке, отмечено');
+  await page.screenshot({ path: test.info().outputPath('hint.png') });
+
+  // The hint only tells: Enter adds as it always does.
+  await quickAddText(page, 'хлёб');
+  await expect(rowTitles(page)).toHaveText(['хлеб', 'хлёб', 'молоко']);
+
+  await field.fill('мо');
+  await options(page).first().tap();
+  await expect(page.getByRole('alert')).toContainText('«молоко» снова в списке');
+  await expect(rowTitles(page)).toHaveText(['молоко', 'хлеб', 'хлёб']);
+  await expect(field).toHaveValue('');
+  await expect
+    .poll(storedValue(page, 'shoppingListНеделя'))
+    .toEqual(['молоко;2 л', 'хлеб;', 'хлёб;']);
+
+  await page.getByRole('alert').getByRole('button', { name: 'Отменить' }).click();
+  await expect
+    .poll(storedValue(page, 'shoppingListНеделя'))
+    .toEqual(['хлеб;', 'хлёб;', '-молоко;']);
+});

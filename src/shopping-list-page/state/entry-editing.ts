@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../../platform/preference-store';
 import { linesInSaveOrder, ShoppingListItem } from '../../shoplist_item';
 import { itemsKey, LISTS_KEY, readStored, writeStored } from '../../stored-layout';
 import {
+  backInListMessage,
   dialogNameOf,
   emptyTitleMessage,
   MERGE_LABEL,
@@ -71,10 +72,31 @@ export class EntryEditing {
     this.add(ShoppingListItem.fromString(text));
   }
 
-  /** Adds the suggested title to the open list with the description it last had. */
+  /**
+   * Adds the suggested title to the open list with the description it last had; a ticked entry
+   * of that title comes back in its place (with the description, where it had none), and the
+   * message offers to tick it again.
+   */
   addSuggested(suggestion: AddedTitle): void {
     if (this.page.isMainList || this.page.refusesChange()) return;
-    this.add(new ShoppingListItem(false, suggestion.title, suggestion.subTitle));
+    const ticked = this.page.suggestions.tickedEntry(suggestion.title);
+    if (!ticked) {
+      this.add(new ShoppingListItem(false, suggestion.title, suggestion.subTitle));
+      return;
+    }
+    const before = { entry: ticked, archive: true, subTitle: ticked.subTitle };
+    this.page.setState(() => {
+      ticked.archive = false;
+      if (ticked.subTitle === '') ticked.subTitle = suggestion.subTitle;
+      this.page.quickAddController.setText('');
+      this.page.startSave();
+    });
+    this.page.suggestions.record(ticked);
+    this.page.undo.offerManyUndo(backInListMessage(ticked.title), {
+      level: this.page.items,
+      removed: [],
+      marks: [before],
+    });
   }
 
   private add(entry: ShoppingListItem): void {

@@ -41,6 +41,8 @@ export interface ContextSource {
   readonly loadedStore: PreferenceStore | null;
   readonly writtenKeys: Set<string>;
   setState(change: () => void): void;
+  /** A number that changes with every change of the page's data. */
+  getVersion(): number;
   startSave(): void;
   store(): Promise<PreferenceStore>;
   refusesChange(): boolean;
@@ -143,6 +145,8 @@ export function pageParts(page: ContextSource, markReady: () => void) {
     ticked: new TickedItems(context, undo),
     suggestions: new QuickAddSuggestions(
       () => page.loadedStore,
+      () => (page.isMainList ? null : page.items),
+      () => page.getVersion(),
       work,
       view,
       services.log,

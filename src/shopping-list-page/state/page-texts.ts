@@ -80,6 +80,10 @@ export const CLEAR_SUGGESTIONS_QUESTION =
 export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
 export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
+export const ALREADY_LISTED_HINT = 'Уже в списке';
+export const ALREADY_TICKED_HINT = 'Уже в списке, отмечено';
+/** A ticked entry that picking its title again brought back. */
+export const backInListMessage = (title: string) => `«${quotedTitle(title)}» снова в списке`;
 
 export const FREE_ROOM_LABEL = 'Освободить место';
 

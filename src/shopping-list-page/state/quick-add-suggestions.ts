@@ -1,10 +1,14 @@
 import type * as TitlesModule from '../../added-titles';
+import type * as ListedModule from '../../listed-titles';
 import type { AddedTitle, AddedTitles } from '../../added-titles';
+import type { ListedTitles } from '../../listed-titles';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { ShoppingListItem } from '../../shoplist_item';
 import { ADDED_TITLES_KEY, readStored, writeStored } from '../../stored-layout';
 import {
+  ALREADY_LISTED_HINT,
+  ALREADY_TICKED_HINT,
   CLEAR_SUGGESTIONS_CONFIRM,
   CLEAR_SUGGESTIONS_QUESTION,
   SUGGESTIONS_CLEARED_MESSAGE,
@@ -14,13 +18,18 @@ import type { StoringWork } from './storing-work';
 import { loadOnce } from '../../sync/sharing-loader';
 import { ObservableV2 } from 'lib0/observable';
 
-type TitlesCode = typeof TitlesModule;
+type TitlesCode = typeof TitlesModule & typeof ListedModule;
 // The matching comes with the field's first focus, not with the first screen.
-const loadTitlesCode = loadOnce(() => import('../../added-titles'));
+const loadTitlesCode = loadOnce(async (): Promise<TitlesCode> => ({
+  ...(await import('../../added-titles')),
+  ...(await import('../../listed-titles')),
+}));
 
 /** What the quick-add field reads of its suggestions. */
 export interface SuggestionSource {
   for(text: string): AddedTitle[];
+  /** A quiet hint that the text's title is in the open list already, or `null`. */
+  hintFor(text: string): string | null;
   /** Loads what the suggestions need ahead of the first letter typed. */
   prepare(): void;
   /** Tells when `for` may answer otherwise for the same text: its code has come. */
@@ -37,10 +46,19 @@ export class QuickAddSuggestions implements SuggestionSource {
   private code: TitlesCode | null = null;
   private titles: AddedTitles | null = null;
   private loads = 0;
+  /** The open list's titles, for the state of the page they were read in. */
+  private listed: {
+    items: readonly ShoppingListItem[];
+    version: number;
+    titles: ListedTitles;
+  } | null = null;
   private readonly loaded = new ObservableV2<{ loaded: () => void }>();
 
   constructor(
     private readonly loadedStore: () => PreferenceStore | null,
+    /** The open list's entries, and a number that changes with every change of the page. */
+    private readonly openItems: () => readonly ShoppingListItem[] | null,
+    private readonly pageVersion: () => number,
     private readonly work: Pick<StoringWork, 'track' | 'watchWrites'>,
     private readonly view: Pick<PageView, 'confirm' | 'showMessage'>,
     private readonly log: Logger,
@@ -60,6 +78,26 @@ export class QuickAddSuggestions implements SuggestionSource {
       return [];
     }
     return this.read(this.code)?.matching(text) ?? [];
+  }
+
+  hintFor(text: string): string | null {
+    const items = this.openItems();
+    if (!this.code || !items || text.trim() === '') return null;
+    const version = this.pageVersion();
+    if (this.listed?.items !== items || this.listed.version !== version)
+      this.listed = { items, version, titles: new this.code.ListedTitles(items) };
+    const state = this.listed.titles.stateOf(text);
+    return state === 'unticked'
+      ? ALREADY_LISTED_HINT
+      : state === 'ticked'
+        ? ALREADY_TICKED_HINT
+        : null;
+  }
+
+  /** The ticked entry of the open list that picking `title` brings back, if any. */
+  tickedEntry(title: string): ShoppingListItem | undefined {
+    const items = this.openItems();
+    return this.code && items ? this.code.tickedEntryOf(items, title) : undefined;
   }
 
   prepare(): void {

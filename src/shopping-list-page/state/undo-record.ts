@@ -37,7 +37,8 @@ export interface Merge {
 export interface ManyChanged {
   level: ShoppingListItem[];
   removed: readonly ShoppingListItem[];
-  marks: readonly { entry: ShoppingListItem; archive: boolean }[];
+  /** Each entry's mark before, and its description where the action changed that too. */
+  marks: readonly { entry: ShoppingListItem; archive: boolean; subTitle?: string }[];
 }
 
 /** What the undo record needs of the page state that composes it. */
@@ -102,7 +103,10 @@ export class UndoRecord {
     if (this.many === change) this.many = null;
     this.host.changeAndSave(() => {
       for (const entry of change.removed) change.level.push(entry);
-      for (const { entry, archive } of change.marks) entry.archive = archive;
+      for (const { entry, archive, subTitle } of change.marks) {
+        entry.archive = archive;
+        if (subTitle !== undefined) entry.subTitle = subTitle;
+      }
     });
   }
 

@@ -24,6 +24,7 @@ export interface QuickAddFieldProps {
 
 const FIELD_ID = 'quick-add';
 const WARNING_ID = 'quick-add-warning';
+const HINT_ID = 'quick-add-hint';
 const LISTBOX_ID = 'quick-add-suggestions';
 const optionId = (index: number) => `${LISTBOX_ID}-${index}`;
 const noSubscription = () => () => {};
@@ -66,6 +67,9 @@ export function QuickAddField({
     open && active?.text === text && active.index < options.length ? active.index : -1;
   const label = quickAddLabel(levelWord);
   const warning = quickAddWarning(text);
+  // Read at each build: the list may have changed under the same text.
+  const hint = suggestions?.hintFor(text) ?? null;
+  const describedBy = [warning && WARNING_ID, hint && HINT_ID].filter(Boolean).join(' ');
   const classes = ['field'];
   if (text.length > 0) classes.push('field-filled');
   if (warning) classes.push('field-warning');
@@ -91,7 +95,7 @@ export function QuickAddField({
           value={text}
           enterKeyHint="done"
           autoComplete="off"
-          aria-describedby={warning ? WARNING_ID : undefined}
+          aria-describedby={describedBy || undefined}
           {...(suggestions && {
             role: 'combobox',
             'aria-autocomplete': 'list' as const,
@@ -164,6 +168,11 @@ export function QuickAddField({
       {warning && (
         <p className="field-helper" id={WARNING_ID}>
           {warning}
+        </p>
+      )}
+      {hint && (
+        <p className="field-helper" id={HINT_ID}>
+          {hint}
         </p>
       )}
     </div>
