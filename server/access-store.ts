@@ -57,7 +57,8 @@ export function isListId(value: unknown): value is string {
  * devices that joined, each by the hash of its token. No token or secret is stored as such.
  */
 export interface AccessStore {
-  createList(now?: number): Promise<NewList>;
+  /** A new list, its owner's phone under `name`. */
+  createList(now?: number, name?: string): Promise<NewList>;
   hasList(listId: string): Promise<boolean>;
   /** Whether `secret` is the list's current invite secret. */
   secretOpens(listId: string, secret: string): Promise<boolean>;
@@ -72,6 +73,15 @@ export interface AccessStore {
   rename(listId: string, device: string, name: string): Promise<boolean>;
   /** A new invite secret; links with the old one no longer open the list. */
   rotate(listId: string): Promise<string>;
+  /**
+   * Ends the list's sharing for every phone, on its owner's word: no token reaches it and no
+   * invite opens it any more, and `isClosed` tells the phones why.
+   */
+  closeList(listId: string): Promise<void>;
+  /** Whether the list's sharing was closed by its owner. */
+  isClosed(listId: string): Promise<boolean>;
+  /** A member's phone leaves the list of its own choice: it is gone from the members. */
+  leave(token: unknown, listId: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -101,6 +111,10 @@ export class SqliteAccessStore implements AccessStore {
     const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
     if (!columns.some((column) => column.name === 'name'))
       this.db.exec("ALTER TABLE devices ADD COLUMN name TEXT NOT NULL DEFAULT ''");
+    // So did closing a list for every phone.
+    const listColumns = this.db.prepare('PRAGMA table_info(lists)').all() as { name: string }[];
+    if (!listColumns.some((column) => column.name === 'closed'))
+      this.db.exec('ALTER TABLE lists ADD COLUMN closed INTEGER NOT NULL DEFAULT 0');
   }
 
   close(): Promise<void> {
@@ -108,7 +122,7 @@ export class SqliteAccessStore implements AccessStore {
     return Promise.resolve();
   }
 
-  async createList(now = Date.now()): Promise<NewList> {
+  async createList(now = Date.now(), name = ''): Promise<NewList> {
     const listId = newListId();
     const secret = random(16);
     const token = random(32);
@@ -116,7 +130,7 @@ export class SqliteAccessStore implements AccessStore {
       this.db
         .prepare('INSERT INTO lists (id, secret_hash, created_at) VALUES (?, ?, ?)')
         .run(listId, hashOf(secret), now);
-      this.addDevice(listId, token, 'owner', now);
+      this.addDevice(listId, token, 'owner', now, phoneName(name));
     })();
     return { listId, token, secret };
   }
@@ -126,8 +140,9 @@ export class SqliteAccessStore implements AccessStore {
   }
 
   async secretOpens(listId: string, secret: string): Promise<boolean> {
-    const row = this.db.prepare('SELECT secret_hash FROM lists WHERE id = ?').get(listId) as
-      { secret_hash: Buffer } | undefined;
+    const row = this.db
+      .prepare('SELECT secret_hash FROM lists WHERE id = ? AND closed = 0')
+      .get(listId) as { secret_hash: Buffer } | undefined;
     return row !== undefined && hashOpens(row.secret_hash, secret);
   }
 
@@ -195,6 +210,27 @@ export class SqliteAccessStore implements AccessStore {
     const secret = random(16);
     this.db.prepare('UPDATE lists SET secret_hash = ? WHERE id = ?').run(hashOf(secret), listId);
     return secret;
+  }
+
+  async closeList(listId: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE lists SET closed = 1 WHERE id = ?').run(listId);
+      this.db.prepare('UPDATE devices SET revoked = 1 WHERE list_id = ?').run(listId);
+    })();
+  }
+
+  async isClosed(listId: string): Promise<boolean> {
+    const row = this.db.prepare('SELECT closed FROM lists WHERE id = ?').get(listId) as
+      { closed: number } | undefined;
+    return row !== undefined && row.closed !== 0;
+  }
+
+  async leave(token: unknown, listId: string): Promise<boolean> {
+    if (typeof token !== 'string' || token.length === 0) return false;
+    const { changes } = this.db
+      .prepare("DELETE FROM devices WHERE token_hash = ? AND list_id = ? AND role = 'member'")
+      .run(hashOf(token), listId);
+    return changes > 0;
   }
 
   private addDevice(listId: string, token: string, role: Role, now: number, name = ''): void {

@@ -131,7 +131,8 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
     if (listId === undefined || listId === '') {
       if (request.method !== 'POST') throw new HttpError(405);
       within(creations, address);
-      return sendJson(response, 201, await access.createList());
+      const { name } = await jsonBody(request);
+      return sendJson(response, 201, await access.createList(Date.now(), phoneName(name)));
     }
     if (!isListId(listId) || !(await access.hasList(listId))) throw new HttpError(404);
     const reads = action === 'members' || action === 'state';
@@ -155,7 +156,13 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
         // The actions of the list's phones, below.
         break;
     }
-    const role = await access.roleOf(bearer(request), listId);
+    const token = bearer(request);
+    const role = await access.roleOf(token, listId);
+    if (action === 'leave') {
+      if (role !== 'member' || !(await access.leave(token, listId))) throw new HttpError(403);
+      closeConnections(listId);
+      return sendJson(response, 204);
+    }
     if (action === 'state') {
       if (role === null) throw new HttpError(403);
       // Each answer holds the whole list in memory until the phone has read it: one address
@@ -189,6 +196,10 @@ export function listsApi({ access, titleOf, stateOf, closeConnections }: ListsAp
       }
       case 'rotate':
         return sendJson(response, 200, { secret: await access.rotate(listId) });
+      case 'close':
+        await access.closeList(listId);
+        closeConnections(listId);
+        return sendJson(response, 204);
       default:
         throw new HttpError(404);
     }

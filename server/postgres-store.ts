@@ -41,6 +41,7 @@ const MIGRATIONS = [
   );
   CREATE INDEX updates_by_list ON updates (list_id, seq);
   `,
+  'ALTER TABLE lists ADD COLUMN closed BOOLEAN NOT NULL DEFAULT FALSE',
 ];
 /** Any number the app's own lock is known by among the database's advisory locks. */
 const MIGRATION_LOCK = 7_262_046_511;
@@ -84,7 +85,7 @@ export class PostgresAccessStore implements AccessStore {
     return Promise.resolve();
   }
 
-  async createList(now = Date.now()): Promise<NewList> {
+  async createList(now = Date.now(), name = ''): Promise<NewList> {
     const listId = newListId();
     const secret = random(16);
     const token = random(32);
@@ -94,7 +95,7 @@ export class PostgresAccessStore implements AccessStore {
         hashOf(secret),
         now,
       ]);
-      await addDevice(client, listId, token, 'owner', now);
+      await addDevice(client, listId, token, 'owner', now, phoneName(name));
     });
     return { listId, token, secret };
   }
@@ -106,7 +107,7 @@ export class PostgresAccessStore implements AccessStore {
 
   async secretOpens(listId: string, secret: string): Promise<boolean> {
     const { rows } = await this.pool.query<{ secret_hash: Buffer }>(
-      'SELECT secret_hash FROM lists WHERE id = $1',
+      'SELECT secret_hash FROM lists WHERE id = $1 AND NOT closed',
       [listId],
     );
     return rows[0] !== undefined && hashOpens(rows[0].secret_hash, secret);
@@ -174,6 +175,30 @@ export class PostgresAccessStore implements AccessStore {
       listId,
     ]);
     return secret;
+  }
+
+  async closeList(listId: string): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('UPDATE lists SET closed = TRUE WHERE id = $1', [listId]);
+      await client.query('UPDATE devices SET revoked = TRUE WHERE list_id = $1', [listId]);
+    });
+  }
+
+  async isClosed(listId: string): Promise<boolean> {
+    const { rows } = await this.pool.query<{ closed: boolean }>(
+      'SELECT closed FROM lists WHERE id = $1',
+      [listId],
+    );
+    return rows[0]?.closed === true;
+  }
+
+  async leave(token: unknown, listId: string): Promise<boolean> {
+    if (typeof token !== 'string' || token.length === 0) return false;
+    const { rowCount } = await this.pool.query(
+      "DELETE FROM devices WHERE token_hash = $1 AND list_id = $2 AND role = 'member'",
+      [hashOf(token), listId],
+    );
+    return (rowCount ?? 0) > 0;
   }
 
   private async memberHash(listId: string, device: string): Promise<Buffer | undefined> {

@@ -17,7 +17,7 @@ import {
   readFraming,
   SYNC_STEP_1,
 } from './sync-framing';
-import { ACCESS_ENDED } from '../src/sync-protocol';
+import { ACCESS_ENDED, LIST_CLOSED } from '../src/sync-protocol';
 
 const NORMAL_CLOSURE = 1000;
 const POLICY_VIOLATION = 1008;
@@ -203,7 +203,7 @@ export class SocketGuard {
       this.watchIdle();
     } else if (subType === AUTH_PERMISSION_DENIED) {
       this.listClosed(documentName);
-      if (reason !== ACCESS_ENDED) {
+      if (reason !== ACCESS_ENDED && reason !== LIST_CLOSED) {
         // The library keeps a list it failed to open as asked for on this socket: it would
         // take no second request for it here.
         setImmediate(() => this.close(TRY_AGAIN_LATER, false));

@@ -21,6 +21,7 @@ import { readFraming } from './sync-framing';
 import { UpdateOrder, updateSpan } from './update-order';
 import {
   ACCESS_ENDED,
+  LIST_CLOSED,
   LIST_FULL,
   LIST_MAP,
   LIST_TITLE,
@@ -321,7 +322,16 @@ function syncDocuments(
         throw new SyncRefusal(LIST_UNAVAILABLE);
       }
       // A list is created by the API only; an unknown id is refused, never created.
-      if (role === null) throw new SyncRefusal(ACCESS_ENDED);
+      if (role === null) {
+        let closed;
+        try {
+          closed = isListId(documentName) && (await inTime(access.isClosed(documentName)));
+        } catch {
+          faults.count('the access store could not be read');
+          throw new SyncRefusal(LIST_UNAVAILABLE);
+        }
+        throw new SyncRefusal(closed ? LIST_CLOSED : ACCESS_ENDED);
+      }
       return { device: token };
     },
     async onLoadDocument({ documentName, document }) {

@@ -18,6 +18,11 @@ export const PHONE_NAME_LENGTH = 40;
  * after the access store has said so.
  */
 export const ACCESS_ENDED = 'access-ended';
+/**
+ * The list's owner closed its sharing for every phone: each keeps the list as a private one.
+ * Like `ACCESS_ENDED`, given only once the access store has said so.
+ */
+export const LIST_CLOSED = 'list-closed';
 /** The server could not serve a list it may serve: the phone keeps it shared and asks again. */
 export const LIST_UNAVAILABLE = 'list-unavailable';
 /** A change was not taken: the list is at its size limit, and takes only deletions. */

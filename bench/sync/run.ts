@@ -314,7 +314,7 @@ async function killRounds(server: SyncServerProcess) {
   let lost = 0;
   for (let round = 0; round < KILLS; round++) {
     const api = new HttpSyncApi(`http://127.0.0.1:${server.port}`);
-    const { listId, token } = await api.createList();
+    const { listId, token } = await api.createList('Телефон');
     const doc = new Y.Doc();
     const link = connect(server.port, listId, token, doc);
     await link.synced;

@@ -21,6 +21,8 @@ export interface SharedListRecord {
   updates: Uint8Array[];
   /** Set when a save that no single action explains paused the list's sharing. */
   paused: boolean;
+  /** What this phone is called in the list, as it gave its name; none for a list from before. */
+  name?: string;
   /** The invite secret, on the phone that shared the list only, to show its link again. */
   secret?: string;
   /**

@@ -34,7 +34,8 @@ export class SyncApiError extends Error {
 
 /** The sync server's calls for sharing a list, joining one and managing who may. */
 export interface SyncApi {
-  createList(): Promise<NewSharedList>;
+  /** Shares a new list from this phone, which the others know by `name`. */
+  createList(name: string): Promise<NewSharedList>;
   /** The shared list's title, shown before the phone joins. */
   preview(invite: Invite): Promise<string>;
   /** Exchanges the invite's secret for this phone's own device token, under `name`. */
@@ -44,6 +45,10 @@ export interface SyncApi {
   rename(listId: string, token: string, device: string, name: string): Promise<void>;
   /** A new invite secret; the old link stops working. */
   rotate(listId: string, token: string): Promise<string>;
+  /** Ends the list's sharing for every phone, on its owner's word. */
+  close(listId: string, token: string): Promise<void>;
+  /** This member's phone leaves the list. */
+  leave(listId: string, token: string): Promise<void>;
   /** The shared list's document, in parts to apply in order. */
   state(listId: string, token: string): Promise<Uint8Array[]>;
 }
@@ -58,8 +63,8 @@ export class HttpSyncApi implements SyncApi {
     private readonly fetchFrom: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async createList(): Promise<NewSharedList> {
-    return (await this.call('lists', 'POST')) as NewSharedList;
+  async createList(name: string): Promise<NewSharedList> {
+    return (await this.call('lists', 'POST', { name })) as NewSharedList;
   }
 
   async preview({ listId, secret }: Invite): Promise<string> {
@@ -96,6 +101,14 @@ export class HttpSyncApi implements SyncApi {
       secret: string;
     };
     return secret;
+  }
+
+  async close(listId: string, token: string): Promise<void> {
+    await this.call(`lists/${listId}/close`, 'POST', {}, token);
+  }
+
+  async leave(listId: string, token: string): Promise<void> {
+    await this.call(`lists/${listId}/leave`, 'POST', {}, token);
   }
 
   async state(listId: string, token: string): Promise<Uint8Array[]> {

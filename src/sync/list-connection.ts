@@ -5,7 +5,7 @@ import {
 } from '@hocuspocus/provider';
 import type { SyncState } from './sync-state';
 import type { SharedListSync } from './shared-list-sync';
-import { ACCESS_ENDED, LIST_FULL, TOO_MANY_MESSAGES } from '../sync-protocol';
+import { ACCESS_ENDED, LIST_CLOSED, LIST_FULL, TOO_MANY_MESSAGES } from '../sync-protocol';
 
 const FIRST_REOPEN_DELAY_MS = 100;
 const LAST_REOPEN_DELAY_MS = 30_000;
@@ -19,8 +19,11 @@ const AFTER_TOO_MANY_MESSAGES_MS = 10_000;
 export interface ConnectionEvents {
   /** Anything `state` reads may have changed. */
   changed(): void;
-  /** The server refused this phone's token: the list is no longer this phone's to share. */
-  refused(): void;
+  /**
+   * The server refused this phone's token: the list is no longer this phone's to share;
+   * `closedForAll` when its owner closed its sharing for every phone.
+   */
+  refused(closedForAll: boolean): void;
   /** The server failed to open the list, or said it is full; told once until that ends. */
   trouble(kind: 'unavailable' | 'full' | 'too-many-messages'): void;
 }
@@ -97,9 +100,9 @@ export class ListConnection {
       onAuthenticationFailed: ({ reason }) => {
         // Only the server's own word ends sharing: any other refusal (the library's default,
         // which a failing extension gives too) is a fault of the moment.
-        if (reason === ACCESS_ENDED) {
+        if (reason === ACCESS_ENDED || reason === LIST_CLOSED) {
           this.refused = true;
-          this.events.refused();
+          this.events.refused(reason === LIST_CLOSED);
           return;
         }
         // A failure of the server's own (a list it cannot read, a store that fails): the list

@@ -72,6 +72,22 @@ export function notKeptMessage(title: string): string {
   return `Не удалось сохранить общий список «${title}» на телефоне: он ждёт отправки`;
 }
 
+/** Said once on every phone of a list whose owner closed its sharing, and on the owner's. */
+export const closedForAllMessage = (title: string) =>
+  `Общий доступ к списку «${title}» закрыт; список остался на этом телефоне`;
+/** Said on a phone that left a shared list. */
+export const leftListMessage = (title: string) =>
+  `Вы вышли из списка «${title}»; он остался на этом телефоне`;
+export const shareQuestion = (title: string) => `Открыть общий доступ к списку «${title}»?`;
+export const SHARE_LABEL = 'Открыть доступ';
+export const CLOSE_FOR_ALL_LABEL = 'Закрыть общий доступ';
+export const closeForAllQuestion = (title: string) =>
+  `Закрыть общий доступ к списку «${title}»? Список останется на каждом телефоне как личный, но изменения перестанут доходить до других.`;
+export const LEAVE_LABEL = 'Выйти из списка';
+export const leaveQuestion = (title: string) =>
+  `Выйти из списка «${title}»? Он останется на этом телефоне как личный, но изменения перестанут доходить до других телефонов.`;
+export const LEAVE_CONFIRM = 'Выйти';
+
 export function revokedMessage(title: string): string {
   return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;
 }

@@ -33,6 +33,8 @@ import {
   notKeptMessage,
   revokedMessage,
   pausedQuestion,
+  closedForAllMessage,
+  leftListMessage,
 } from './sharing-texts';
 import type { SyncState } from './sync-state';
 import { ShoppingListItem } from '../shoplist_item';
@@ -170,20 +172,48 @@ export class Sharing {
     this.socket = null;
   }
 
-  /** The shared list `title` as the dialog shows it; shares it first when it is not yet. */
-  share(title: string): Promise<SharedListInfo> {
+  /** The shared list `title` as the dialog shows it, or `null` while it is not shared. */
+  sharedInfo(title: string): SharedListInfo | null {
+    const existing = this.byTitle(title);
+    return existing ? this.infoOf(existing) : null;
+  }
+
+  /**
+   * The shared list `title` as the dialog shows it; shares it first, on the owner's word, when
+   * it is not yet, the other phones knowing this one by `name`.
+   */
+  share(title: string, name: string = DEFAULT_PHONE_NAME): Promise<SharedListInfo> {
     const existing = this.byTitle(title);
     if (existing) return Promise.resolve(this.infoOf(existing));
     let started = this.sharing.get(title);
     if (!started) {
-      started = this.create(title).finally(() => this.sharing.delete(title));
+      started = this.create(title, name).finally(() => this.sharing.delete(title));
       this.sharing.set(title, started);
     }
     return started;
   }
 
-  private async create(title: string): Promise<SharedListInfo> {
-    const created = await this.setup.api.createList();
+  /**
+   * Ends the sharing of `title` for every phone, on its owner's word: each keeps the list as a
+   * private one. Throws, with the list still shared, when the server did not say it is done.
+   */
+  async closeForAll(title: string): Promise<void> {
+    const list = this.byTitle(title);
+    if (!list?.sync.secret) return;
+    await this.setup.api.close(list.sync.listId, list.sync.token);
+    this.endSharing(list, closedForAllMessage(list.sync.title));
+  }
+
+  /** This phone leaves the shared list `title`, which stays here as a private one. */
+  async leave(title: string): Promise<void> {
+    const list = this.byTitle(title);
+    if (!list || list.sync.secret) return;
+    await this.setup.api.leave(list.sync.listId, list.sync.token);
+    this.endSharing(list, leftListMessage(list.sync.title));
+  }
+
+  private async create(title: string, name: string): Promise<SharedListInfo> {
+    const created = await this.setup.api.createList(name);
     // A list whose access was closed is private again, and may be shared anew.
     this.revoked.delete(title);
     const record: SharedListRecord = {
@@ -194,6 +224,7 @@ export class Sharing {
       updates: [],
       paused: false,
       secret: created.secret,
+      name,
     };
     const list = this.add(record);
     const connection = list.connection!;
@@ -270,6 +301,7 @@ export class Sharing {
         base,
         updates: parts,
         paused: false,
+        name: name.trim() || DEFAULT_PHONE_NAME,
       };
       await this.setup.kept.put(record);
       this.add(record, doc);
@@ -389,7 +421,10 @@ export class Sharing {
   private connect(list: SharedList): ListConnection {
     return (list.connection ??= new ListConnection(list.sync, this.openedSocket(), {
       changed: () => this.publish(),
-      refused: () => this.closeAccess(list),
+      refused: (closedForAll) =>
+        closedForAll
+          ? this.endSharing(list, closedForAllMessage(list.sync.title))
+          : this.closeAccess(list),
       trouble: (kind) => this.tellTrouble(list, kind),
     }));
   }
@@ -418,17 +453,24 @@ export class Sharing {
 
   /** The server refused this phone: the list stays here as a private list, and says so. */
   private closeAccess(list: SharedList): void {
+    if (this.endSharing(list, revokedMessage(list.sync.title))) this.revoked.add(list.sync.title);
+    this.publish();
+  }
+
+  /** The list's sharing ended: it stays here, with its items as they are, as a private list. */
+  private endSharing(list: SharedList, message: string): boolean {
     const { sync } = list;
+    if (this.lists.get(sync.listId) !== list) return false;
     list.connection?.destroy();
     sync.stop();
     this.lists.delete(sync.listId);
-    this.revoked.add(sync.title);
     // Kept by a failure, the record is refused again at the next start and removed then.
     this.setup.kept
       .remove(sync.listId)
       .catch((error: unknown) => this.setup.log.error('Forgetting a closed list failed', error));
-    this.setup.prompts.showMessage(revokedMessage(sync.title));
+    this.setup.prompts.showMessage(message);
     this.publish();
+    return true;
   }
 
   private publish(): void {

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
@@ -33,6 +34,14 @@ import {
   QR_CODE_ALT,
   THIS_PHONE_LABEL,
   OPENING_ACCESS_TEXT,
+  shareQuestion,
+  SHARE_LABEL,
+  PHONE_NAME_LABEL,
+  CLOSE_FOR_ALL_LABEL,
+  closeForAllQuestion,
+  LEAVE_LABEL,
+  leaveQuestion,
+  LEAVE_CONFIRM,
 } from '../sync/sharing-texts';
 import type { LoadSharing } from '../sync/sharing-loader';
 import type { SharedListInfo, SharingPrompts } from '../sync/sharing';
@@ -225,6 +234,11 @@ export default function SharingDialog({
   asks,
 }: SharingDialogProps) {
   const [info, setInfo] = useState<SharedListInfo | null>(null);
+  /** Whether the list is private yet, so that sharing it waits for the owner's word. */
+  const [asking, setAsking] = useState(false);
+  /** The name this phone shares the list under, once the owner agreed. */
+  const [agreedName, setAgreedName] = useState<string | null>(null);
+  const [phoneName, setPhoneName] = useState(DEFAULT_PHONE_NAME);
   /** Why sharing the list failed, while it has. */
   const [failure, setFailure] = useState<string | null>(null);
   const failed = failure !== null;
@@ -238,11 +252,14 @@ export default function SharingDialog({
     () =>
       askSharing(
         loadSharing,
-        (sharing) => sharing.share(title),
-        setInfo,
+        (sharing) =>
+          agreedName === null
+            ? Promise.resolve(sharing.sharedInfo(title))
+            : sharing.share(title, agreedName),
+        (answer) => (answer ? setInfo(answer) : setAsking(true)),
         (error) => setFailure(failureText(error, true)),
       ),
-    [loadSharing, title, attempt],
+    [loadSharing, title, attempt, agreedName],
   );
 
   const owner = info?.owner ?? false;
@@ -267,6 +284,14 @@ export default function SharingDialog({
         setMembersVersion((version) => version + 1);
       });
   };
+  /** Ends the list's sharing once agreed; the dialog goes, the page says what became of it. */
+  const endSharing = (question: string, label: string, end: (sharing: Sharing) => Promise<void>) =>
+    act(async (sharing) => {
+      if (!(await asks.confirm(question, label))) return;
+      await end(sharing);
+      onClose();
+    });
+  const question = asking && !info && agreedName === null;
 
   return (
     <AppTheme>
@@ -274,17 +299,40 @@ export default function SharingDialog({
         <DialogTitle id={TITLE_ID}>{SHARING_TITLE}</DialogTitle>
         <DialogContent>
           {failed && !info && <Typography role="alert">{failure}</Typography>}
-          {!failed && !info && (
+          {question && (
+            <>
+              <Typography sx={{ mb: 2 }}>{shareQuestion(title)}</Typography>
+              <TextField
+                label={PHONE_NAME_LABEL}
+                value={phoneName}
+                onChange={(event) => setPhoneName(event.target.value)}
+                slotProps={{ htmlInput: { maxLength: PHONE_NAME_LENGTH } }}
+                fullWidth
+              />
+            </>
+          )}
+          {!failed && !info && !question && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <CircularProgress size={24} />
-              <Typography>{OPENING_ACCESS_TEXT}</Typography>
+              {agreedName !== null && <Typography>{OPENING_ACCESS_TEXT}</Typography>}
             </Box>
           )}
           {info && !info.link && (
-            <Typography>
-              Этот список общий: его изменения видят все телефоны, которые к нему присоединились.
-              Ссылку-приглашение и участников видит телефон, открывший доступ.
-            </Typography>
+            <>
+              <Typography sx={{ mb: 2 }}>
+                Этот список общий: его изменения видят все телефоны, которые к нему присоединились.
+                Ссылку-приглашение и участников видит телефон, открывший доступ.
+              </Typography>
+              <Button
+                color="error"
+                disabled={busy}
+                onClick={() =>
+                  endSharing(leaveQuestion(title), LEAVE_CONFIRM, (sharing) => sharing.leave(title))
+                }
+              >
+                {LEAVE_LABEL}
+              </Button>
+            </>
           )}
           {info?.link && (
             <>
@@ -331,12 +379,24 @@ export default function SharingDialog({
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 Старая ссылка перестанет работать; присоединившиеся телефоны останутся.
               </Typography>
-              {actionFailure !== null && (
-                <Typography role="alert" color="error" sx={{ mt: 1 }}>
-                  Не получилось. {actionFailure}
-                </Typography>
-              )}
+              <Button
+                color="error"
+                disabled={busy}
+                sx={{ mt: 1 }}
+                onClick={() =>
+                  endSharing(closeForAllQuestion(title), CLOSE_FOR_ALL_LABEL, (sharing) =>
+                    sharing.closeForAll(title),
+                  )
+                }
+              >
+                {CLOSE_FOR_ALL_LABEL}
+              </Button>
             </>
+          )}
+          {info && actionFailure !== null && (
+            <Typography role="alert" color="error" sx={{ mt: 1 }}>
+              Не получилось. {actionFailure}
+            </Typography>
           )}
         </DialogContent>
         <DialogActions>
@@ -350,9 +410,21 @@ export default function SharingDialog({
               Повторить
             </Button>
           )}
-          <Button onClick={onClose} autoFocus>
-            Закрыть
-          </Button>
+          {question ? (
+            <>
+              <Button onClick={onClose}>Отмена</Button>
+              <Button
+                variant="contained"
+                onClick={() => setAgreedName(phoneName.trim() || DEFAULT_PHONE_NAME)}
+              >
+                {SHARE_LABEL}
+              </Button>
+            </>
+          ) : (
+            <Button onClick={onClose} autoFocus>
+              Закрыть
+            </Button>
+          )}
         </DialogActions>
       </Dialog>
     </AppTheme>

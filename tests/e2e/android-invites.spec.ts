@@ -9,7 +9,7 @@ import {
 import { existsSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import WebSocket from 'ws';
-import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
+import { quickAddText, rowTitles, shareFromMenu, title } from './page';
 import { openWithStore } from './store';
 import { SyncServerProcess } from '../../scripts/sync-processes';
 
@@ -41,7 +41,7 @@ async function shareFromBrowser(context: BrowserContext): Promise<string> {
     _currentListIndex: 0,
     shoppingListПродукты: ['bread;', 'eggs;'],
   });
-  await chooseFromMenu(page, 'Совместный доступ');
+  await shareFromMenu(page);
   const link = page.getByTestId('invite-link');
   await expect(link).toHaveText(/\/join#[0-9a-f]{32}\./);
   return (await link.textContent())!;

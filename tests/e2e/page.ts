@@ -97,3 +97,13 @@ export async function holdTouch(target: Locator, until: () => Promise<void>): Pr
   await until();
   await target.dispatchEvent('pointerup', pointer);
 }
+
+/** Opens "Совместный доступ" on a private list and agrees to share it, under `name` if given. */
+export async function shareFromMenu(page: Page, name?: string): Promise<void> {
+  await chooseFromMenu(page, 'Совместный доступ');
+  const dialog = page.getByRole('dialog', { name: 'Совместный доступ' });
+  await expect(dialog).toContainText(/Открыть общий доступ к списку «.*»\?/);
+  if (name !== undefined)
+    await dialog.getByRole('textbox', { name: 'Имя этого телефона' }).fill(name);
+  await dialog.getByRole('button', { name: 'Открыть доступ' }).click();
+}

@@ -1,6 +1,6 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { seriousProblems } from './axe';
-import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
+import { chooseFromMenu, quickAddText, rowTitles, shareFromMenu, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
 import { seeded } from '../../scripts/seeded-random';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
@@ -52,8 +52,8 @@ const items = async (page: Page) => {
 };
 
 /** Shares the open list of `page`; resolves with its invite link. */
-async function shareOpenList(page: Page): Promise<string> {
-  await chooseFromMenu(page, 'Совместный доступ');
+async function shareOpenList(page: Page, name?: string): Promise<string> {
+  await shareFromMenu(page, name);
   const link = page.getByTestId('invite-link');
   await expect(link).toHaveText(/\/join#[0-9a-f]{32}\./);
   await expect(page.getByRole('img', { name: 'QR-код ссылки' })).toBeVisible();
@@ -146,6 +146,84 @@ test('the owner sees each phone by its name, renames it, and is asked before shu
   await ask.getByRole('button', { name: 'Закрыть доступ' }).click();
   await expect(members.getByText('доступ закрыт')).toBeVisible();
   await expect(syncState(second.page)).toHaveAttribute('data-sync-state', 'revoked');
+});
+
+test("sharing starts on the owner's word, and ends on it for every phone, one of them offline", async ({
+  browser,
+}) => {
+  const first = await phone(browser, openProducts);
+  const created: string[] = [];
+  first.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/sync/api/lists') created.push(request.method());
+  });
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  const dialog = first.page.getByRole('dialog', { name: 'Совместный доступ' });
+  await expect(dialog).toContainText('Открыть общий доступ к списку «Продукты»?');
+  expect(await seriousProblems(first.page), 'the sharing question').toEqual([]);
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(syncState(first.page)).toHaveCount(0);
+  expect(created).toEqual([]);
+
+  const invite = await shareOpenList(first.page, 'Кухня');
+  expect(created).toEqual(['POST']);
+  const second = await phone(browser);
+  const third = await phone(browser);
+  await join(second.page, invite, second.link.origin, 'Дача');
+  await join(third.page, invite, third.link.origin, 'Папин');
+
+  // The second phone is away while the list is closed, with a change of its own.
+  second.link.cutOff();
+  await expect(syncState(second.page)).toHaveAttribute('data-sync-state', 'offline');
+  await quickAddText(second.page, 'tea');
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  await expect(dialog.getByRole('list', { name: 'Участники' })).toContainText('Папин');
+  await dialog.getByRole('button', { name: 'Закрыть общий доступ' }).click();
+  const question = first.page
+    .getByRole('dialog')
+    .filter({ hasText: 'Закрыть общий доступ к списку «Продукты»?' });
+  await question.getByRole('button', { name: 'Закрыть общий доступ' }).click();
+  const closed = 'Общий доступ к списку «Продукты» закрыт; список остался на этом телефоне';
+  await expect(first.page.getByRole('alert')).toHaveText(closed);
+  await expect(third.page.getByRole('alert')).toHaveText(closed);
+  for (const { page } of [first, third]) {
+    await expect(syncState(page)).toHaveCount(0);
+    await expect(rowTitles(page)).toHaveText(['bread', 'eggs', 'milk']);
+  }
+  second.link.restore();
+  await expect(second.page.getByRole('alert')).toHaveText(closed);
+  await expect(syncState(second.page)).toHaveCount(0);
+  await expect(rowTitles(second.page)).toHaveText(['bread', 'eggs', 'milk', 'tea']);
+  expect(await items(second.page)).toEqual(['bread;', 'eggs;', 'milk;2 l', 'tea;']);
+  // Private again, each list changes on its own phone only.
+  await quickAddText(third.page, 'jam');
+  await expect.poll(() => items(third.page)).toContain('jam;');
+  expect(await items(first.page)).toEqual(['bread;', 'eggs;', 'milk;2 l']);
+});
+
+test('a member that leaves keeps the list, and the owner sees it gone', async ({ browser }) => {
+  const { first, second } = await sharedPair(browser);
+  await chooseFromMenu(second.page, 'Совместный доступ');
+  const dialog = second.page.getByRole('dialog', { name: 'Совместный доступ' });
+  await dialog.getByRole('button', { name: 'Выйти из списка' }).click();
+  const question = second.page
+    .getByRole('dialog')
+    .filter({ hasText: 'Выйти из списка «Продукты»?' });
+  expect(await seriousProblems(second.page), 'the leave question').toEqual([]);
+  await question.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await expect(second.page.getByRole('alert')).toHaveText(
+    'Вы вышли из списка «Продукты»; он остался на этом телефоне',
+  );
+  await expect(syncState(second.page)).toHaveCount(0);
+  await expect(rowTitles(second.page)).toHaveText(['bread', 'eggs', 'milk']);
+
+  await chooseFromMenu(first.page, 'Совместный доступ');
+  const members = first.page.getByRole('list', { name: 'Участники' });
+  await expect(members.getByRole('listitem')).toHaveCount(1);
+  await expect(members).toContainText('Этот телефон');
+  await rowTitles(second.page).getByText('bread').click();
+  await expect.poll(() => items(second.page)).toContain('-bread;');
+  expect(await items(first.page)).toContain('bread;');
 });
 
 test('a wrong secret gets neither the list nor its title', async ({ browser }) => {
@@ -288,7 +366,7 @@ test('a limit of the server says when to try again, in sharing and in joining', 
   await first.page.getByRole('button', { name: 'Back' }).click();
   await quickAddText(first.page, 'Дача');
   await rowTitles(first.page).getByText('Дача').click();
-  await chooseFromMenu(first.page, 'Совместный доступ');
+  await shareFromMenu(first.page);
   await expect(first.page.getByRole('dialog').getByRole('alert')).toHaveText(
     'С этого адреса открыто слишком много общих списков. Попробуйте через 35 мин.',
   );

@@ -178,6 +178,31 @@ describe.each([
     expect(await access.secretOpens(list.listId, secret)).toBe(true);
   });
 
+  it('lets a member leave by its own token, and closes a list for every phone on one word', async () => {
+    const { access } = storage;
+    const list = await access.createList(1, 'Кухня');
+    const other = await access.createList(2);
+    const leaving = (await access.join(list.listId, list.secret, 'Дача'))!;
+    const staying = (await access.join(list.listId, list.secret, 'Папин'))!;
+    expect(await access.leave(list.token, list.listId)).toBe(false);
+    expect(await access.leave(leaving, other.listId)).toBe(false);
+    expect(await access.leave(leaving, list.listId)).toBe(true);
+    expect(await access.roleOf(leaving, list.listId)).toBeNull();
+    expect((await access.members(list.listId)).map((phone) => phone.name)).toEqual([
+      'Кухня',
+      'Папин',
+    ]);
+    expect(await access.isClosed(list.listId)).toBe(false);
+    await access.closeList(list.listId);
+    expect(await access.isClosed(list.listId)).toBe(true);
+    expect(await access.isClosed(other.listId)).toBe(false);
+    for (const token of [list.token, staying])
+      expect(await access.roleOf(token, list.listId)).toBeNull();
+    expect(await access.secretOpens(list.listId, list.secret)).toBe(false);
+    expect(await access.join(list.listId, list.secret)).toBeNull();
+    expect(await access.roleOf(other.token, other.listId)).toBe('owner');
+  });
+
   it('reads back every update appended, across a restart', async () => {
     const listId = 'a'.repeat(32);
     const doc = new Y.Doc();

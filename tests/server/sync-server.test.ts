@@ -8,6 +8,7 @@ import * as Y from 'yjs';
 import { createSyncServer } from '../../server/sync-server';
 import { HttpSyncApi, SyncApiError } from '../../src/platform/sync-api';
 import { inviteLink, readInviteLink } from '../../src/sync/invite-link';
+import { ACCESS_ENDED, LIST_CLOSED } from '../../src/sync-protocol';
 
 const running = startTestServer();
 
@@ -182,7 +183,7 @@ describe('what the server keeps', () => {
 describe("the app's calls to the server", () => {
   it('share a list, join it from its link, and let the owner revoke and re-invite', async () => {
     const phones = new HttpSyncApi(running.origin);
-    const shared = await phones.createList();
+    const shared = await phones.createList('Кухня');
     const invite = readInviteLink(inviteLink(running.origin, shared))!;
     expect(await phones.preview(invite)).toBe('');
     // A name of one line and of forty characters at most, whatever the phone sends.
@@ -205,4 +206,53 @@ describe("the app's calls to the server", () => {
     await expect(phones.join({ ...invite, secret }, 'Телефон')).resolves.toBeTruthy();
     await expect(phones.members(shared.listId, member)).rejects.toEqual(new SyncApiError(403));
   });
+
+  it('a member leaves of its own choice, and the owner closes the list for every phone', async () => {
+    const phones = new HttpSyncApi(running.origin);
+    const shared = await phones.createList('Кухня');
+    const invite = readInviteLink(inviteLink(running.origin, shared))!;
+    const leaving = await phones.join(invite, 'Дача');
+    const staying = await phones.join(invite, 'Папин');
+    expect((await phones.members(shared.listId, shared.token))[0]).toMatchObject({
+      role: 'owner',
+      name: 'Кухня',
+    });
+    // Only a member leaves, and only with its own token.
+    await expect(phones.leave(shared.listId, shared.token)).rejects.toEqual(new SyncApiError(403));
+    await phones.leave(shared.listId, leaving);
+    expect((await phones.members(shared.listId, shared.token)).map((m) => m.name)).toEqual([
+      'Кухня',
+      'Папин',
+    ]);
+    expect(await refusalOf(shared.listId, leaving)).toBe(ACCESS_ENDED);
+
+    await expect(phones.close(shared.listId, staying)).rejects.toEqual(new SyncApiError(403));
+    await phones.close(shared.listId, shared.token);
+    for (const token of [shared.token, staying])
+      expect(await refusalOf(shared.listId, token)).toBe(LIST_CLOSED);
+    await expect(phones.preview(invite)).rejects.toEqual(new SyncApiError(403));
+    await expect(phones.state(shared.listId, staying)).rejects.toEqual(new SyncApiError(403));
+  });
 });
+
+/** The reason the server gives when it refuses `token` the list. */
+function refusalOf(listId: string, token: string): Promise<string> {
+  return new Promise((resolve) => {
+    const websocketProvider = new HocuspocusProviderWebsocket({
+      url: running.origin.replace('http', 'ws') + '/sync',
+      WebSocketPolyfill: WebSocket,
+    });
+    const provider = new HocuspocusProvider({
+      websocketProvider,
+      name: listId,
+      token,
+      document: new Y.Doc(),
+      onAuthenticationFailed: ({ reason }) => {
+        provider.destroy();
+        websocketProvider.destroy();
+        resolve(reason);
+      },
+    });
+    provider.attach();
+  });
+}
