@@ -1,6 +1,14 @@
 import * as Y from 'yjs';
 import { compareCodeUnits, compareSaveOrder, ShoppingListItem } from './shoplist_item';
 import type { EntryFields, EntryOperation } from './line-diff';
+import {
+  changeOf,
+  HISTORY_CUT_AT,
+  HISTORY_KEPT,
+  readChange,
+  type ChangeAuthor,
+  type ListChange,
+} from './list-history';
 
 /**
  * About how large each part of a document's state or of a batch of changes is: a few
@@ -11,6 +19,8 @@ export const PART_BYTES = 128 * 1024;
 /** The document's map of the list's own fields, and the field of its title there. */
 export const LIST_MAP = 'list';
 export const LIST_TITLE = 'title';
+/** The document's array of the list's last changes, each with the phone that made it. */
+export const HISTORY_ARRAY = 'history';
 
 /**
  * A shared list as one Yjs document: its entries by id, each a map of its fields, so that
@@ -20,6 +30,7 @@ export class SharedListDoc {
   readonly doc: Y.Doc;
   private readonly entries: Y.Map<Y.Map<string | boolean>>;
   private readonly list: Y.Map<string>;
+  private readonly changes: Y.Array<unknown>;
   /** The entries in the save order as `storedLines` last read them, or null to read afresh. */
   private order: StoredEntry[] | null = null;
   /** The ids of the entries changed since. */
@@ -29,6 +40,7 @@ export class SharedListDoc {
     this.doc = doc;
     this.entries = doc.getMap('entries');
     this.list = doc.getMap(LIST_MAP);
+    this.changes = doc.getArray(HISTORY_ARRAY);
     this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[]) =>
       this.noteChanges(events),
     );
@@ -45,20 +57,46 @@ export class SharedListDoc {
   /**
    * Applies a save's operations, tagged with `origin`: in one transaction, or for a large save
    * (a list shared with all its entries) in transactions of about `PART_BYTES`, each of which
-   * goes to the server as a message of its own.
+   * goes to the server as a message of its own. Given an `author`, the changes go into the
+   * list's history too, in the same transactions; of a save of many, only the last that the
+   * history keeps.
    */
-  apply(operations: readonly EntryOperation[], origin: unknown): void {
+  apply(operations: readonly EntryOperation[], origin: unknown, author?: ChangeAuthor): void {
+    const recordFrom = author ? operations.length - HISTORY_KEPT : Infinity;
     for (let start = 0; start < operations.length;) {
       let end = start;
       for (let bytes = 0; end < operations.length && (end === start || bytes < PART_BYTES); end++)
         bytes += operationBytes(operations[end]!);
-      this.applyInOne(operations.slice(start, end), origin);
+      const recorded = author && end > recordFrom ? { author, from: recordFrom - start } : null;
+      this.applyInOne(operations.slice(start, end), origin, recorded);
       start = end;
     }
   }
 
-  private applyInOne(operations: readonly EntryOperation[], origin: unknown): void {
+  /** The changes the history holds, the newest first. */
+  history(): ListChange[] {
+    const changes: ListChange[] = [];
+    for (const value of this.changes.toArray()) {
+      const change = readChange(value);
+      if (change) changes.push(change);
+    }
+    return changes.reverse();
+  }
+
+  private applyInOne(
+    operations: readonly EntryOperation[],
+    origin: unknown,
+    recorded: { author: ChangeAuthor; from: number } | null,
+  ): void {
     this.doc.transact(() => {
+      const changes: ListChange[] = [];
+      const at = recorded?.author.now() ?? 0;
+      operations.forEach((operation, index) => {
+        if (!recorded || index < recorded.from) return;
+        const entry = this.entries.get(operation.id);
+        const change = changeOf(operation, entry && fieldsOfEntry(entry), recorded.author, at);
+        if (change) changes.push(change);
+      });
       for (const operation of operations) {
         if (operation.kind === 'delete') {
           this.entries.delete(operation.id);
@@ -80,7 +118,15 @@ export class SharedListDoc {
         }
         setIfChanged(entry, 'ticked', operation.ticked);
       }
+      if (changes.length > 0) this.record(changes);
     }, origin);
+  }
+
+  /** Adds `changes` to the history, cut back to what it keeps once it has grown past that. */
+  private record(changes: readonly ListChange[]): void {
+    this.changes.push(changes.slice(-HISTORY_KEPT));
+    const length = this.changes.length;
+    if (length > HISTORY_CUT_AT) this.changes.delete(0, length - HISTORY_KEPT);
   }
 
   /** Every entry with its id. */

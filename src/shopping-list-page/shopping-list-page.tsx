@@ -123,6 +123,7 @@ export function ShoppingListPage({
             runMenuChoice(state, choice, {
               pickFile: () => fileInput.current?.click(),
               openSharing: dialogs.setSharingTitle,
+              openHistory: dialogs.setHistoryTitle,
             }),
             'The menu choice failed',
           )

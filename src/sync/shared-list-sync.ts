@@ -14,6 +14,8 @@ import {
 import { PART_BYTES } from '../shared-list-doc';
 import { stateInParts } from '../document-parts';
 import { SharedListDoc } from '../shared-list-doc';
+import type { ChangeAuthor } from '../list-history';
+import { DEFAULT_PHONE_NAME } from './sharing-texts';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
 const FROM_THIS_PHONE = Symbol('this phone');
@@ -65,6 +67,8 @@ export class SharedListSync {
   private keptBase: BaseLine[];
   /** Saves' operations decided and being kept, each batch sent once it is kept, in order. */
   private pending: EntryOperation[][] = [];
+  /** The batches that replace the list whole ("Отправить мои"), which its history does not tell. */
+  private readonly untold = new WeakSet<EntryOperation[]>();
   private readonly stopListening: () => void;
   private readonly events = new ObservableV2<{
     /** Every save so far is in the document; heard once by each that waits for it. */
@@ -139,6 +143,17 @@ export class SharedListSync {
     return this.record.secret;
   }
 
+  /** The id that this phone's changes carry in the list's history. */
+  get authorId(): string {
+    if (!this.record.authorId) this.record = { ...this.record, authorId: newEntryId() };
+    return this.record.authorId!;
+  }
+
+  /** This phone as the list's history names it. */
+  private get author(): ChangeAuthor {
+    return { id: this.authorId, name: this.record.name || DEFAULT_PHONE_NAME, now: Date.now };
+  }
+
   /**
    * Whether saves of this phone's wait to go to the document, and so to the server, or what
    * this phone knows of the list could not be kept: either way it is not yet where it should be.
@@ -179,7 +194,7 @@ export class SharedListSync {
   reconcile(): void {
     // Saves whose operations were kept but perhaps not sent: the same operations, by the same ids.
     const pending = (this.record.pending ?? []).filter(isEntryOperation);
-    if (pending.length > 0) this.shared.apply(pending, FROM_THIS_PHONE);
+    if (pending.length > 0) this.shared.apply(pending, FROM_THIS_PHONE, this.author);
     const stored = readStored(this.store, this.key) ?? [];
     const agreed = this.shared.storedLines();
     if (
@@ -222,8 +237,10 @@ export class SharedListSync {
     const diff = replaceLines(this.shared.storedLines(), lines, newEntryId);
     this.record = { ...this.record, paused: false, base: diff.base };
     this.keptBase = diff.base;
-    if (diff.operations.length > 0) this.send(diff.operations);
-    else this.keep();
+    if (diff.operations.length > 0) {
+      this.untold.add(diff.operations);
+      this.send(diff.operations);
+    } else this.keep();
   }
 
   /**
@@ -334,7 +351,8 @@ export class SharedListSync {
     const upTo = last === undefined ? this.pending.length : this.pending.indexOf(last) + 1;
     if (upTo === 0) return;
     const batches = this.pending.splice(0, upTo);
-    this.shared.apply(batches.flat(), FROM_THIS_PHONE);
+    for (const batch of batches)
+      this.shared.apply(batch, FROM_THIS_PHONE, this.untold.has(batch) ? undefined : this.author);
     this.events.emit('sending', []);
     if (this.pending.length > 0) return;
     this.events.emit('sent', []);

@@ -45,6 +45,7 @@ import { ListConnection } from './list-connection';
 import { SharedListDoc } from '../shared-list-doc';
 import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
 import { InviteRetry } from './invite-retry';
+import type { ListChange } from '../list-history';
 
 /** What sharing needs of the page state. */
 export interface SharingHost {
@@ -236,6 +237,13 @@ export class Sharing {
     // The link is shown once the server has the list, so that it opens with its items.
     await connection.whenSynced();
     return this.infoOf(list);
+  }
+
+  /** The shared list's last changes, the newest first, and the id of this phone's own. */
+  history(title: string): { changes: ListChange[]; mine: string } {
+    const list = this.byTitle(title);
+    if (!list) return { changes: [], mine: '' };
+    return { changes: list.sync.shared.history(), mine: list.sync.authorId };
   }
 
   async members(title: string): Promise<SharedListMember[]> {

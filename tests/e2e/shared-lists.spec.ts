@@ -201,6 +201,33 @@ test("sharing starts on the owner's word, and ends on it for every phone, one of
   expect(await items(first.page)).toEqual(['bread;', 'eggs;', 'milk;2 l']);
 });
 
+test('"Изменения" tells who changed what and when, this phone\'s own changes as "Вы"', async ({
+  browser,
+}) => {
+  const first = await phone(browser, openProducts);
+  const second = await phone(browser);
+  await join(second.page, await shareOpenList(first.page, 'Анна'), second.link.origin, 'Пётр');
+  await rowTitles(first.page).getByText('bread').click();
+  await quickAddText(second.page, 'tea');
+  await second.page.getByRole('button', { name: 'Удалить «eggs»' }).click();
+  await expect.poll(() => items(first.page)).toEqual(['-bread;', 'milk;2 l', 'tea;']);
+
+  await chooseFromMenu(first.page, /Изменения/);
+  const history = first.page.getByRole('list', { name: 'Изменения' });
+  await expect(history.getByRole('listitem')).toHaveText([
+    /^Пётр: удалено «eggs»сегодня \d\d:\d\d$/,
+    /^Пётр: добавлено «tea»сегодня/,
+    /^Вы отметили «bread»сегодня/,
+  ]);
+  expect(await seriousProblems(first.page), 'the history').toEqual([]);
+  await first.page.getByRole('button', { name: 'Закрыть' }).click();
+
+  await chooseFromMenu(second.page, /Изменения/);
+  await expect(
+    second.page.getByRole('list', { name: 'Изменения' }).getByRole('listitem'),
+  ).toHaveText([/^Вы удалили «eggs»/, /^Вы добавили «tea»/, /^Анна: отмечено «bread»/]);
+});
+
 test('a member that leaves keeps the list, and the owner sees it gone', async ({ browser }) => {
   const { first, second } = await sharedPair(browser);
   await chooseFromMenu(second.page, 'Совместный доступ');

@@ -13,6 +13,7 @@ const ConfirmDialog = lazy(() =>
   import('../../widgets/confirm_dialog').then((module) => ({ default: module.ConfirmDialog })),
 );
 const SharingDialog = lazy(() => import('../../widgets/sharing_dialog'));
+const HistoryDialog = lazy(() => import('../../widgets/history_dialog'));
 
 interface Question {
   text: string;
@@ -34,6 +35,8 @@ export interface Dialogs {
   question: Question | null;
   /** The list whose sharing dialog is open. */
   sharingTitle: string | null;
+  /** The shared list whose changes are shown. */
+  historyTitle: string | null;
   /** Whether any dialog is open. */
   open: boolean;
   /** The questions the page state puts to the user. */
@@ -41,6 +44,7 @@ export interface Dialogs {
   closeEdit: (result: ShoppingListItem | undefined) => void;
   answer: (pressed: number | null, text?: string) => void;
   setSharingTitle: (title: string | null) => void;
+  setHistoryTitle: (title: string | null) => void;
   /** Closes the dialog in front, as back does: a question, then sharing, then the edit. */
   closeInnermost: () => void;
 }
@@ -49,6 +53,7 @@ export function useDialogs(): Dialogs {
   const [edit, setEdit] = useState<EditRequest | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
   const [sharingTitle, setSharingTitle] = useState<string | null>(null);
+  const [historyTitle, setHistoryTitle] = useState<string | null>(null);
   const asks = useMemo<Dialogs['asks']>(
     () => ({
       openEditDialog: (item, name) => new Promise((resolve) => setEdit({ item, name, resolve })),
@@ -94,14 +99,17 @@ export function useDialogs(): Dialogs {
     edit,
     question,
     sharingTitle,
-    open: edit !== null || question !== null || sharingTitle !== null,
+    historyTitle,
+    open: edit !== null || question !== null || sharingTitle !== null || historyTitle !== null,
     asks,
     closeEdit,
     answer,
     setSharingTitle,
+    setHistoryTitle,
     closeInnermost: () => {
       if (question) answer(null);
       else if (sharingTitle !== null) setSharingTitle(null);
+      else if (historyTitle !== null) setHistoryTitle(null);
       else closeEdit(undefined);
     },
   };
@@ -117,7 +125,7 @@ export interface DialogHostProps {
 
 /** Draws the open dialogs, the question in front of the others. */
 export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: DialogHostProps) {
-  const { edit, question, sharingTitle } = dialogs;
+  const { edit, question, sharingTitle, historyTitle } = dialogs;
   return (
     <>
       {edit && (
@@ -133,6 +141,15 @@ export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: Dia
             onCopy={onCopyLink}
             onClose={() => dialogs.setSharingTitle(null)}
             asks={dialogs.asks}
+          />
+        </LazyPart>
+      )}
+      {historyTitle !== null && (
+        <LazyPart onFailed={failedWith(() => dialogs.setHistoryTitle(null))}>
+          <HistoryDialog
+            title={historyTitle}
+            loadSharing={loadSharing}
+            onClose={() => dialogs.setHistoryTitle(null)}
           />
         </LazyPart>
       )}

@@ -6,6 +6,7 @@ export interface MenuPageActions {
   /** Opens the system's file picker, which it does only within the tap that asked for it. */
   pickFile: () => void;
   openSharing: (title: string) => void;
+  openHistory: (title: string) => void;
 }
 
 /** Carries out the page menu's `choice`. */
@@ -31,6 +32,8 @@ export async function runMenuChoice(
       return state.files.shareList();
     case MenuChoice.SharedAccess:
       return state.sharingAvailable ? page.openSharing(state.shoppingListId) : undefined;
+    case MenuChoice.History:
+      return page.openHistory(state.shoppingListId);
     case MenuChoice.DeleteTicked:
       return state.ticked.deleteAll();
     case MenuChoice.UntickAll:

@@ -11,4 +11,5 @@ export enum MenuChoice {
   DeleteTicked = 9,
   UntickAll = 10,
   ClearSuggestions = 11,
+  History = 12,
 }

@@ -31,6 +31,7 @@ import {
   TICKED_HEADING,
 } from './menu-texts';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../../sync/sharing-texts';
+import { HISTORY_SUBTITLE, HISTORY_TITLE } from '../../sync/history-texts';
 import {
   CLEAR_SUGGESTIONS_LABEL,
   DELETE_TICKED_LABEL,
@@ -47,6 +48,8 @@ export interface PageMenuPopupProps {
   hasSuggestions: boolean;
   /** Whether the app knows a server that keeps shared lists. */
   canShareAccess: boolean;
+  /** Whether the open list is shared, and so has a history of changes. */
+  hasHistory: boolean;
   onClose: () => void;
   onChoose: (choice: MenuChoice) => void;
 }
@@ -65,6 +68,7 @@ export default function PageMenuPopup({
   hasTicked,
   hasSuggestions,
   canShareAccess,
+  hasHistory,
   onClose,
   onChoose,
 }: PageMenuPopupProps) {
@@ -140,6 +144,9 @@ export default function PageMenuPopup({
         {canExport &&
           canShareAccess &&
           tileEntry(MenuChoice.SharedAccess, <PeopleIcon />, SHARING_TITLE, SHARING_SUBTITLE)}
+        {canExport &&
+          hasHistory &&
+          tileEntry(MenuChoice.History, <HistoryIcon />, HISTORY_TITLE, HISTORY_SUBTITLE)}
         {canExport &&
           plainEntry(
             MenuChoice.ClearSuggestions,

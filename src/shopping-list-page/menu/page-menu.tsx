@@ -18,6 +18,8 @@ export interface PageMenuProps {
   /** Whether the quick-add field has titles to suggest; read only while the menu is open. */
   hasSuggestions: () => boolean;
   canShareAccess: boolean;
+  /** Whether the open list is shared, and so has a history of changes. */
+  hasHistory: boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
   /** The popup could not be loaded. */
@@ -33,6 +35,7 @@ export function PageMenu({
   hasTicked,
   hasSuggestions,
   canShareAccess,
+  hasHistory,
   disabled,
   onChoose,
   onFailed,
@@ -59,6 +62,7 @@ export function PageMenu({
             hasTicked={hasTicked()}
             hasSuggestions={hasSuggestions()}
             canShareAccess={canShareAccess}
+            hasHistory={hasHistory}
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />

@@ -51,6 +51,11 @@ export class SharedListsCoordination implements SharingHost {
     this.page.setState(() => (this.states = states));
   }
 
+  /** Whether the list `title` is shared with other phones now. */
+  isShared(title: string): boolean {
+    return isShared(this.states.get(title));
+  }
+
   /** Tells `listener` of a list's new title before its items move to the new title's key. */
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void {
     this.renames.on('renamed', listener);

@@ -104,6 +104,7 @@ export function TopBar({
           hasTicked={() => state.ticked.any}
           hasSuggestions={() => state.suggestions.any}
           canShareAccess={state.sharingAvailable}
+          hasHistory={!state.isMainList && state.sharing.isShared(state.shoppingListId)}
           disabled={!state.loaded}
           onChoose={onChoose}
           onFailed={onMenuFailed}
