@@ -35,15 +35,18 @@ export class SharedListDoc {
   private order: StoredEntry[] | null = null;
   /** The ids of the entries changed since. */
   private readonly changed = new Set<string>();
+  /** Told of the entries each transaction added or changed (not those it deleted), with its origin. */
+  private readonly entryListeners = new Set<(ids: string[], origin: unknown) => void>();
 
   constructor(doc = new Y.Doc()) {
     this.doc = doc;
     this.entries = doc.getMap('entries');
     this.list = doc.getMap(LIST_MAP);
     this.changes = doc.getArray(HISTORY_ARRAY);
-    this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[]) =>
-      this.noteChanges(events),
-    );
+    this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[], transaction) => {
+      this.noteChanges(events);
+      if (this.entryListeners.size > 0) this.tellEntries(events, transaction.origin);
+    });
   }
 
   get title(): string {
@@ -152,6 +155,26 @@ export class SharedListDoc {
     order.sort(compareStored);
     this.order = order;
     return order.map(({ id, line }) => ({ id, line }));
+  }
+
+  /** Tells `listener` of the entries each change adds or changes, with the change's origin. */
+  onEntriesChanged(listener: (ids: string[], origin: unknown) => void): () => void {
+    this.entryListeners.add(listener);
+    return () => this.entryListeners.delete(listener);
+  }
+
+  private tellEntries(events: Y.YEvent<Y.AbstractType<unknown>>[], origin: unknown): void {
+    const ids = new Set<string>();
+    for (const event of events) {
+      if (event.target === this.entries) {
+        for (const [id, change] of event.changes.keys) if (change.action !== 'delete') ids.add(id);
+        continue;
+      }
+      const id = event.path[0];
+      if (typeof id === 'string' && this.entries.has(id)) ids.add(id);
+    }
+    if (ids.size === 0) return;
+    for (const listener of this.entryListeners) listener([...ids], origin);
   }
 
   /** Notes the entries a change touched, so that the next `storedLines` rebuilds only those. */

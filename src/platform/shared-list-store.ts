@@ -23,6 +23,11 @@ export interface SharedListRecord {
   paused: boolean;
   /** What this phone is called in the list, as it gave its name; none for a list from before. */
   name?: string;
+  /**
+   * The entries other phones added or changed since this phone last had the list open, by
+   * their ids; none for a list from before.
+   */
+  unseen?: string[];
   /** The id this phone signs its changes with in the list's history; made at its first change. */
   authorId?: string;
   /** The invite secret, on the phone that shared the list only, to show its link again. */

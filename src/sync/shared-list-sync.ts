@@ -19,6 +19,12 @@ import { DEFAULT_PHONE_NAME } from './sharing-texts';
 
 /** The origin of changes this phone made, so that they are not written back to it. */
 const FROM_THIS_PHONE = Symbol('this phone');
+
+/** What other phones added or changed in a list: how many entries, and their stored lines. */
+export interface UnseenEntries {
+  count: number;
+  lines: ReadonlySet<string>;
+}
 /**
  * Updates are kept one by one until they weigh as much as the document they add to (and at
  * least this much); then the document is kept anew, in parts, in their place.
@@ -78,7 +84,14 @@ export class SharedListSync {
     keepFailed: (error: unknown) => void;
     /** The sharing store has been given every change so far. */
     kept: () => void;
+    /** Entries that other phones added or changed are stored here, or were seen. */
+    news: () => void;
   }>();
+  /** The entries other phones added or changed since the list was last left, by their ids. */
+  private readonly unseen: Set<string>;
+  /** Whether other phones' changes came since the news was last told. */
+  private newsPending = false;
+  private unseenShown: { base: BaseLine[]; size: number; entries: UnseenEntries } | null = null;
   /** Whether the last write of this list's record to the sharing store failed. */
   private unkept = false;
   /** How many of the record's updates the sharing store holds already. */
@@ -110,6 +123,13 @@ export class SharedListSync {
     // The first write after a start writes the updates too: the record may be new to the store.
     for (const update of record.updates) this.foldedBytes += update.length;
     this.shared = new SharedListDoc(doc);
+    this.unseen = new Set((record.unseen ?? []).filter((id) => typeof id === 'string'));
+    this.shared.onEntriesChanged((ids, origin) => {
+      if (origin === FROM_THIS_PHONE) return;
+      for (const id of ids) this.unseen.add(id);
+      this.record = { ...this.record, unseen: [...this.unseen] };
+      this.newsPending = true;
+    });
     doc.on('update', (update: Uint8Array, origin: unknown) => {
       this.record = { ...this.record, updates: [...this.record.updates, update] };
       this.unfoldedBytes += update.length;
@@ -160,6 +180,42 @@ export class SharedListSync {
    */
   get sending(): boolean {
     return this.pending.length > 0 || this.unkept;
+  }
+
+  /**
+   * The entries that other phones added or changed since this phone last left the list, as
+   * the agreed lines hold them: how many, and their lines.
+   */
+  unseenEntries(): UnseenEntries {
+    const base = this.record.base;
+    const shown = this.unseenShown;
+    if (shown?.base === base && shown.size === this.unseen.size) return shown.entries;
+    const lines = new Set<string>();
+    let count = 0;
+    if (this.unseen.size > 0)
+      for (const entry of base)
+        if (this.unseen.has(entry.id)) {
+          count++;
+          lines.add(entry.line);
+        }
+    const entries = { count, lines };
+    this.unseenShown = { base, size: this.unseen.size, entries };
+    return entries;
+  }
+
+  /** The list was open and is left: what other phones changed counts as seen. */
+  markSeen(): void {
+    if (this.unseen.size === 0) return;
+    this.unseen.clear();
+    this.record = { ...this.record, unseen: [] };
+    this.keep();
+    this.events.emit('news', []);
+  }
+
+  /** Tells `listener` when entries of other phones are stored here, or were seen. */
+  onNews(listener: () => void): () => void {
+    this.events.on('news', listener);
+    return () => this.events.off('news', listener);
   }
 
   /** Tells `listener` when `sending` may have changed. */
@@ -390,6 +446,13 @@ export class SharedListSync {
   }
 
   private writeBack(): void {
+    this.writeBackLines();
+    if (!this.newsPending) return;
+    this.newsPending = false;
+    this.events.emit('news', []);
+  }
+
+  private writeBackLines(): void {
     if (this.record.paused) return;
     // The lines written back hold this phone's own saves too.
     this.sendPending();

@@ -87,6 +87,9 @@ export const LEAVE_LABEL = 'Выйти из списка';
 export const leaveQuestion = (title: string) =>
   `Выйти из списка «${title}»? Он останется на этом телефоне как личный, но изменения перестанут доходить до других телефонов.`;
 export const LEAVE_CONFIRM = 'Выйти';
+export const NOTIFICATIONS_QUESTION =
+  'Сообщать об изменениях других телефонов, пока приложение в фоне?';
+export const ALLOW_NOTIFICATIONS_LABEL = 'Сообщать';
 
 export function revokedMessage(title: string): string {
   return `Доступ к списку «${title}» закрыт. Список остался на этом телефоне как личный`;

@@ -43,16 +43,22 @@ import { inviteLink } from './invite-link';
 import { documentOf } from '../document-parts';
 import { ListConnection } from './list-connection';
 import { SharedListDoc } from '../shared-list-doc';
-import { SharedListSync, type RemoteChangeGate } from './shared-list-sync';
+import { SharedListSync, type RemoteChangeGate, type UnseenEntries } from './shared-list-sync';
 import { InviteRetry } from './invite-retry';
 import type { ListChange } from '../list-history';
+import { ChangeNotices, type NoticedList } from './change-notices';
+import { systemNotifications } from '../platform/system-notifications';
 
 /** What sharing needs of the page state. */
 export interface SharingHost {
   applyRemoteChange(title: string, write: () => void): void;
   openJoinedList(title: string, lines: readonly string[]): Promise<string>;
   setSharedStates(states: ReadonlyMap<string, SyncState>): void;
+  /** Shows, by list title, what other phones added or changed since the list was last left. */
+  setNewEntries(news: ReadonlyMap<string, UnseenEntries>): void;
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void;
+  /** Tells `listener` of a list the page had open and has left. */
+  onListLeft(listener: (title: string) => void): () => void;
 }
 
 /** A line of text a question asks for: its label, what it starts as, and its longest. */
@@ -84,6 +90,8 @@ export interface SharingSetup {
   host: SharingHost;
   prompts: SharingPrompts;
   log: Logger;
+  /** The system notifications of other phones' changes; none where they are not shown. */
+  notices?: ChangeNotices;
 }
 
 /** What the sharing dialog shows of a shared list. */
@@ -150,8 +158,11 @@ export class Sharing {
       const list = this.byTitle(oldTitle);
       if (list) list.sync.retitle(newTitle);
       this.publish();
+      this.publishNews();
     });
+    host.onListLeft((title) => this.byTitle(title)?.sync.markSeen());
     this.publish();
+    this.publishNews();
     this.inviteRetry.start();
     if ((await kept.invites()).length > 0) this.inviteRetry.now();
   }
@@ -167,6 +178,7 @@ export class Sharing {
     for (const list of this.lists.values()) {
       list.connection?.destroy();
       list.sync.stop();
+      this.setup.notices?.forget(list.sync.listId);
     }
     this.lists.clear();
     this.socket?.destroy();
@@ -242,8 +254,7 @@ export class Sharing {
   /** The shared list's last changes, the newest first, and the id of this phone's own. */
   history(title: string): { changes: ListChange[]; mine: string } {
     const list = this.byTitle(title);
-    if (!list) return { changes: [], mine: '' };
-    return { changes: list.sync.shared.history(), mine: list.sync.authorId };
+    return list ? historyOf(list.sync) : { changes: [], mine: '' };
   }
 
   async members(title: string): Promise<SharedListMember[]> {
@@ -413,6 +424,18 @@ export class Sharing {
       this.publish();
       this.askAboutPauseSoon(sync);
     });
+    const noticed: NoticedList = {
+      listId: sync.listId,
+      get title() {
+        return sync.title;
+      },
+      history: () => historyOf(sync),
+    };
+    this.setup.notices?.track(noticed);
+    sync.onNews(() => {
+      this.publishNews();
+      this.setup.notices?.changed(noticed);
+    });
     sync.onKeepFailed((error) => {
       this.setup.log.error('The sharing store refused a list', error);
       this.setup.prompts.showMessage(notKeptMessage(sync.title));
@@ -472,13 +495,25 @@ export class Sharing {
     list.connection?.destroy();
     sync.stop();
     this.lists.delete(sync.listId);
+    this.setup.notices?.forget(sync.listId);
     // Kept by a failure, the record is refused again at the next start and removed then.
     this.setup.kept
       .remove(sync.listId)
       .catch((error: unknown) => this.setup.log.error('Forgetting a closed list failed', error));
     this.setup.prompts.showMessage(message);
     this.publish();
+    this.publishNews();
     return true;
+  }
+
+  /** Shows what other phones added or changed in each list since this phone last left it. */
+  private publishNews(): void {
+    const news = new Map<string, UnseenEntries>();
+    for (const list of this.lists.values()) {
+      const unseen = list.sync.unseenEntries();
+      if (unseen.count > 0) news.set(list.sync.title, unseen);
+    }
+    this.setup.host.setNewEntries(news);
   }
 
   private publish(): void {
@@ -497,6 +532,11 @@ export class Sharing {
     this.shownStates = states;
     this.setup.host.setSharedStates(states);
   }
+}
+
+/** A shared list's last changes, the newest first, and the id of this phone's own. */
+function historyOf(sync: SharedListSync): { changes: ListChange[]; mine: string } {
+  return { changes: sync.shared.history(), mine: sync.authorId };
 }
 
 /**
@@ -531,6 +571,11 @@ export async function startSharing({
     host,
     prompts,
     log,
+    notices: new ChangeNotices(
+      systemNotifications(),
+      (text, action) => prompts.showMessage(text, action),
+      log,
+    ),
   });
   await sharing.start();
   return sharing;

@@ -228,6 +228,117 @@ test('"Изменения" tells who changed what and when, this phone\'s own ch
   ).toHaveText([/^Вы удалили «eggs»/, /^Вы добавили «tea»/, /^Анна: отмечено «bread»/]);
 });
 
+/**
+ * Records the system notifications `page` shows, and lets the test say whether the app is in
+ * front: a test's page always is.
+ */
+async function watchNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    const state = { hidden: false };
+    Object.assign(window, { shownNotifications: shown, appHidden: state });
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (state.hidden ? 'hidden' : 'visible'),
+    });
+    const record = (title: string, options?: NotificationOptions) => {
+      shown.push(`${title}: ${options?.body}`);
+    };
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      record(title, options);
+    };
+    window.Notification = class extends EventTarget {
+      static permission = Notification.permission;
+      static requestPermission = Notification.requestPermission.bind(Notification);
+      constructor(title: string, options?: NotificationOptions) {
+        super();
+        record(title, options);
+      }
+    } as unknown as typeof Notification;
+  });
+  return {
+    shown: () =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
+      ),
+    setHidden: (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        (window as unknown as { appHidden: { hidden: boolean } }).appHidden.hidden = hidden;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden),
+  };
+}
+
+test("other phones' changes are counted as new until the list is left, and told while the app is away", async ({
+  browser,
+}) => {
+  const first = await phone(browser, openProducts, { clock: true });
+  await first.context.grantPermissions(['notifications']);
+  const notices = await watchNotifications(first.page);
+  await first.page.reload();
+  const second = await phone(browser);
+  await join(second.page, await shareOpenList(first.page), second.link.origin, 'Пётр');
+
+  // Shown in front, the changes are marked where the list is open.
+  await quickAddText(second.page, 'tea');
+  await rowTitles(second.page).getByText('eggs').click();
+  await expect(first.page.getByRole('button', { name: 'tea новое' })).toBeVisible();
+  await expect(first.page.getByRole('button', { name: 'eggs новое' })).toBeVisible();
+  await expect(first.page.getByRole('button', { name: 'bread', exact: true })).toBeVisible();
+  await first.page.getByRole('button', { name: 'Back' }).click();
+  await expect(first.page.locator('.row-new-count')).toHaveCount(0);
+
+  // At the lists level, the count of what is new since the list was left.
+  await quickAddText(second.page, 'jam');
+  await second.page.getByRole('button', { name: 'Удалить «tea»' }).click();
+  const count = first.page.locator('.row-new-count');
+  await expect(count).toHaveText('новых: 1новых изменений: 1');
+  expect(await seriousProblems(first.page), 'a list with news').toEqual([]);
+  await rowTitles(first.page).getByText('Продукты').click();
+  await expect(first.page.getByRole('button', { name: 'jam новое' })).toBeVisible();
+  await first.page.getByRole('button', { name: 'Back' }).click();
+  await expect(count).toHaveCount(0);
+  expect(await notices.shown()).toEqual([]);
+
+  // Away, one notification a list at most every five minutes, the changes between told together.
+  await notices.setHidden(true);
+  await quickAddText(second.page, 'ham');
+  await expect.poll(notices.shown).toEqual(['Продукты: Пётр: добавлено «ham»']);
+  await quickAddText(second.page, 'cod');
+  await quickAddText(second.page, 'oil');
+  await expect(count).toHaveText(/^новых: 3/);
+  await first.page.clock.fastForward(4 * 60_000);
+  expect(await notices.shown()).toHaveLength(1);
+  await first.page.clock.fastForward(60_000);
+  await expect
+    .poll(notices.shown)
+    .toEqual(['Продукты: Пётр: добавлено «ham»', 'Продукты: Пётр: добавлено 2 товара']);
+  // Back in front, what came while away is seen; nothing more is told.
+  await notices.setHidden(false);
+  await rowTitles(second.page).getByText('oil').click();
+  await expect(count).toHaveText(/^новых: 3/);
+  await first.page.clock.fastForward(10 * 60_000);
+  expect(await notices.shown()).toHaveLength(2);
+});
+
+test("the permission for notifications is asked only after another phone's change, and a refusal changes nothing else", async ({
+  browser,
+}) => {
+  const { first, second } = await sharedPair(browser);
+  const ask = first.page.getByRole('alert').filter({ hasText: 'Сообщать об изменениях' });
+  await expect(ask).toHaveCount(0);
+  await quickAddText(second.page, 'tea');
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Сообщать' }).click();
+  await expect(first.page.getByRole('button', { name: 'tea новое' })).toBeVisible();
+  await quickAddText(second.page, 'jam');
+  await expect(first.page.getByRole('button', { name: 'jam новое' })).toBeVisible();
+  // Asked once: the answer is the phone's.
+  await first.page.reload();
+  await quickAddText(second.page, 'ham');
+  await expect(rowTitles(first.page)).toContainText(['ham']);
+  await expect(ask).toHaveCount(0);
+});
+
 test('a member that leaves keeps the list, and the owner sees it gone', async ({ browser }) => {
   const { first, second } = await sharedPair(browser);
   await chooseFromMenu(second.page, 'Совместный доступ');

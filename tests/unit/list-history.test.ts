@@ -4,6 +4,7 @@ import { diffLines } from '../../src/line-diff';
 import { HISTORY_CUT_AT, HISTORY_KEPT, type ListChange } from '../../src/list-history';
 import { SharedListDoc } from '../../src/shared-list-doc';
 import { changeText, whenText } from '../../src/sync/history-texts';
+import { noticeText } from '../../src/sync/change-notices';
 
 const change = (kind: ListChange['kind'], to?: string): ListChange => ({
   at: 0,
@@ -29,6 +30,16 @@ describe('the texts of a list’s history', () => {
   ])('%o reads "%s" here and "%s" elsewhere', (made, mine, other) => {
     expect(changeText(made, true)).toBe(mine);
     expect(changeText(made, false)).toBe(other);
+  });
+
+  const by = (name: string, kind: ListChange['kind']) => ({ ...change(kind), by: name });
+  it.each([
+    [[by('Анна', 'add')], 'Анна: добавлено «хлеб»'],
+    [[by('Анна', 'add'), by('Анна', 'add'), by('Анна', 'add')], 'Анна: добавлено 3 товара'],
+    [[by('Анна', 'add'), by('Пётр', 'add')], 'Анна, Пётр: добавлено 2 товара'],
+    [[by('Анна', 'add'), by('Анна', 'tick')], 'Анна: изменений — 2'],
+  ])('a notification of %o reads "%s"', (changes, text) => {
+    expect(noticeText(changes)).toBe(text);
   });
 
   const now = new Date(2026, 11, 21, 18, 30).getTime();

@@ -80,6 +80,11 @@ export const CLEAR_SUGGESTIONS_QUESTION =
 export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
 export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
+/** What other phones added or changed in a shared list since it was last open here. */
+export const newCountText = (count: number) => `новых: ${count}`;
+export const newCountLabel = (count: number) => `новых изменений: ${count}`;
+/** Said of an entry that another phone added or changed, while its list is open. */
+export const NEW_ENTRY_LABEL = 'новое';
 export const ALREADY_LISTED_HINT = 'Уже в списке';
 export const ALREADY_TICKED_HINT = 'Уже в списке, отмечено';
 /** A ticked entry that picking its title again brought back. */

@@ -2,6 +2,7 @@ import type { PreferenceStore } from '../../platform/preference-store';
 import { ShoppingListItem } from '../../shoplist_item';
 import { itemsKey, readStored } from '../../stored-layout';
 import type { SharingHost } from '../../sync/sharing';
+import type { UnseenEntries } from '../../sync/shared-list-sync';
 import { isShared, type SyncState } from '../../sync/sync-state';
 import { HeldRemoteChanges } from './held-remote-changes';
 import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE } from './page-texts';
@@ -32,10 +33,13 @@ export interface SharedListsPage {
 export class SharedListsCoordination implements SharingHost {
   /** Shared lists by title, with where each stands; empty while nothing is shared. */
   states: ReadonlyMap<string, SyncState> = new Map();
+  /** What other phones added or changed in each shared list since it was last left, by title. */
+  news: ReadonlyMap<string, UnseenEntries> = new Map();
   /** Changes from other phones, held while the page has entries in hand. */
   readonly remoteChanges: HeldRemoteChanges;
   private readonly renames = new ObservableV2<{
     renamed: (oldTitle: string, newTitle: string) => void;
+    left: (title: string) => void;
   }>();
 
   constructor(
@@ -49,6 +53,30 @@ export class SharedListsCoordination implements SharingHost {
   /** Shows where each shared list stands: a mark on its row, words under its open title. */
   setSharedStates(states: ReadonlyMap<string, SyncState>): void {
     this.page.setState(() => (this.states = states));
+  }
+
+  setNewEntries(news: ReadonlyMap<string, UnseenEntries>): void {
+    this.page.setState(() => (this.news = news));
+  }
+
+  /** How many entries of the list `title` other phones added or changed since it was last left. */
+  newCount(title: string): number {
+    return this.news.get(title)?.count ?? 0;
+  }
+
+  /** Whether `entry` of the open list `title` is one that another phone added or changed. */
+  isNew(title: string, entry: ShoppingListItem): boolean {
+    return this.news.get(title)?.lines.has(entry.toStringData()) ?? false;
+  }
+
+  onListLeft(listener: (title: string) => void): () => void {
+    this.renames.on('left', listener);
+    return () => this.renames.off('left', listener);
+  }
+
+  /** Tells sharing that the page has left the open list `title`: its news count as seen. */
+  tellLeft(title: string): void {
+    if (this.news.has(title)) this.renames.emit('left', [title]);
   }
 
   /** Whether the list `title` is shared with other phones now. */

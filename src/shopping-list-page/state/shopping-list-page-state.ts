@@ -247,6 +247,7 @@ export class ShoppingListPageState {
     // The list that stood at `index` when asked; a save meanwhile may have moved or removed it.
     const position = list ? this.lists.indexOf(list) : -1;
     if (position < 0) return;
+    if (!this.isMainList) this.sharing.tellLeft(this.shoppingListId);
     this.startSave();
     this.setState(() => {
       this.undo.forgetLevelChanges();
@@ -258,6 +259,7 @@ export class ShoppingListPageState {
 
   /** Back to the lists level; nothing is saved. */
   returnToLists(): void {
+    if (!this.isMainList) this.sharing.tellLeft(this.shoppingListId);
     this.setState(() => {
       this.undo.forgetLevelChanges();
       // The row of the list just left.

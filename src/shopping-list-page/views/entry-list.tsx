@@ -179,6 +179,8 @@ export function EntryList({ state }: EntryListProps) {
                 archive={entry.archive}
                 showEdit={state.showEdit}
                 shared={state.isMainList && isShared(state.sharing.states.get(entry.title))}
+                newCount={state.isMainList ? state.sharing.newCount(entry.title) : 0}
+                isNew={!state.isMainList && state.sharing.isNew(state.shoppingListId, entry)}
                 count={countOf(entry)}
                 ticks={!state.isMainList}
                 markedStyle={state.archivedStyle}

@@ -2,7 +2,14 @@ import { memo, useRef } from 'react';
 import type { ShoppingListItem } from '../../shoplist_item';
 import { Icon, RowIcon } from '../../widgets/icons';
 import { type archivedStyle } from '../state/shopping-list-page-state';
-import { deleteName, editName, SHARED_LIST_LABEL } from '../state/page-texts';
+import {
+  deleteName,
+  editName,
+  NEW_ENTRY_LABEL,
+  newCountLabel,
+  newCountText,
+  SHARED_LIST_LABEL,
+} from '../state/page-texts';
 import { shownText } from '../../widgets/shown-text';
 
 const LONG_PRESS_MS = 500;
@@ -27,6 +34,10 @@ export interface ListTileProps {
   showEdit: boolean;
   /** Whether the entry is a list shared with other phones. */
   shared: boolean;
+  /** For a shared list, how many of its entries other phones added or changed since it was left. */
+  newCount: number;
+  /** Whether the entry is an item another phone added or changed since its list was opened. */
+  isNew: boolean;
   /** What is left of the list, as "3 из 12"; `null` for an item, or a list of none. */
   count: string | null;
   /** At the items level a tap ticks the entry, which is then announced as pressed or not. */
@@ -106,6 +117,8 @@ export const ListTile = memo(function ListTile({
   archive,
   showEdit,
   shared,
+  newCount,
+  isNew,
   count,
   ticks,
   markedStyle,
@@ -131,8 +144,16 @@ export const ListTile = memo(function ListTile({
         {...longPress}
       >
         <span className={archive ? 'row-title row-marked' : 'row-title'} style={textStyle}>
+          {isNew && <span className="row-new-mark" aria-hidden="true" />}
           {shownText(title)}
         </span>
+        {isNew && <span className="visually-hidden">{NEW_ENTRY_LABEL}</span>}
+        {newCount > 0 && (
+          <span className="row-new-count">
+            <span aria-hidden="true">{newCountText(newCount)}</span>
+            <span className="visually-hidden">{newCountLabel(newCount)}</span>
+          </span>
+        )}
         {subTitle.length > 0 && (
           <span className={archive ? 'row-subtitle row-marked' : 'row-subtitle'} style={textStyle}>
             {shownText(subTitle)}
