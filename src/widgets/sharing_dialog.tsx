@@ -415,6 +415,7 @@ export default function SharingDialog({
               <Button onClick={onClose}>Отмена</Button>
               <Button
                 variant="contained"
+                autoFocus
                 onClick={() => setAgreedName(phoneName.trim() || DEFAULT_PHONE_NAME)}
               >
                 {SHARE_LABEL}

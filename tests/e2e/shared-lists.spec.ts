@@ -32,7 +32,11 @@ test.afterEach(async () => {
  * A phone of its own (its own storage) with its own link to the server; with `clock`, the test
  * moves the phone's time past its waits.
  */
-async function phone(browser: Browser, stored: Stored = {}, { clock = false } = {}) {
+async function phone(
+  browser: Browser,
+  stored: Stored = {},
+  { clock = false, askNotifications = false } = {},
+) {
   const link = await LinkProxy.open(() => setup.server.port);
   setup.links.push(link);
   const context = await browser.newContext({
@@ -41,6 +45,10 @@ async function phone(browser: Browser, stored: Stored = {}, { clock = false } = 
     baseURL: link.origin,
   });
   if (clock) await context.clock.install();
+  // The question about notifications comes with the first change by another phone; only the
+  // test of that question meets it.
+  if (!askNotifications)
+    await context.addInitScript(() => localStorage.setItem('notifications-asked', '1'));
   const page = await context.newPage();
   await openWithStore(page, stored);
   return { page, link, context };
@@ -86,7 +94,10 @@ const openProducts: Stored = {
   [ITEMS_KEY]: ['bread;', 'eggs;', 'milk;2 l'],
 };
 
-async function sharedPair(browser: Browser, options: { clock?: boolean } = {}) {
+async function sharedPair(
+  browser: Browser,
+  options: { clock?: boolean; askNotifications?: boolean } = {},
+) {
   const first = await phone(browser, openProducts, options);
   const second = await phone(browser, {}, options);
   const invite = await shareOpenList(first.page);
@@ -323,7 +334,7 @@ test("other phones' changes are counted as new until the list is left, and told 
 test("the permission for notifications is asked only after another phone's change, and a refusal changes nothing else", async ({
   browser,
 }) => {
-  const { first, second } = await sharedPair(browser);
+  const { first, second } = await sharedPair(browser, { askNotifications: true });
   const ask = first.page.getByRole('alert').filter({ hasText: 'Сообщать об изменениях' });
   await expect(ask).toHaveCount(0);
   await quickAddText(second.page, 'tea');

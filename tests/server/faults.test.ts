@@ -7,9 +7,10 @@ import { createSyncServer, sqliteStorage, type SyncServer } from '../../server/s
 import type { AccessStore } from '../../server/access-store';
 import type { DocumentStore } from '../../server/document-store';
 import { MemorySharedListStore } from '../../src/platform/shared-list-store';
+import { HttpSyncApi } from '../../src/platform/sync-api';
 
 type Fault = 'fails' | 'hangs';
-type Faulty = 'roleOf' | 'hasList' | 'load' | 'append';
+type Faulty = 'roleOf' | 'hasList' | 'isClosed' | 'load' | 'append';
 
 /** The server's own SQLite stores, where each of a few calls can be made to fail or to hang. */
 const faults = new Map<Faulty, Fault>();
@@ -35,7 +36,7 @@ function faultyStorage(dir: string) {
       },
     });
   return {
-    access: wrap<AccessStore>(storage.access, ['roleOf', 'hasList']),
+    access: wrap<AccessStore>(storage.access, ['roleOf', 'hasList', 'isClosed']),
     documents: wrap<DocumentStore>(storage.documents, ['load', 'append']),
     close: () => storage.close(),
   };
@@ -116,6 +117,34 @@ describe('a phone whose server meets a fault', () => {
     },
     60_000,
   );
+
+  it('keeps a list shared while the store cannot say whether its owner closed it', async () => {
+    const stored = {
+      listsList: ['Продукты;'],
+      _currentListIndex: 0,
+      shoppingListПродукты: ['bread;'],
+    };
+    const kept = new MemorySharedListStore();
+    const owner = await phone(origin, stored, kept);
+    await owner.sharing.share('Продукты');
+    const state = () => owner.page.state.sharing.states.get('Продукты');
+    await vi.waitFor(() => expect(state()).toBe('synced'));
+    const [record] = await kept.all();
+    owner.stop();
+    // Closed meanwhile from elsewhere, with the store unable to tell why the token no longer
+    // opens the list.
+    await new HttpSyncApi(origin).close(record!.listId, record!.token);
+    faults.set('isClosed', 'fails');
+    const again = await phone(origin, stored, kept);
+    const stateAgain = () => again.page.state.sharing.states.get('Продукты');
+    await vi.waitFor(() => expect(stateAgain()).toBe('unavailable'), { timeout: 10_000 });
+    expect(await kept.all()).toHaveLength(1);
+    faults.delete('isClosed');
+    await vi.waitFor(() => expect(stateAgain()).toBeUndefined(), { timeout: 20_000 });
+    expect(await kept.all()).toHaveLength(0);
+    expect(again.page.state.items.map((entry) => entry.title)).toEqual(['bread']);
+    again.stop();
+  });
 
   it('says what is down at its health address, and that all is well once it answers', async () => {
     const health = async () => {
