@@ -28,27 +28,71 @@ export interface ImportedLists {
   itemsByTitle: Map<string, string[]>;
 }
 
-/** Reads the import file's text: "#name" lines open lists, other non-blank lines are items. */
-export function parseImportText(text: string): ImportedLists {
-  const names: string[] = [];
-  const itemsByTitle = new Map<string, string[]>();
-  let collection: string[] | undefined;
-  const openList = (name: string) => {
-    names.push(name);
-    const { title } = ShoppingListItem.fromString(name);
-    collection = itemsByTitle.get(title) ?? [];
-    itemsByTitle.set(title, collection);
-  };
-  for (const line of text.split(/\r\n|\r|\n/)) {
-    if (trimWhiteSpace(line) === '') continue;
-    if (line.startsWith('#')) openList(line.slice(1));
+/**
+ * The lines of an import file's text as they come, piece by piece: "#name" lines open lists,
+ * other non-blank lines are items. A line cut between two pieces is read once whole.
+ */
+class ImportTextReader {
+  private readonly names: string[] = [];
+  private readonly itemsByTitle = new Map<string, string[]>();
+  private collection: string[] | undefined;
+  /** The text after the last line break so far: the start of a line still to come. */
+  private rest = '';
+
+  read(piece: string): void {
+    let text = this.rest + piece;
+    // A last "\r" may be the first half of a "\r\n" cut in two: it waits for the next piece.
+    const held = text.endsWith('\r') ? '\r' : '';
+    if (held) text = text.slice(0, -1);
+    const lines = text.split(/\r\n|\r|\n/);
+    this.rest = lines.pop()! + held;
+    for (const line of lines) this.readLine(line);
+  }
+
+  end(): ImportedLists {
+    for (const line of this.rest.split(/\r\n|\r|\n/)) this.readLine(line);
+    this.rest = '';
+    const { names, itemsByTitle } = this;
+    for (const [title, items] of itemsByTitle) if (items.length === 0) itemsByTitle.delete(title);
+    return { names, itemsByTitle };
+  }
+
+  private readLine(line: string): void {
+    if (trimWhiteSpace(line) === '') return;
+    if (line.startsWith('#')) this.openList(line.slice(1));
     else {
-      if (!collection) openList(UNNAMED_LIST);
-      collection!.push(line);
+      if (!this.collection) this.openList(UNNAMED_LIST);
+      this.collection!.push(line);
     }
   }
-  for (const [title, items] of itemsByTitle) if (items.length === 0) itemsByTitle.delete(title);
-  return { names, itemsByTitle };
+
+  private openList(name: string): void {
+    this.names.push(name);
+    const { title } = ShoppingListItem.fromString(name);
+    this.collection = this.itemsByTitle.get(title) ?? [];
+    this.itemsByTitle.set(title, this.collection);
+  }
+}
+
+/** Reads the import file's text: "#name" lines open lists, other non-blank lines are items. */
+export function parseImportText(text: string): ImportedLists {
+  const reader = new ImportTextReader();
+  reader.read(text);
+  return reader.end();
+}
+
+/** The file's encoding by its byte order mark: UTF-16 when it has one, UTF-8 otherwise. */
+function encodingOf(bytes: Uint8Array): string {
+  return bytes[0] === 0xff && bytes[1] === 0xfe
+    ? 'utf-16le'
+    : bytes[0] === 0xfe && bytes[1] === 0xff
+      ? 'utf-16be'
+      : 'utf-8';
+}
+
+/** No text has NUL characters; UTF-16 without its byte order mark reads as UTF-8 full of them. */
+function checkText(text: string): void {
+  if (text.includes('\u0000')) throw new TypeError('Not a text file: it holds NUL characters');
 }
 
 /**
@@ -57,16 +101,42 @@ export function parseImportText(text: string): ImportedLists {
  * throws.
  */
 export function decodeImportFile(bytes: Uint8Array): string {
-  const encoding =
-    bytes[0] === 0xff && bytes[1] === 0xfe
-      ? 'utf-16le'
-      : bytes[0] === 0xfe && bytes[1] === 0xff
-        ? 'utf-16be'
-        : 'utf-8';
-  const text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
-  // No text has NUL characters; UTF-16 without its byte order mark reads as UTF-8 full of them.
-  if (text.includes('\u0000')) throw new TypeError('Not a text file: it holds NUL characters');
+  const text = new TextDecoder(encodingOf(bytes), { fatal: true }).decode(bytes);
+  checkText(text);
   return text;
+}
+
+/** How much of a file is decoded and read between two pauses: a few milliseconds' work. */
+export const READ_STEP_BYTES = 512 * 1024;
+
+/**
+ * Decodes and reads a file of lists as `parseImportText(decodeImportFile(bytes))` does, a step
+ * of `READ_STEP_BYTES` at a time: between two steps it awaits `pause()`, so that the page
+ * answers touches meanwhile, and tells `progress` the part read so far. Throws as the whole
+ * decoding does.
+ */
+export async function readImportFileInSteps(
+  bytes: Uint8Array,
+  {
+    pause,
+    progress,
+    stepBytes = READ_STEP_BYTES,
+  }: { pause: () => Promise<void>; progress: (fraction: number) => void; stepBytes?: number },
+): Promise<ImportedLists> {
+  const decoder = new TextDecoder(encodingOf(bytes), { fatal: true });
+  const reader = new ImportTextReader();
+  for (let start = 0; start < bytes.length; start += stepBytes) {
+    if (start > 0) {
+      progress(start / bytes.length);
+      await pause();
+    }
+    const end = Math.min(start + stepBytes, bytes.length);
+    const piece = decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
+    checkText(piece);
+    reader.read(piece);
+  }
+  if (bytes.length === 0) checkText(decoder.decode());
+  return reader.end();
 }
 
 /**

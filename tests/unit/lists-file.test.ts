@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { READ_STEP_BYTES } from '../../src/import-file';
 import {
   countOf,
   ITEMS_NOUN,
@@ -210,6 +211,31 @@ describe('loading a file of lists from the menu', () => {
     expect(page.view.messages).toEqual([message]);
     expect(page.view.questions).toEqual([]);
     expect(page.stored()).toEqual(BEFORE);
+  });
+
+  it('reads a large file in steps, and says how far it has come once it takes a while', async () => {
+    const page = await startPage({ stored: BEFORE });
+    page.view.confirmAnswer = false;
+    const shown: (number | null)[] = [];
+    const { notices } = page.state;
+    const showReading = notices.showReading.bind(notices);
+    notices.showReading = (percent) => {
+      if (percent !== notices.readingPercent) shown.push(percent);
+      showReading(percent);
+    };
+    // Each reading of the clock finds it 300 ms later: the file takes 1.5 s to read.
+    let now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 300));
+    try {
+      const line = 'молоко;2 л\n';
+      const lines = Math.ceil((6 * READ_STEP_BYTES) / new TextEncoder().encode(line).length);
+      await page.state.files.loadFromFile(file('#A\n' + line.repeat(lines - 1)));
+    } finally {
+      clock.mockRestore();
+    }
+    expect(shown).toEqual([66, 83, null]);
+    expect(page.view.questions).toHaveLength(1);
+    expect(notices.readingPercent).toBeNull();
   });
 
   it('saves to a file what the store holds, and asks first when some of it cannot go', async () => {

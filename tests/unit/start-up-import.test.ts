@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CheckImport } from '../../src/func';
-import { decodeImportFile, parseImportText } from '../../src/import-file';
+import { decodeImportFile, parseImportText, readImportFileInSteps } from '../../src/import-file';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
 import { LoadingPreferenceStoreAccess } from '../../src/platform/preference-store';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
@@ -216,5 +217,59 @@ describe('the start-up import file', () => {
     });
     expect(failed.fileKept).toBe(true);
     expect(failed.stored).toEqual(new MemoryPreferenceBackend(BEFORE).snapshot());
+  });
+});
+
+describe('a large file read in steps', () => {
+  const read = (bytes: Uint8Array, stepBytes: number) => {
+    const told: number[] = [];
+    return readImportFileInSteps(bytes, {
+      pause: () => Promise.resolve(),
+      progress: (fraction) => told.push(fraction),
+      stepBytes,
+    }).then((lists) => ({ lists, told }));
+  };
+  const encoded = (text: string, encoding: 'utf-8' | 'utf-16le') => {
+    if (encoding === 'utf-8') return new TextEncoder().encode(text);
+    const bytes = new Uint8Array(2 + text.length * 2);
+    bytes.set([0xff, 0xfe]);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < text.length; i++) view.setUint16(2 + 2 * i, text.charCodeAt(i), true);
+    return bytes;
+  };
+
+  it('reads what the whole file reads, wherever its steps cut a line, a line break or a letter', async () => {
+    const line = fc.oneof(
+      fc.constantFrom('#Продукты', '#', 'молоко;2 л', '  ', '-хлеб', '\u{1F6D2}', 'x\u00e9'),
+      fc
+        .string({ maxLength: 6 })
+        .filter((text) => !['\r', '\n', '\u0000'].some((c) => text.includes(c))),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 12 }),
+        fc.constantFrom('utf-8' as const, 'utf-16le' as const),
+        fc.integer({ min: 1, max: 9 }),
+        async (lines, encoding, step) => {
+          const bytes = encoded(lines.map(([text, end]) => text + end).join(''), encoding);
+          const whole = parseImportText(decodeImportFile(bytes));
+          const { lists, told } = await read(bytes, encoding === 'utf-8' ? step : 2 * step);
+          expect(lists.names).toEqual(whole.names);
+          expect([...lists.itemsByTitle]).toEqual([...whole.itemsByTitle]);
+          expect(told).toEqual([...told].sort((a, b) => a - b));
+          expect(told.every((fraction) => fraction > 0 && fraction < 1)).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['bytes that are no UTF-8', [0x23, 0x41, 0x0a, 0xc3, 0x28]],
+    ['a letter cut off at the end', [0x23, 0x41, 0xd0]],
+    ['UTF-16 without its mark', [0x23, 0x00, 0x41, 0x00]],
+  ])('fails on %s as the whole reading does', async (_, bytes) => {
+    const file = new Uint8Array(bytes);
+    expect(() => decodeImportFile(file)).toThrow();
+    await expect(read(file, 2)).rejects.toThrow();
   });
 });

@@ -22,6 +22,8 @@ export class AppNotices {
   partFailed = false;
   /** Whether a new version of the app waits to take over, which it does once the page reloads. */
   newVersion = false;
+  /** How much of a file being read is read, in per cent, once the reading takes a while. */
+  readingPercent: number | null = null;
   /** Whether this page asked for the new version: it keeps the store through the reload. */
   private askedForNewVersion = false;
 
@@ -30,6 +32,11 @@ export class AppNotices {
     private readonly work: StoringWork,
     private readonly host: NoticesHost,
   ) {}
+
+  /** Shows how far the reading of a file has come, or that it has ended (`null`). */
+  showReading(percent: number | null): void {
+    if (percent !== this.readingPercent) this.host.setState(() => (this.readingPercent = percent));
+  }
 
   /** Starts listening for a takeover of the store and for a new version. */
   watch(): void {

@@ -1,6 +1,5 @@
 import {
-  decodeImportFile,
-  parseImportText,
+  readImportFileInSteps,
   replaceStore,
   type ImportedLists,
 } from '../../import-file';
@@ -39,6 +38,23 @@ export interface ListsFilesHost {
   /** Shows what the store holds now, as after a start. */
   showStored(store: PreferenceStore): void;
   reportSaveFailure(error: unknown): void;
+  /** Shows how far the reading of a file has come, in per cent, or that it ended (`null`). */
+  showReading(percent: number | null): void;
+}
+
+/** A file read for longer than this says how far it has come. */
+export const PROGRESS_AFTER_MS = 1_000;
+
+/** Resolves in a task of its own, after what waits already (a touch, a frame): no clamping. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -110,11 +126,22 @@ export class ListsFiles {
    */
   async loadFromFile(bytes: Uint8Array): Promise<void> {
     let imported: ImportedLists;
+    // Read in steps, so that a large file leaves the page answering; after a while it says
+    // how far it has come.
+    const started = Date.now();
     try {
-      imported = parseImportText(decodeImportFile(bytes));
+      imported = await readImportFileInSteps(bytes, {
+        pause: nextTask,
+        progress: (fraction) => {
+          if (Date.now() - started >= PROGRESS_AFTER_MS)
+            this.host.showReading(Math.floor(fraction * 100));
+        },
+      });
     } catch {
       this.view.showMessage(FILE_UNREADABLE_MESSAGE);
       return;
+    } finally {
+      this.host.showReading(null);
     }
     if (imported.names.length === 0) {
       this.view.showMessage(FILE_WITHOUT_LISTS_MESSAGE);

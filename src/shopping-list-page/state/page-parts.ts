@@ -90,6 +90,7 @@ export function pageParts(page: ContextSource, markReady: () => void) {
     runStoring: (stored) =>
       work.track(stored.catch((error: unknown) => work.reportSaveFailure(error))),
     reportSaveFailure: (error) => work.reportSaveFailure(error),
+    showReading: (percent) => notices.showReading(percent),
   };
   const notices = new AppNotices(services, work, context);
   const undo = new UndoRecord(context);

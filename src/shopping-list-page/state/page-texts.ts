@@ -80,6 +80,8 @@ export const CLEAR_SUGGESTIONS_QUESTION =
 export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
 export const SUGGESTIONS_CLEARED_MESSAGE = 'Подсказки очищены';
 export const SUGGESTIONS_LABEL = 'Подсказки';
+/** Said while a large file is read, with how much of it is read. */
+export const readingText = (percent: number) => `Чтение файла… ${percent} %`;
 /** What other phones added or changed in a shared list since it was last open here. */
 export const newCountText = (count: number) => `новых: ${count}`;
 export const newCountLabel = (count: number) => `новых изменений: ${count}`;

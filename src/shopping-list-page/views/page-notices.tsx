@@ -8,6 +8,7 @@ import {
   OPEN_ELSEWHERE_TITLE,
   OPEN_HERE_LABEL,
   PART_FAILED_MESSAGE,
+  readingText,
   RELOAD_LABEL,
   RETRY_LABEL,
   START_ANEW_LABEL,
@@ -126,6 +127,14 @@ export function PageBars({ state }: { state: ShoppingListPageState }) {
               : undefined
           }
         />
+      )}
+      {state.notices.readingPercent !== null && (
+        <div className="info-bar" role="status">
+          <span>{readingText(state.notices.readingPercent)}</span>
+          <span className="info-bar-track" aria-hidden="true">
+            <span className="info-bar-done" style={{ width: `${state.notices.readingPercent}%` }} />
+          </span>
+        </div>
       )}
       {state.unreadable.shown && (
         <UnreadableBar
