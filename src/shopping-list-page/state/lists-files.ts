@@ -1,8 +1,4 @@
-import {
-  readImportFileInSteps,
-  replaceStore,
-  type ImportedLists,
-} from '../../import-file';
+import { readImportFileInSteps, replaceStore, type ImportedLists } from '../../import-file';
 import {
   listsFileName,
   readableListText,
