@@ -66,7 +66,11 @@ class WebNotifications extends PageNotifications implements SystemNotifications 
   async show(title: string, body: string): Promise<void> {
     const registration = await navigator.serviceWorker?.getRegistration();
     // One notification a list: a newer one takes the place of the one before.
-    const options = { body, tag: title, icon: '/icons/icon-192.png' };
+    const options = {
+      body,
+      tag: title,
+      icon: new URL('icons/icon-192.png', document.baseURI).href,
+    };
     if (registration) await registration.showNotification(title, options);
     else new Notification(title, options);
   }
