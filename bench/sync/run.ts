@@ -62,6 +62,9 @@ const stats = (values: number[]) => ({
 
 async function openPhone(browser: Browser, origin: string, initScript?: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+  // The question about notifications, which comes with another phone's first change, would
+  // stand over the rows that the bench taps.
+  await context.addInitScript("localStorage.setItem('notifications-asked', '1')");
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await page.goto('/');
@@ -86,6 +89,7 @@ async function sharedPair(first: Page, second: Page, count: number): Promise<voi
   for (let i = 0; i < count; i++) await add(first, `item ${String(i).padStart(3, '0')}`);
   await first.getByRole('button', { name: 'Show menu' }).click();
   await first.getByRole('menu').getByText('Совместный доступ').click();
+  await first.getByRole('button', { name: 'Открыть доступ' }).click();
   const invite = (await first.getByTestId('invite-link').textContent())!;
   await first.getByRole('button', { name: 'Закрыть', exact: true }).click();
   const { pathname, hash } = new URL(invite);
@@ -185,9 +189,12 @@ async function bigSharedList(browser: Browser, origin: string, n: number, ticks:
   stored[itemsKey(BIG_TITLE)] = bigItems(n);
   await openWithStore(first, stored);
   await first.getByRole('heading', { level: 1, name: BIG_TITLE }).waitFor({ timeout: 120_000 });
-  const shareStarted = Date.now();
   await first.getByRole('button', { name: 'Show menu' }).click();
   await first.getByRole('menu').getByText('Совместный доступ').click();
+  const agree = first.getByRole('button', { name: 'Открыть доступ' });
+  await agree.waitFor();
+  const shareStarted = Date.now();
+  await agree.click();
   const inviteShown = first.getByTestId('invite-link');
   await inviteShown.waitFor({ timeout: 600_000 });
   const invite = (await inviteShown.textContent())!;
