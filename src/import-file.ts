@@ -135,7 +135,6 @@ export async function readImportFileInSteps(
     checkText(piece);
     reader.read(piece);
   }
-  if (bytes.length === 0) checkText(decoder.decode());
   return reader.end();
 }
 

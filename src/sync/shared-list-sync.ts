@@ -127,7 +127,6 @@ export class SharedListSync {
     this.shared.onEntriesChanged((ids, origin) => {
       if (origin === FROM_THIS_PHONE) return;
       for (const id of ids) this.unseen.add(id);
-      this.record = { ...this.record, unseen: [...this.unseen] };
       this.newsPending = true;
     });
     doc.on('update', (update: Uint8Array, origin: unknown) => {
@@ -207,7 +206,6 @@ export class SharedListSync {
   markSeen(): void {
     if (this.unseen.size === 0) return;
     this.unseen.clear();
-    this.record = { ...this.record, unseen: [] };
     this.keep();
     this.events.emit('news', []);
   }
@@ -361,7 +359,12 @@ export class SharedListSync {
     const smallUpdates = this.unfoldedUpdates * (PART_BYTES / 4) > this.unfoldedBytes;
     if (smallUpdates && this.unfoldedBytes > Math.max(FOLD_AFTER_BYTES, this.foldedBytes))
       this.fold();
-    const record = { ...this.record, base: this.keptBase, pending: this.pending.flat() };
+    const record = {
+      ...this.record,
+      base: this.keptBase,
+      pending: this.pending.flat(),
+      unseen: [...this.unseen],
+    };
     const stored = this.storedUpdates;
     return this.kept.put(record, stored).then(
       () => {

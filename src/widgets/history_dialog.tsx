@@ -13,6 +13,7 @@ import { changeText, HISTORY_TITLE, NO_HISTORY_TEXT, whenText } from '../sync/hi
 import type { LoadSharing } from '../sync/sharing-loader';
 import { CLOSE_LABEL } from './dialog-texts';
 import { AppTheme } from './app-theme';
+import { askSharing } from './ask-sharing';
 
 export interface HistoryDialogProps {
   /** The shared list whose changes the dialog shows. */
@@ -31,16 +32,16 @@ export default function HistoryDialog({ title, loadSharing, onClose }: HistoryDi
     mine: string;
     now: number;
   } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    loadSharing().then(
-      (sharing) => shown && setHistory({ ...sharing.history(title), now: Date.now() }),
-      () => shown && setHistory({ changes: [], mine: '', now: Date.now() }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [loadSharing, title]);
+  useEffect(
+    () =>
+      askSharing(
+        loadSharing,
+        (sharing) => sharing.history(title),
+        (read) => setHistory({ ...read, now: Date.now() }),
+        () => setHistory({ changes: [], mine: '', now: Date.now() }),
+      ),
+    [loadSharing, title],
+  );
   return (
     <AppTheme>
       <Dialog open aria-labelledby={TITLE_ID} onClose={onClose} fullWidth scroll="paper">

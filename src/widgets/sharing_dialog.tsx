@@ -46,6 +46,7 @@ import {
 import type { LoadSharing } from '../sync/sharing-loader';
 import type { SharedListInfo, SharingPrompts } from '../sync/sharing';
 import { AppTheme } from './app-theme';
+import { askSharing } from './ask-sharing';
 
 export interface SharingDialogProps {
   /** The list whose sharing the dialog shows; it is shared when the dialog opens. */
@@ -80,28 +81,6 @@ function useQrPicture(link: string | null): string | null {
 }
 
 type Sharing = Awaited<ReturnType<LoadSharing>>;
-
-/**
- * Asks sharing, once it is loaded, and hands on its answer or its failure; what comes after the
- * returned function was called (the dialog closed or asked again) is dropped.
- */
-function askSharing<T>(
-  loadSharing: LoadSharing,
-  ask: (sharing: Sharing) => Promise<T>,
-  answered: (answer: T) => void,
-  failed: (error: unknown) => void,
-): () => void {
-  let shown = true;
-  loadSharing()
-    .then(ask)
-    .then(
-      (answer) => shown && answered(answer),
-      (error: unknown) => shown && failed(error),
-    );
-  return () => {
-    shown = false;
-  };
-}
 
 /** Why the server did not do what was asked, as the dialog says it. */
 function failureText(error: unknown, sharing: boolean): string {
@@ -253,9 +232,7 @@ export default function SharingDialog({
       askSharing(
         loadSharing,
         (sharing) =>
-          agreedName === null
-            ? Promise.resolve(sharing.sharedInfo(title))
-            : sharing.share(title, agreedName),
+          agreedName === null ? sharing.sharedInfo(title) : sharing.share(title, agreedName),
         (answer) => (answer ? setInfo(answer) : setAsking(true)),
         (error) => setFailure(failureText(error, true)),
       ),

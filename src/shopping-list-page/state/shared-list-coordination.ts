@@ -37,7 +37,7 @@ export class SharedListsCoordination implements SharingHost {
   news: ReadonlyMap<string, UnseenEntries> = new Map();
   /** Changes from other phones, held while the page has entries in hand. */
   readonly remoteChanges: HeldRemoteChanges;
-  private readonly renames = new ObservableV2<{
+  private readonly events = new ObservableV2<{
     renamed: (oldTitle: string, newTitle: string) => void;
     left: (title: string) => void;
   }>();
@@ -70,13 +70,13 @@ export class SharedListsCoordination implements SharingHost {
   }
 
   onListLeft(listener: (title: string) => void): () => void {
-    this.renames.on('left', listener);
-    return () => this.renames.off('left', listener);
+    this.events.on('left', listener);
+    return () => this.events.off('left', listener);
   }
 
   /** Tells sharing that the page has left the open list `title`: its news count as seen. */
   tellLeft(title: string): void {
-    if (this.news.has(title)) this.renames.emit('left', [title]);
+    if (this.news.has(title)) this.events.emit('left', [title]);
   }
 
   /** Whether the list `title` is shared with other phones now. */
@@ -86,13 +86,13 @@ export class SharedListsCoordination implements SharingHost {
 
   /** Tells `listener` of a list's new title before its items move to the new title's key. */
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void {
-    this.renames.on('renamed', listener);
-    return () => this.renames.off('renamed', listener);
+    this.events.on('renamed', listener);
+    return () => this.events.off('renamed', listener);
   }
 
   /** Tells sharing that a list has the title `newTitle` now. */
   tellRenamed(oldTitle: string, newTitle: string): void {
-    this.renames.emit('renamed', [oldTitle, newTitle]);
+    this.events.emit('renamed', [oldTitle, newTitle]);
   }
 
   /**
