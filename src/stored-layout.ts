@@ -14,6 +14,14 @@ export const ADDED_TITLES_KEY = 'addedTitles';
  * a file that could not be deleted is not imported over the lists again at the next start.
  */
 export const IMPORTED_FILE_KEY = 'importedFile';
+/** Whether the open list is shown by sections of the shop; this phone's own. */
+export const GROUP_BY_SECTIONS_KEY = 'groupBySections';
+/** The sections the family chose for titles, one JSON `[title, section]` per title. */
+export const SECTION_CHOICES_KEY = 'sectionChoices';
+/** The family's shops with their routes, one JSON object per shop; this phone's own. */
+export const SHOPS_KEY = 'shops';
+/** The name of the shop chosen for grouped view, or nothing for the usual order. */
+export const CURRENT_SHOP_KEY = 'currentShop';
 const ITEMS_KEY_PREFIX = 'shoppingList';
 
 /** The store key of one list's items: "shoppingList" followed directly by the list's title. */
@@ -34,6 +42,10 @@ export interface StoredLayout {
   [SHOW_EDIT_KEY]: boolean;
   [ADDED_TITLES_KEY]: readonly string[];
   [IMPORTED_FILE_KEY]: readonly string[];
+  [GROUP_BY_SECTIONS_KEY]: boolean;
+  [SECTION_CHOICES_KEY]: readonly string[];
+  [SHOPS_KEY]: readonly string[];
+  [CURRENT_SHOP_KEY]: readonly string[];
   [key: ItemsKey]: readonly string[];
 }
 
@@ -42,7 +54,7 @@ export type StoredKey = keyof StoredLayout;
 /** The kind of value a key holds, which the store keeps beside the value. */
 export function kindOf(key: StoredKey): StoredValue['kind'] {
   if (key === CURRENT_LIST_INDEX_KEY) return 'int';
-  if (key === SHOW_EDIT_KEY) return 'bool';
+  if (key === SHOW_EDIT_KEY || key === GROUP_BY_SECTIONS_KEY) return 'bool';
   return 'stringList';
 }
 

@@ -124,6 +124,7 @@ export function ShoppingListPage({
               pickFile: () => fileInput.current?.click(),
               openSharing: dialogs.setSharingTitle,
               openHistory: dialogs.setHistoryTitle,
+              openSectionOrder: () => dialogs.setSectionOrder(true),
             }),
             'The menu choice failed',
           )
@@ -138,6 +139,7 @@ export function ShoppingListPage({
         onCopyLink={(link) =>
           state.work.run(state.sharing.copyLink(link), 'Copying the link failed')
         }
+        sections={state.sections}
         failedWith={failedWith}
       />
       <input

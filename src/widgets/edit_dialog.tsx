@@ -8,12 +8,18 @@ import type { ShoppingListItem } from '../shoplist_item';
 import { CANCEL_LABEL } from './dialog-texts';
 import { DESCRIPTION_FIELD_LABEL, TITLE_FIELD_LABEL } from './edit-dialog-texts';
 import { editTextProblem } from './edit-text-problem';
+import { SECTION_FIELD_LABEL } from '../section-texts';
 
 export interface EditDialogProps {
   /** The caller's own entry: saving writes into it and hands it back. */
   item: ShoppingListItem;
   /** What the dialog does, as assistive technology announces it ("Новый товар"). */
   name: string;
+  /**
+   * The choice of the entry's section, shown while its list shows by sections; saving writes
+   * the chosen one into it.
+   */
+  section?: { readonly sections: readonly string[]; value: string };
   /** Called once, with the entry when saved, with `undefined` when closed otherwise. */
   onClose: (result: ShoppingListItem | undefined) => void;
 }
@@ -32,8 +38,9 @@ const visuallyHidden: CSSProperties = {
 };
 
 /** Edits the title and description of one entry, a list or an item alike. */
-export function EditDialog({ item, name, onClose }: EditDialogProps) {
+export function EditDialog({ item, name, section, onClose }: EditDialogProps) {
   const [title, setTitle] = useState(item.title);
+  const [sectionName, setSectionName] = useState(section?.value ?? '');
   const [subTitle, setSubTitle] = useState(item.subTitle);
   const problem = editTextProblem(item.archive, title, subTitle);
   const canSave = title.length > 0 && problem === null;
@@ -43,6 +50,8 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
     // eslint-disable-next-line react-hooks/immutability
     item.title = title;
     item.subTitle = subTitle;
+    // eslint-disable-next-line react-hooks/immutability
+    if (section) section.value = sectionName;
     onClose(item);
   };
   // Enter in either field saves, as the button would, where saving is allowed.
@@ -100,6 +109,24 @@ export function EditDialog({ item, name, onClose }: EditDialogProps) {
             sx={{ mt: 1 }}
             fullWidth
           />
+          {section && (
+            <TextField
+              select
+              variant="standard"
+              label={SECTION_FIELD_LABEL}
+              value={sectionName}
+              onChange={(event) => setSectionName(event.target.value)}
+              slotProps={{ select: { native: true } }}
+              sx={{ mt: 2 }}
+              fullWidth
+            >
+              {section.sections.map((choice) => (
+                <option key={choice} value={choice}>
+                  {choice}
+                </option>
+              ))}
+            </TextField>
+          )}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pt: '16px' }}>
             <Button onClick={() => onClose(undefined)}>{CANCEL_LABEL}</Button>
             <Button onClick={save} disabled={!canSave}>

@@ -4,6 +4,7 @@ import type { LoadSharing } from '../../sync/sharing-loader';
 import { CANCEL_LABEL } from '../../widgets/dialog-texts';
 import { LazyPart } from '../../widgets/lazy-part';
 import type { PageView, TextField } from '../state/page-view';
+import type { SectionField, SectionsView } from '../state/sections-view';
 
 // The dialogs are built from Material components, each loaded apart from the first screen,
 // which needs none of them.
@@ -14,6 +15,7 @@ const ConfirmDialog = lazy(() =>
 );
 const SharingDialog = lazy(() => import('../../widgets/sharing_dialog'));
 const HistoryDialog = lazy(() => import('../../widgets/history_dialog'));
+const SectionOrderDialog = lazy(() => import('../../widgets/section_order_dialog'));
 
 interface Question {
   text: string;
@@ -26,6 +28,7 @@ interface Question {
 interface EditRequest {
   item: ShoppingListItem;
   name: string;
+  section: SectionField | undefined;
   resolve: (result: ShoppingListItem | undefined) => void;
 }
 
@@ -37,6 +40,8 @@ export interface Dialogs {
   sharingTitle: string | null;
   /** The shared list whose changes are shown. */
   historyTitle: string | null;
+  /** Whether the chosen shop's order of sections is shown. */
+  sectionOrder: boolean;
   /** Whether any dialog is open. */
   open: boolean;
   /** The questions the page state puts to the user. */
@@ -45,6 +50,7 @@ export interface Dialogs {
   answer: (pressed: number | null, text?: string) => void;
   setSharingTitle: (title: string | null) => void;
   setHistoryTitle: (title: string | null) => void;
+  setSectionOrder: (open: boolean) => void;
   /** Closes the dialog in front, as back does: a question, then sharing, then the edit. */
   closeInnermost: () => void;
 }
@@ -54,9 +60,11 @@ export function useDialogs(): Dialogs {
   const [question, setQuestion] = useState<Question | null>(null);
   const [sharingTitle, setSharingTitle] = useState<string | null>(null);
   const [historyTitle, setHistoryTitle] = useState<string | null>(null);
+  const [sectionOrder, setSectionOrder] = useState(false);
   const asks = useMemo<Dialogs['asks']>(
     () => ({
-      openEditDialog: (item, name) => new Promise((resolve) => setEdit({ item, name, resolve })),
+      openEditDialog: (item, name, section) =>
+        new Promise((resolve) => setEdit({ item, name, section, resolve })),
       confirm: (text, confirmLabel) =>
         new Promise((resolve) =>
           setQuestion({
@@ -100,16 +108,24 @@ export function useDialogs(): Dialogs {
     question,
     sharingTitle,
     historyTitle,
-    open: edit !== null || question !== null || sharingTitle !== null || historyTitle !== null,
+    sectionOrder,
+    open:
+      edit !== null ||
+      question !== null ||
+      sharingTitle !== null ||
+      historyTitle !== null ||
+      sectionOrder,
     asks,
     closeEdit,
     answer,
     setSharingTitle,
     setHistoryTitle,
+    setSectionOrder,
     closeInnermost: () => {
       if (question) answer(null);
       else if (sharingTitle !== null) setSharingTitle(null);
       else if (historyTitle !== null) setHistoryTitle(null);
+      else if (sectionOrder) setSectionOrder(false);
       else closeEdit(undefined);
     },
   };
@@ -119,18 +135,32 @@ export interface DialogHostProps {
   dialogs: Dialogs;
   loadSharing: LoadSharing;
   onCopyLink: (link: string) => void;
+  /** The open list's sections, whose order the order dialog shows and changes. */
+  sections: SectionsView;
   /** A dialog that could not be loaded lets go of what it held; the page offers a fresh start. */
   failedWith: (letGo: () => void) => (error: unknown) => void;
 }
 
 /** Draws the open dialogs, the question in front of the others. */
-export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: DialogHostProps) {
+export function DialogHost({
+  dialogs,
+  loadSharing,
+  onCopyLink,
+  sections,
+  failedWith,
+}: DialogHostProps) {
   const { edit, question, sharingTitle, historyTitle } = dialogs;
+  const grouping = dialogs.sectionOrder ? sections.grouping : null;
   return (
     <>
       {edit && (
         <LazyPart onFailed={failedWith(() => dialogs.closeEdit(undefined))}>
-          <EditDialog item={edit.item} name={edit.name} onClose={dialogs.closeEdit} />
+          <EditDialog
+            item={edit.item}
+            name={edit.name}
+            section={edit.section}
+            onClose={dialogs.closeEdit}
+          />
         </LazyPart>
       )}
       {sharingTitle !== null && (
@@ -150,6 +180,23 @@ export function DialogHost({ dialogs, loadSharing, onCopyLink, failedWith }: Dia
             title={historyTitle}
             loadSharing={loadSharing}
             onClose={() => dialogs.setHistoryTitle(null)}
+          />
+        </LazyPart>
+      )}
+      {grouping && (
+        <LazyPart onFailed={failedWith(() => dialogs.setSectionOrder(false))}>
+          <SectionOrderDialog
+            shop={grouping.shop?.name ?? null}
+            route={grouping.route}
+            onMove={(from, to) => grouping.moveSection(from, to)}
+            onRename={() => void grouping.renameShop().catch(failedWith(() => {}))}
+            onRemove={() =>
+              void grouping
+                .removeShop()
+                .then((removed) => removed && dialogs.setSectionOrder(false))
+                .catch(failedWith(() => {}))
+            }
+            onClose={() => dialogs.setSectionOrder(false)}
           />
         </LazyPart>
       )}

@@ -7,6 +7,7 @@ export interface MenuPageActions {
   pickFile: () => void;
   openSharing: (title: string) => void;
   openHistory: (title: string) => void;
+  openSectionOrder: () => void;
 }
 
 /** Carries out the page menu's `choice`. */
@@ -40,5 +41,9 @@ export async function runMenuChoice(
       return state.ticked.untickAll();
     case MenuChoice.ClearSuggestions:
       return state.suggestions.clear();
+    case MenuChoice.GroupBySections:
+      return state.sections.setChosen(!state.sections.chosen);
+    case MenuChoice.SectionOrder:
+      return page.openSectionOrder();
   }
 }

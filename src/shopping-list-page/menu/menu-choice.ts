@@ -12,4 +12,6 @@ export enum MenuChoice {
   UntickAll = 10,
   ClearSuggestions = 11,
   History = 12,
+  GroupBySections = 13,
+  SectionOrder = 14,
 }

@@ -1,5 +1,6 @@
 import {
   CheckIcon,
+  ReorderIcon,
   ContentPasteIcon,
   CopyAllIcon,
   DeleteSweepIcon,
@@ -30,6 +31,7 @@ import {
   SHARE_LIST,
   TICKED_HEADING,
 } from './menu-texts';
+import { GROUP_BY_SECTIONS_LABEL, SECTION_ORDER_TITLE } from '../../section-texts';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../../sync/sharing-texts';
 import { HISTORY_SUBTITLE, HISTORY_TITLE } from '../../sync/history-texts';
 import {
@@ -50,6 +52,8 @@ export interface PageMenuPopupProps {
   canShareAccess: boolean;
   /** Whether the open list is shared, and so has a history of changes. */
   hasHistory: boolean;
+  /** Whether the open list shows by sections of the shop. */
+  grouped: boolean;
   onClose: () => void;
   onChoose: (choice: MenuChoice) => void;
 }
@@ -69,6 +73,7 @@ export default function PageMenuPopup({
   hasSuggestions,
   canShareAccess,
   hasHistory,
+  grouped,
   onClose,
   onChoose,
 }: PageMenuPopupProps) {
@@ -119,6 +124,20 @@ export default function PageMenuPopup({
         </MenuItem>
         {modeEntry(MenuChoice.EditMode, EDIT_MODE_LABEL, showEdit)}
         {modeEntry(MenuChoice.ListMode, LIST_MODE_LABEL, !showEdit)}
+        {canExport && (
+          <MenuItem
+            role="menuitemcheckbox"
+            aria-checked={grouped}
+            onClick={choose(MenuChoice.GroupBySections)}
+            sx={entrySx}
+          >
+            <ListItemIcon>{grouped ? <CheckIcon /> : null}</ListItemIcon>
+            {GROUP_BY_SECTIONS_LABEL}
+          </MenuItem>
+        )}
+        {canExport &&
+          grouped &&
+          plainEntry(MenuChoice.SectionOrder, <ReorderIcon />, SECTION_ORDER_TITLE, true)}
         {canExport && (
           <MenuItem disabled sx={entrySx}>
             {TICKED_HEADING}

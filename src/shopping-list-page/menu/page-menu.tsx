@@ -20,6 +20,8 @@ export interface PageMenuProps {
   canShareAccess: boolean;
   /** Whether the open list is shared, and so has a history of changes. */
   hasHistory: boolean;
+  /** Whether the open list shows by sections of the shop. */
+  grouped: boolean;
   disabled: boolean;
   onChoose: (choice: MenuChoice) => void;
   /** The popup could not be loaded. */
@@ -36,6 +38,7 @@ export function PageMenu({
   hasSuggestions,
   canShareAccess,
   hasHistory,
+  grouped,
   disabled,
   onChoose,
   onFailed,
@@ -63,6 +66,7 @@ export function PageMenu({
             hasSuggestions={hasSuggestions()}
             canShareAccess={canShareAccess}
             hasHistory={hasHistory}
+            grouped={grouped}
             onClose={() => setAnchor(null)}
             onChoose={onChoose}
           />

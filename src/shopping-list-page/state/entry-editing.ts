@@ -115,10 +115,13 @@ export class EntryEditing {
 
   async addDialog(): Promise<void> {
     if (this.page.refusesChange()) return;
+    const added = new ShoppingListItem(false, '', '');
+    const section = this.page.sections.fieldFor(added);
     const result = await this.withEditDialog(() =>
-      this.page.view.openEditDialog(new ShoppingListItem(false, '', ''), this.dialogName(true)),
+      this.page.view.openEditDialog(added, this.dialogName(true), section),
     );
     if (result) {
+      this.page.sections.takeField(result, section);
       this.page.setState(() => {
         this.page.currentList.push(result);
         this.page.startSave();
@@ -144,13 +147,15 @@ export class EntryEditing {
     const oldTitle = entry.title;
     const oldSubTitle = entry.subTitle;
     // The dialog writes into the entry itself, which stays where it is in the shown list.
+    const section = this.page.sections.fieldFor(entry);
     const result = await this.withEditDialog(() =>
-      this.page.view.openEditDialog(entry, this.dialogName(false)),
+      this.page.view.openEditDialog(entry, this.dialogName(false), section),
     );
     if (!result) {
       this.page.sharing.remoteChanges.letThrough();
       return;
     }
+    this.page.sections.takeField(result, section);
     if (
       this.page.isMainList &&
       result.title !== oldTitle &&
@@ -245,6 +250,7 @@ export class EntryEditing {
       entry.archive = !entry.archive;
       this.page.startSave();
     });
+    this.page.sections.noteTick(entry);
   }
 
   /** A tap on a row: opens the list at the lists level, ticks the item at the items level. */

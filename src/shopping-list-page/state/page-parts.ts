@@ -7,6 +7,7 @@ import type { HandedOverHost } from './handed-over-changes';
 import type { ListsFiles, ListsFilesHost } from './lists-files';
 import type { MessageAction, PageServices, PageView } from './page-view';
 import { QuickAddSuggestions } from './quick-add-suggestions';
+import { SectionsView } from './sections-view';
 import { SharedListsCoordination, type SharedListsPage } from './shared-list-coordination';
 import type { StorageRoom, StorageRoomHost } from './storage-room';
 import { StoringWork } from './storing-work';
@@ -154,5 +155,17 @@ export function pageParts(page: ContextSource, markReady: () => void) {
       (error) => notices.partFailedToLoad(error),
     ),
     sharing: new SharedListsCoordination(context, services, view),
+    sections: new SectionsView(
+      {
+        loadedStore: () => page.loadedStore,
+        setState: (change) => page.setState(change),
+        watchWrites: (writes) => work.watchWrites(writes),
+        openItems: () => (page.isMainList ? null : page.items),
+        pageVersion: () => page.getVersion(),
+        loadFailed: (error) => notices.partFailedToLoad(error),
+      },
+      view,
+      services.clock,
+    ),
   };
 }

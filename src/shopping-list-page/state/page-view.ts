@@ -1,6 +1,7 @@
 import type { PlatformServices } from '../../platform/platform-services';
 import type { ShoppingListItem } from '../../shoplist_item';
 import type { TextField } from '../../sync/sharing';
+import type { SectionField } from './sections-view';
 
 /** A button beside a message, offered while `available()` holds. */
 export interface MessageAction {
@@ -15,9 +16,14 @@ export type { TextField } from '../../sync/sharing';
 export interface PageView {
   /**
    * Opens the edit dialog on `item`, named `name` for assistive technology, and resolves with
-   * the entry once saved, or `undefined`.
+   * the entry once saved, or `undefined`. Given a `section` field, the dialog offers the
+   * choice of section too, and writes the chosen one into the field.
    */
-  openEditDialog(item: ShoppingListItem, name: string): Promise<ShoppingListItem | undefined>;
+  openEditDialog(
+    item: ShoppingListItem,
+    name: string,
+    section?: SectionField,
+  ): Promise<ShoppingListItem | undefined>;
   /** Shows a transient message at the bottom of the page, with a button when given one. */
   showMessage(text: string, action?: MessageAction): void;
   /** Asks the user to go on with `confirmLabel` or to cancel; resolves with the answer. */

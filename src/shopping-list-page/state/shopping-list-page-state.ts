@@ -22,6 +22,7 @@ import { TextController } from './text-controller';
 import { ListCounts } from './list-counts';
 import type { TickedItems } from './ticked-items';
 import type { QuickAddSuggestions } from './quick-add-suggestions';
+import type { SectionsView } from './sections-view';
 import type { UndoRecord } from './undo-record';
 import type { StorageRoom } from './storage-room';
 import type { UnreadableLevels } from './unreadable-levels';
@@ -76,6 +77,8 @@ export class ShoppingListPageState {
   readonly ticked: TickedItems;
   /** Titles added before, which the quick-add field offers at the items level. */
   readonly suggestions: QuickAddSuggestions;
+  /** The open list by sections of the shop, and the shops' routes. */
+  readonly sections: SectionsView;
   /** Room on a full disk, from the items of deleted lists. */
   readonly room: Pick<StorageRoom, 'freeRoom'>;
   readonly takeHandedOver: (changes: readonly StoreChange[]) => Promise<void>;
@@ -115,6 +118,7 @@ export class ShoppingListPageState {
     this.sharing = parts.sharing;
     this.ticked = parts.ticked;
     this.suggestions = parts.suggestions;
+    this.sections = parts.sections;
     this.room = parts.room;
     this.takeHandedOver = parts.takeHandedOver;
     this.start = new PageStart(this, () => this.markReady());
@@ -200,7 +204,9 @@ export class ShoppingListPageState {
       else this.loadShoppingList(store);
       if (this.currentList.length === 0) this.showEdit = true;
       this.loaded = true;
+      this.sections.forget(store);
     });
+    if (this.sections.chosen) this.sections.prepare();
     this.markReady();
     this.sharing.remoteChanges.letThrough();
   }

@@ -3,6 +3,10 @@ import type { PreferenceStore } from '../../platform/preference-store';
 import type { ShoppingListItem } from '../../shoplist_item';
 import {
   ADDED_TITLES_KEY,
+  CURRENT_SHOP_KEY,
+  GROUP_BY_SECTIONS_KEY,
+  SECTION_CHOICES_KEY,
+  SHOPS_KEY,
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
   type ItemsKey,
@@ -75,11 +79,19 @@ export class UnreadableLevels {
   }
 
   /**
-   * A setting, or the titles the quick-add field suggests, that cannot be read is kept aside
+   * A setting, the titles the quick-add field suggests, or the sections and shops, that cannot be read is kept aside
    * without a question, and read as its default.
    */
   keepSettingsAside(store: PreferenceStore): void {
-    for (const key of [SHOW_EDIT_KEY, CURRENT_LIST_INDEX_KEY, ADDED_TITLES_KEY]) {
+    for (const key of [
+      SHOW_EDIT_KEY,
+      CURRENT_LIST_INDEX_KEY,
+      ADDED_TITLES_KEY,
+      GROUP_BY_SECTIONS_KEY,
+      SECTION_CHOICES_KEY,
+      SHOPS_KEY,
+      CURRENT_SHOP_KEY,
+    ]) {
       if (store.isUnreadable(key)) {
         this.work.watchWrites([store.keepAside(key, this.stamp()).stored]);
       }

@@ -1,6 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ShoppingListItem } from '../../shoplist_item';
+import { ShoppingListItem } from '../../shoplist_item';
+import { headingName } from '../../section-texts';
+import type { SectionHeading } from '../state/section-grouping';
 import { countText } from '../state/page-texts';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from '../rows/row-closer';
@@ -33,6 +35,20 @@ const EntryRow = memo(function EntryRow({ entry, closer, actions, ...tile }: Ent
   );
 });
 
+/** A section's header row of grouped view, a heading to assistive technology. */
+function SectionHeadingRow({ heading }: { heading: SectionHeading }) {
+  return (
+    <div className="section-heading" role="heading" aria-level={2}>
+      <span aria-hidden>{heading.heading}</span>
+      <span aria-hidden className="section-heading-count">
+        {heading.count}
+      </span>
+      <span className="visually-hidden">{headingName(heading.heading, heading.count)}</span>
+    </div>
+  );
+}
+
+const ESTIMATED_HEADING_HEIGHT = 40;
 /** The height of a row of one line of title and one of description, until a row is measured. */
 const ESTIMATED_ROW_HEIGHT = 68;
 /** Rows built beyond each end of the view, so that a slow scroll finds them drawn. */
@@ -82,13 +98,14 @@ const FOCUS_TRIES = 3;
 function useRequestedFocus(
   state: ShoppingListPageState,
   scroller: React.RefObject<HTMLDivElement | null>,
+  rowOf: (entry: ShoppingListItem) => number,
   scrollTo: (index: number) => void,
 ) {
   const tries = useRef(0);
   useLayoutEffect(() => {
     const request = state.focusRequest;
     if (request === null || request === 'heading') return;
-    const index = state.positionOf(request);
+    const index = rowOf(request);
     const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"] .row-text`);
     if (row) row.focus();
     else if (index >= 0 && tries.current++ < FOCUS_TRIES) return scrollTo(index);
@@ -119,6 +136,8 @@ export function EntryList({ state }: EntryListProps) {
     [state],
   );
   const entries = state.currentList;
+  const grouped = state.sections.rows();
+  const rowsShown: readonly (ShoppingListItem | SectionHeading)[] = grouped?.rows ?? entries;
   const scroller = useRef<HTMLDivElement>(null);
   // Heights are kept by position, not by entry: a tick that moves one entry then costs the
   // virtualizer nothing, where keys by entry would have it place all of them anew. A moved row
@@ -126,9 +145,12 @@ export function EntryList({ state }: EntryListProps) {
   // Compiler, whose memoising the lint warning is about.)
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: entries.length,
+    count: rowsShown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: (index) =>
+      rowsShown[index] instanceof ShoppingListItem
+        ? ESTIMATED_ROW_HEIGHT
+        : ESTIMATED_HEADING_HEIGHT,
     overscan: OVERSCAN_ROWS,
     // The first drawing already holds the rows, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -151,9 +173,14 @@ export function EntryList({ state }: EntryListProps) {
     return count && countText(count);
   };
   const shown = virtualizer.getVirtualItems();
-  const slots = rowSlots.assign(shown.map(({ index }) => entries[index]?.id ?? -1));
+  const slots = rowSlots.assign(shown.map(({ index }) => rowsShown[index]?.id ?? -1));
   const [rows] = useState(() => new MeasuredRows());
-  useRequestedFocus(state, scroller, (index) => virtualizer.scrollToIndex(index));
+  useRequestedFocus(
+    state,
+    scroller,
+    (entry) => grouped?.rowOf(entry) ?? state.positionOf(entry),
+    (index) => virtualizer.scrollToIndex(index),
+  );
   // A row is measured when it shows another position than when it was last measured; a change
   // of its height while it stays is the virtualizer's resize observer's to see.
   useLayoutEffect(() => rows.measureMoved((row) => virtualizer.measureElement(row)));
@@ -162,8 +189,20 @@ export function EntryList({ state }: EntryListProps) {
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
         {/* In the order shown, which is the order a screen reader and the keyboard go. */}
         {shown.map(({ index, start }, i) => {
-          const entry = entries[index];
+          const entry = rowsShown[index];
           if (!entry) return null;
+          if (!(entry instanceof ShoppingListItem))
+            return (
+              <div
+                key={slots[i]}
+                className="entry-slot"
+                style={{ transform: `translateY(${start}px)` }}
+                data-index={index}
+                ref={rows.refFor(slots[i]!, virtualizer.measureElement)}
+              >
+                <SectionHeadingRow heading={entry} />
+              </div>
+            );
           return (
             <div
               key={slots[i]}

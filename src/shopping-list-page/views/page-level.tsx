@@ -2,6 +2,7 @@ import type { AddedTitle } from '../../added-titles';
 import { EntryList } from './entry-list';
 import { EmptyLevelHint, LoadFailed } from './page-notices';
 import { QuickAddField } from './quick-add-field';
+import { ShopChooser } from './shop-chooser';
 import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 
 /**
@@ -9,6 +10,7 @@ import type { ShoppingListPageState } from '../state/shopping-list-page-state';
  * shows in their place (a failed load, a hint on an empty level, nothing for an unreadable one).
  */
 export function PageLevel({ state }: { state: ShoppingListPageState }) {
+  const grouping = state.loaded && !state.unreadable.shown ? state.sections.grouping : null;
   return (
     <main className="page-main">
       {state.showEdit && !state.unreadable.shown && (
@@ -24,6 +26,12 @@ export function PageLevel({ state }: { state: ShoppingListPageState }) {
             })}
           />
         </div>
+      )}
+      {grouping && (
+        <ShopChooser
+          grouping={grouping}
+          onFailed={(error) => state.notices.partFailedToLoad(error)}
+        />
       )}
       {state.loadFailed ? (
         <LoadFailed onRetry={() => state.retryLoad()} />

@@ -1,5 +1,6 @@
 import type { ShoppingListItem } from '../../shoplist_item';
 import type { MessageAction, PageView, TextField } from '../state/page-view';
+import type { SectionField } from '../state/sections-view';
 
 /**
  * The page state's view, made before the screen is: the state loads the stored lists first,
@@ -25,8 +26,12 @@ export class PageViewBinding implements PageView {
     return new Promise((resolve) => this.waiting.push((bound) => resolve(ask(bound))));
   }
 
-  openEditDialog(item: ShoppingListItem, name: string): Promise<ShoppingListItem | undefined> {
-    return this.withView((view) => view.openEditDialog(item, name));
+  openEditDialog(
+    item: ShoppingListItem,
+    name: string,
+    section?: SectionField,
+  ): Promise<ShoppingListItem | undefined> {
+    return this.withView((view) => view.openEditDialog(item, name, section));
   }
 
   showMessage(text: string, action?: MessageAction): void {

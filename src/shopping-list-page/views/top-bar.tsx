@@ -105,6 +105,7 @@ export function TopBar({
           hasSuggestions={() => state.suggestions.any}
           canShareAccess={state.sharingAvailable}
           hasHistory={!state.isMainList && state.sharing.isShared(state.shoppingListId)}
+          grouped={state.sections.chosen}
           disabled={!state.loaded}
           onChoose={onChoose}
           onFailed={onMenuFailed}

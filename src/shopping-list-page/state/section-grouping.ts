@@ -1,0 +1,267 @@
+import type { PreferenceStore } from '../../platform/preference-store';
+import { SectionChoices } from '../../section-choices';
+import { SECTIONS, SectionDictionary } from '../../sections';
+import {
+  endTripIfOver,
+  LONGEST_SHOP_NAME,
+  moveSection,
+  newShop,
+  noteTick,
+  type Shop,
+  shopLine,
+  shopOfLine,
+} from '../../shop-routes';
+import type { ShoppingListItem } from '../../shoplist_item';
+import {
+  CURRENT_SHOP_KEY,
+  readStored,
+  SECTION_CHOICES_KEY,
+  SHOPS_KEY,
+  writeStored,
+} from '../../stored-layout';
+import type { PageView } from './page-view';
+import {
+  ADD_SHOP_LABEL,
+  ADD_SHOP_QUESTION,
+  REMOVE_SHOP_LABEL,
+  removeShopQuestion,
+  RENAME_SHOP_LABEL,
+  renameShopQuestion,
+  SHOP_NAME_LABEL,
+  shopNameTakenMessage,
+  TICKED_GROUP,
+} from '../../section-texts';
+
+/** A header row of grouped view: a section, or the last group of ticked items. */
+export interface SectionHeading {
+  readonly heading: string;
+  readonly count: number;
+  /** Tells headings apart in the list's rows, as entries' ids tell entries. */
+  readonly id: number;
+}
+
+export type GroupedRow = ShoppingListItem | SectionHeading;
+
+/** An open list's rows in grouped view, and where each entry stands among them. */
+export class GroupedRows {
+  private places: Map<ShoppingListItem, number> | null = null;
+
+  constructor(readonly rows: readonly GroupedRow[]) {}
+
+  rowOf(entry: ShoppingListItem): number {
+    if (!this.places) {
+      this.places = new Map();
+      this.rows.forEach((row, place) => {
+        if (!('heading' in row)) this.places!.set(row, place);
+      });
+    }
+    return this.places.get(entry) ?? -1;
+  }
+}
+
+/** What the grouping needs of the page. */
+export interface GroupingHost {
+  loadedStore(): PreferenceStore | null;
+  setState(change: () => void): void;
+  watchWrites(writes: Promise<void>[]): void;
+}
+
+export function epochMsOf(time: {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}): number {
+  return new Date(
+    time.year,
+    time.month - 1,
+    time.day,
+    time.hour,
+    time.minute,
+    time.second,
+    time.millisecond,
+  ).getTime();
+}
+
+/**
+ * The sections of the open list's items and the order they are shown in: the family's own
+ * choices over the dictionary, and the chosen shop's route, which its trips teach.
+ */
+export class SectionGrouping {
+  private readonly dictionary = new SectionDictionary();
+  /** The dictionary's answer by title, which stays as long as the dictionary. */
+  private readonly guessed = new Map<string, string>();
+  private choices: SectionChoices;
+  shops: Shop[];
+  /** The chosen shop's name; `null` for the usual order. */
+  currentShop: string | null;
+
+  constructor(
+    private readonly host: GroupingHost,
+    private readonly view: Pick<PageView, 'askText' | 'confirm' | 'showMessage'>,
+    private readonly now: () => number,
+    store: PreferenceStore,
+  ) {
+    this.choices = SectionChoices.fromStored(readStored(store, SECTION_CHOICES_KEY));
+    const seen = new Set<string>();
+    this.shops = [];
+    for (const line of readStored(store, SHOPS_KEY) ?? []) {
+      const shop = shopOfLine(line);
+      if (!shop || seen.has(shop.name)) continue;
+      seen.add(shop.name);
+      this.shops.push(endTripIfOver(shop, now()));
+    }
+    const chosen = readStored(store, CURRENT_SHOP_KEY)?.[0] ?? null;
+    this.currentShop = this.shops.some((shop) => shop.name === chosen) ? chosen : null;
+  }
+
+  /** The store was replaced: its choices and shops are read anew. */
+  reread(store: PreferenceStore): void {
+    const fresh = new SectionGrouping(this.host, this.view, this.now, store);
+    this.choices = fresh.choices;
+    this.shops = fresh.shops;
+    this.currentShop = fresh.currentShop;
+  }
+
+  sectionOf(title: string): string {
+    const chosen = this.choices.sectionOf(title);
+    if (chosen !== undefined) return chosen;
+    let guessed = this.guessed.get(title);
+    if (guessed === undefined) {
+      guessed = this.dictionary.sectionOf(title);
+      this.guessed.set(title, guessed);
+    }
+    return guessed;
+  }
+
+  get shop(): Shop | null {
+    return this.shops.find((shop) => shop.name === this.currentShop) ?? null;
+  }
+
+  /** The sections in the order of the chosen shop, or the usual order. */
+  get route(): readonly string[] {
+    return this.shop?.route ?? SECTIONS;
+  }
+
+  /**
+   * The rows of grouped view: a header per section that has unticked items, in the route's
+   * order, each followed by its items in the order given; then the ticked items under one last
+   * header.
+   */
+  group(items: readonly ShoppingListItem[]): GroupedRows {
+    const route = this.route;
+    const placeOf = new Map(route.map((section, place) => [section, place]));
+    const bySection: ShoppingListItem[][] = route.map(() => []);
+    const ticked: ShoppingListItem[] = [];
+    for (const item of items) {
+      if (item.archive) ticked.push(item);
+      else bySection[placeOf.get(this.sectionOf(item.title)) ?? route.length - 1]!.push(item);
+    }
+    const rows: GroupedRow[] = [];
+    const addGroup = (heading: string, id: number, group: readonly ShoppingListItem[]) => {
+      if (group.length === 0) return;
+      rows.push({ heading, count: group.length, id });
+      for (const item of group) rows.push(item);
+    };
+    // Headings' ids are below every entry's, and stay with their section as the route changes.
+    bySection.forEach((group, place) =>
+      addGroup(route[place]!, -2 - SECTIONS.indexOf(route[place]!), group),
+    );
+    addGroup(TICKED_GROUP, -2 - SECTIONS.length, ticked);
+    return new GroupedRows(rows);
+  }
+
+  /** Puts every item of `title` in `section` from now on. */
+  choose(title: string, section: string): void {
+    if (this.sectionOf(title) === section) return;
+    const store = this.host.loadedStore();
+    this.host.setState(() => this.choices.choose(title, section));
+    if (store)
+      this.host.watchWrites([writeStored(store, SECTION_CHOICES_KEY, this.choices.toStored())]);
+  }
+
+  /** A tick of `entry` in grouped view: part of the chosen shop's trip. */
+  noteTick(entry: ShoppingListItem): void {
+    const shop = this.shop;
+    if (!shop) return;
+    this.replaceShop(shop, noteTick(shop, this.sectionOf(entry.title), this.now()));
+  }
+
+  chooseShop(name: string | null): void {
+    const store = this.host.loadedStore();
+    this.host.setState(() => {
+      this.currentShop = name;
+      // A trip that ended while another shop was chosen is learned from now.
+      const shop = this.shop;
+      if (shop)
+        this.shops = this.shops.map((one) =>
+          one === shop ? endTripIfOver(shop, this.now()) : one,
+        );
+    });
+    if (store)
+      this.host.watchWrites([
+        writeStored(store, CURRENT_SHOP_KEY, name === null ? [] : [name]),
+        writeStored(store, SHOPS_KEY, this.shops.map(shopLine)),
+      ]);
+  }
+
+  /** Asks for a new shop's name and chooses the shop. */
+  async addShop(): Promise<void> {
+    const name = await this.askName(ADD_SHOP_QUESTION, '', ADD_SHOP_LABEL);
+    if (name === null) return;
+    this.host.setState(() => this.shops.push(newShop(name)));
+    this.chooseShop(name);
+  }
+
+  async renameShop(): Promise<void> {
+    const shop = this.shop;
+    if (!shop) return;
+    const name = await this.askName(renameShopQuestion(shop.name), shop.name, RENAME_SHOP_LABEL);
+    if (name === null || name === shop.name || this.shop !== shop) return;
+    this.replaceShop(shop, { ...shop, name });
+    this.chooseShop(name);
+  }
+
+  /** Removes the chosen shop once the user agrees; resolves with whether it was removed. */
+  async removeShop(): Promise<boolean> {
+    const shop = this.shop;
+    if (!shop || !(await this.view.confirm(removeShopQuestion(shop.name), REMOVE_SHOP_LABEL)))
+      return false;
+    this.host.setState(() => (this.shops = this.shops.filter((one) => one !== shop)));
+    if (this.currentShop === shop.name) this.chooseShop(null);
+    return true;
+  }
+
+  /** Moves the section at `from` of the chosen shop's route to `to`. */
+  moveSection(from: number, to: number): void {
+    const shop = this.shop;
+    if (shop) this.replaceShop(shop, { ...shop, route: moveSection(shop.route, from, to) });
+  }
+
+  private replaceShop(shop: Shop, replacement: Shop): void {
+    const store = this.host.loadedStore();
+    this.host.setState(
+      () => (this.shops = this.shops.map((one) => (one === shop ? replacement : one))),
+    );
+    if (store) this.host.watchWrites([writeStored(store, SHOPS_KEY, this.shops.map(shopLine))]);
+  }
+
+  /** A shop's name as given, trimmed; `null` when cancelled or taken by another shop. */
+  private async askName(question: string, initial: string, label: string): Promise<string | null> {
+    const given = await this.view.askText(
+      question,
+      { label: SHOP_NAME_LABEL, initial, maxLength: LONGEST_SHOP_NAME },
+      label,
+    );
+    const name = given?.trim() ?? '';
+    if (name === '') return null;
+    if (name !== initial && this.shops.some((shop) => shop.name === name)) {
+      this.view.showMessage(shopNameTakenMessage(name));
+      return null;
+    }
+    return name;
+  }
+}
