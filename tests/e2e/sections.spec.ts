@@ -136,3 +136,45 @@ test('a shop has its own order of sections, changed by the buttons of "Поря�
   ]);
   await expect.poll(storedValue(page, 'shops')).toEqual([]);
 });
+
+test('a shop learns its route from the order of a trip’s ticks, exactly after two such trips', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2027-01-02T10:00:00') });
+  await openWithStore(page, {
+    listsList: ['Неделя;'],
+    _currentListIndex: 0,
+    shoppingListНеделя: ['молоко;', 'хлеб;', 'яблоки;', 'чай;'],
+    groupBySections: true,
+    shops: [JSON.stringify({ name: 'У дома', route: null, lastTrip: null, trip: null })],
+    currentShop: ['У дома'],
+  });
+  const sectionsShown = () =>
+    headings(page).evaluateAll((shown) =>
+      shown.map((heading) => heading.querySelector('span')!.textContent),
+    );
+  await expect
+    .poll(sectionsShown)
+    .toEqual(['Овощи и фрукты', 'Хлеб и выпечка', 'Молочные продукты и яйца', 'Чай и кофе']);
+  const trip = async () => {
+    for (const title of ['чай', 'молоко', 'хлеб']) {
+      await rowTitles(page)
+        .filter({ hasText: new RegExp(`^${title}$`) })
+        .click();
+      await expect(page.getByRole('heading', { name: /^Отмечено/ })).toBeVisible();
+      await page.clock.fastForward('10:00');
+    }
+    await page.clock.fastForward('03:00:00');
+    await chooseFromMenu(page, 'Снять все отметки');
+    await expect(page.getByRole('heading', { name: /^Отмечено/ })).toHaveCount(0);
+  };
+  await trip();
+  await trip();
+  // The trip under way ends once two hours have passed; choosing the shop again shows it. The
+  // ticked sections take the trips' order in the places they held; the untouched one stays.
+  await shopChooser(page).selectOption('');
+  await shopChooser(page).selectOption('У дома');
+  await expect
+    .poll(sectionsShown)
+    .toEqual(['Овощи и фрукты', 'Чай и кофе', 'Молочные продукты и яйца', 'Хлеб и выпечка']);
+});
