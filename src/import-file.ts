@@ -2,6 +2,10 @@ import { ShoppingListItem } from './shoplist_item';
 import {
   ADDED_TITLES_KEY,
   CURRENT_LIST_INDEX_KEY,
+  CURRENT_SHOP_KEY,
+  GROUP_BY_SECTIONS_KEY,
+  SECTION_CHOICES_KEY,
+  SHOPS_KEY,
   IMPORTED_FILE_KEY,
   itemsKey,
   LISTS_KEY,
@@ -10,6 +14,7 @@ import {
 } from './stored-layout';
 import type { PreferenceStore } from './platform/preference-store';
 import { trimWhiteSpace } from './unicode-trim';
+import { sectionsOfLine, type SectionsAndShops } from './sections-file';
 
 // The reading of a file of lists, in the form of the start-up import file, and the store's
 // replacement by its lists: loaded only when there is a file to read.
@@ -26,6 +31,8 @@ export interface ImportedLists {
    * title share their items, the later ones' after the earlier ones'.
    */
   itemsByTitle: Map<string, string[]>;
+  /** The family's sections and shops, where the file carries them as its last header. */
+  sections?: SectionsAndShops;
 }
 
 /**
@@ -36,6 +43,8 @@ class ImportTextReader {
   private readonly names: string[] = [];
   private readonly itemsByTitle = new Map<string, string[]>();
   private collection: string[] | undefined;
+  /** Whether no item line has come since the last header. */
+  private lastIsEmpty = false;
   /** The text after the last line break so far: the start of a line still to come. */
   private rest = '';
 
@@ -54,15 +63,22 @@ class ImportTextReader {
     this.rest = '';
     const { names, itemsByTitle } = this;
     for (const [title, items] of itemsByTitle) if (items.length === 0) itemsByTitle.delete(title);
-    return { names, itemsByTitle };
+    // The sections' line is the last header, and has no items of its own.
+    const last = names.at(-1);
+    const sections = last !== undefined && this.lastIsEmpty ? sectionsOfLine(last) : null;
+    if (!sections) return { names, itemsByTitle };
+    return { names: names.slice(0, -1), itemsByTitle, sections };
   }
 
   private readLine(line: string): void {
     if (trimWhiteSpace(line) === '') return;
-    if (line.startsWith('#')) this.openList(line.slice(1));
-    else {
+    if (line.startsWith('#')) {
+      this.openList(line.slice(1));
+      this.lastIsEmpty = true;
+    } else {
       if (!this.collection) this.openList(UNNAMED_LIST);
       this.collection!.push(line);
+      this.lastIsEmpty = false;
     }
   }
 
@@ -142,7 +158,8 @@ export async function readImportFileInSteps(
  * Replaces every list stored with the imported lists: the store is cleared, each list's items
  * are written, the open list's position removed and the lists written last. What is this
  * phone's rather than the lists' (the suggestions, the fingerprint of an import file left in
- * place) is written back, unless `importedFile` gives a new fingerprint. The changes go to
+ * place, grouped view with its shop, and the sections and shops unless the file brings its
+ * own) is written back, unless `importedFile` gives a new fingerprint. The changes go to
  * storage in one go, which IndexedDB stores whole or not at all.
  */
 export async function replaceStore(
@@ -152,8 +169,16 @@ export async function replaceStore(
 ): Promise<void> {
   const suggestions = readStored(store, ADDED_TITLES_KEY);
   const fingerprint = importedFile ?? readStored(store, IMPORTED_FILE_KEY)?.[0];
+  const grouped = readStored(store, GROUP_BY_SECTIONS_KEY);
+  const currentShop = readStored(store, CURRENT_SHOP_KEY);
+  const choices = imported.sections?.choices ?? readStored(store, SECTION_CHOICES_KEY);
+  const shops = imported.sections?.shops ?? readStored(store, SHOPS_KEY);
   const writes = [store.clear()];
   if (suggestions) writes.push(writeStored(store, ADDED_TITLES_KEY, suggestions));
+  if (grouped !== null) writes.push(writeStored(store, GROUP_BY_SECTIONS_KEY, grouped));
+  if (currentShop) writes.push(writeStored(store, CURRENT_SHOP_KEY, currentShop));
+  if (choices) writes.push(writeStored(store, SECTION_CHOICES_KEY, choices));
+  if (shops) writes.push(writeStored(store, SHOPS_KEY, shops));
   if (fingerprint !== undefined) writes.push(writeStored(store, IMPORTED_FILE_KEY, [fingerprint]));
   for (const [title, items] of imported.itemsByTitle) {
     writes.push(writeStored(store, itemsKey(title), items));

@@ -1,6 +1,7 @@
 import { dateText } from './date-text';
 import { ShoppingListItem } from './shoplist_item';
 import { trimWhiteSpace } from './unicode-trim';
+import { sectionsLine, type SectionsAndShops } from './sections-file';
 
 /** One list as stored: its line under "listsList", and its stored item lines. */
 export interface StoredList {
@@ -40,10 +41,13 @@ const REASON_ORDER: readonly LostReason[] = ['line-break', 'header', 'blank', 'b
 
 /**
  * Writes every list in the form of the start-up import file, in stored order, each list's
- * items under its header. Lists of one title share their items, which go under the first of
+ * items under its header; then, where given any, the family's sections and shops. Lists of one title share their items, which go under the first of
  * them only, so that the file reads back as the same store.
  */
-export function writeListsFile(lists: readonly StoredList[]): ListsFile {
+export function writeListsFile(
+  lists: readonly StoredList[],
+  sections?: SectionsAndShops,
+): ListsFile {
   const lines: string[] = [];
   const written = new Set<string>();
   const reasons = new Set<LostReason>();
@@ -70,6 +74,8 @@ export function writeListsFile(lists: readonly StoredList[]): ListsFile {
       lines.push(item);
     }
   }
+  if (sections && (sections.choices.length > 0 || sections.shops.length > 0))
+    lines.push('#' + sectionsLine(sections));
   return {
     text: lines.map((line) => line + '\n').join(''),
     lost,

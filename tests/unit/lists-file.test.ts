@@ -317,3 +317,67 @@ describe('loading a file of lists from the menu', () => {
     });
   });
 });
+
+describe('the sections and shops in the lists file', () => {
+  const choice = JSON.stringify(['подарок; маме', 'Сладости и снеки']);
+  const shop = JSON.stringify({ name: 'У дома', route: [], lastTrip: null, trip: null });
+
+  it('go with the lists and come back in place of those stored, the phone’s view kept', async () => {
+    const from = await startPage({
+      stored: {
+        listsList: ['A;'],
+        shoppingListA: ['a;'],
+        sectionChoices: [choice],
+        shops: [shop],
+      },
+    });
+    from.view.confirmAnswer = true;
+    await from.state.files.saveToFile();
+    const text = from.share.files[0]!.text;
+    expect(text.startsWith('#A;\na;\n#{"sectionsAndShops":')).toBe(true);
+
+    const page = await startPage({
+      stored: {
+        listsList: ['B;'],
+        shoppingListB: ['b;'],
+        sectionChoices: [JSON.stringify(['b', 'Напитки'])],
+        groupBySections: true,
+        currentShop: ['У дома'],
+      },
+    });
+    page.view.confirmAnswer = true;
+    await page.state.files.loadFromFile(new TextEncoder().encode(text));
+    await page.settled();
+    expect(page.view.questions[0]).toContain('1 список');
+    expect(page.stored()).toEqual({
+      listsList: ['A;'],
+      shoppingListA: ['a;'],
+      sectionChoices: [choice],
+      shops: [shop],
+      groupBySections: true,
+      currentShop: ['У дома'],
+    });
+  });
+
+  it.each([
+    { case: 'a file of before', text: '#A;\na;\n', lists: ['A;'] },
+    {
+      case: 'a look-alike header with items',
+      text: '#{"sectionsAndShops":{"choices":[],"shops":[]}}\nx;\n',
+      lists: ['{"sectionsAndShops":{"choices":[],"shops":[]}}'],
+    },
+    {
+      case: 'a look-alike header that is no JSON',
+      text: '#A;\na;\n#{"sectionsAndShops":{\n',
+      lists: ['A;', '{"sectionsAndShops":{'],
+    },
+  ])('leave $case read as lists, and the stored sections as they are', async ({ text, lists }) => {
+    const kept = [JSON.stringify(['b', 'Напитки'])];
+    const page = await startPage({ stored: { listsList: ['B;'], sectionChoices: kept } });
+    page.view.confirmAnswer = true;
+    await page.state.files.loadFromFile(new TextEncoder().encode(text));
+    await page.settled();
+    expect(page.stored().listsList).toEqual(lists);
+    expect(page.stored().sectionChoices).toEqual(kept);
+  });
+});

@@ -8,7 +8,13 @@ import {
 } from '../../lists-file';
 import type { PreferenceStore } from '../../platform/preference-store';
 import { ShoppingListItem } from '../../shoplist_item';
-import { itemsKey, LISTS_KEY, readStored } from '../../stored-layout';
+import {
+  itemsKey,
+  LISTS_KEY,
+  readStored,
+  SECTION_CHOICES_KEY,
+  SHOPS_KEY,
+} from '../../stored-layout';
 import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
@@ -77,7 +83,10 @@ export class ListsFiles {
       if (store.isUnreadable(key)) unreadableTitles.add(title);
       return { line, items: readStored(store, key) ?? [] };
     });
-    const file = writeListsFile(lists);
+    const file = writeListsFile(lists, {
+      choices: [...(readStored(store, SECTION_CHOICES_KEY) ?? [])],
+      shops: [...(readStored(store, SHOPS_KEY) ?? [])],
+    });
     if (file.lost > 0 || unreadableTitles.size > 0) {
       const goOn = await this.view.confirm(
         fileLossQuestion(file.lost, file.reasons, [...unreadableTitles]),
