@@ -8,7 +8,7 @@ import type { ShoppingListItem } from '../shoplist_item';
 import { CANCEL_LABEL } from './dialog-texts';
 import { DESCRIPTION_FIELD_LABEL, TITLE_FIELD_LABEL } from './edit-dialog-texts';
 import { editTextProblem } from './edit-text-problem';
-import { SECTION_FIELD_LABEL } from '../section-texts';
+import { SECTION_FIELD_LABEL } from '../section-rare-texts';
 
 export interface EditDialogProps {
   /** The caller's own entry: saving writes into it and hands it back. */

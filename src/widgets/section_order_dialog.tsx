@@ -17,7 +17,7 @@ import {
   SECTION_ORDER_TITLE,
   sectionMovedMessage,
   USUAL_ORDER_NOTE,
-} from '../section-texts';
+} from '../section-rare-texts';
 import { AppTheme } from './app-theme';
 import { CLOSE_LABEL } from './dialog-texts';
 import { ArrowDownwardIcon, ArrowUpwardIcon, DragIndicatorIcon } from './material-icons';

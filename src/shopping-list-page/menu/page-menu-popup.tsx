@@ -31,7 +31,7 @@ import {
   SHARE_LIST,
   TICKED_HEADING,
 } from './menu-texts';
-import { GROUP_BY_SECTIONS_LABEL, SECTION_ORDER_TITLE } from '../../section-texts';
+import { GROUP_BY_SECTIONS_LABEL, SECTION_ORDER_TITLE } from '../../section-rare-texts';
 import { SHARING_SUBTITLE, SHARING_TITLE } from '../../sync/sharing-texts';
 import { HISTORY_SUBTITLE, HISTORY_TITLE } from '../../sync/history-texts';
 import {

@@ -30,7 +30,7 @@ import {
   SHOP_NAME_LABEL,
   shopNameTakenMessage,
   TICKED_GROUP,
-} from '../../section-texts';
+} from '../../section-rare-texts';
 
 /** A header row of grouped view: a section, or the last group of ticked items. */
 export interface SectionHeading {

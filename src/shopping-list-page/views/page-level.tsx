@@ -2,7 +2,11 @@ import type { AddedTitle } from '../../added-titles';
 import { EntryList } from './entry-list';
 import { EmptyLevelHint, LoadFailed } from './page-notices';
 import { QuickAddField } from './quick-add-field';
-import { ShopChooser } from './shop-chooser';
+import { lazy } from 'react';
+import { LazyPart } from '../../widgets/lazy-part';
+
+// Grouped view's code comes after the first screen; its chooser comes with it.
+const ShopChooser = lazy(() => import('./shop-chooser'));
 import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 
 /**
@@ -28,10 +32,15 @@ export function PageLevel({ state }: { state: ShoppingListPageState }) {
         </div>
       )}
       {grouping && (
-        <ShopChooser
-          grouping={grouping}
-          onFailed={(error) => state.notices.partFailedToLoad(error)}
-        />
+        // Its room is kept while it loads, so that the rows under it do not move.
+        <div className="shop-chooser">
+          <LazyPart onFailed={(error) => state.notices.partFailedToLoad(error)}>
+            <ShopChooser
+              grouping={grouping}
+              onFailed={(error) => state.notices.partFailedToLoad(error)}
+            />
+          </LazyPart>
+        </div>
       )}
       {state.loadFailed ? (
         <LoadFailed onRetry={() => state.retryLoad()} />

@@ -10,7 +10,7 @@ const USUAL_ORDER = '';
 const ADD_SHOP = '\u0000add';
 
 /** The shop whose order of sections grouped view follows, and the way to add one. */
-export function ShopChooser({
+export default function ShopChooser({
   grouping,
   onFailed,
 }: {
@@ -20,27 +20,25 @@ export function ShopChooser({
   // Shop names are never blank, so the usual order's value is no shop's.
   const value = grouping.currentShop ?? USUAL_ORDER;
   return (
-    <div className="shop-chooser">
-      <select
-        aria-label={SHOP_CHOOSER_NAME}
-        value={value}
-        onChange={(event) => {
-          const chosen = event.target.value;
-          if (chosen === ADD_SHOP) {
-            // The select shows the shop chosen before until the new one is added.
-            event.target.value = value;
-            grouping.addShop().catch(onFailed);
-          } else grouping.chooseShop(chosen === USUAL_ORDER ? null : chosen);
-        }}
-      >
-        <option value={USUAL_ORDER}>{USUAL_ORDER_LABEL}</option>
-        {grouping.shops.map((shop) => (
-          <option key={shop.name} value={shop.name}>
-            {SHOP_LABEL_PREFIX + shop.name}
-          </option>
-        ))}
-        <option value={ADD_SHOP}>{ADD_SHOP_CHOICE}</option>
-      </select>
-    </div>
+    <select
+      aria-label={SHOP_CHOOSER_NAME}
+      value={value}
+      onChange={(event) => {
+        const chosen = event.target.value;
+        if (chosen === ADD_SHOP) {
+          // The select shows the shop chosen before until the new one is added.
+          event.target.value = value;
+          grouping.addShop().catch(onFailed);
+        } else grouping.chooseShop(chosen === USUAL_ORDER ? null : chosen);
+      }}
+    >
+      <option value={USUAL_ORDER}>{USUAL_ORDER_LABEL}</option>
+      {grouping.shops.map((shop) => (
+        <option key={shop.name} value={shop.name}>
+          {SHOP_LABEL_PREFIX + shop.name}
+        </option>
+      ))}
+      <option value={ADD_SHOP}>{ADD_SHOP_CHOICE}</option>
+    </select>
   );
 }
