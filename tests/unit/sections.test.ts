@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OTHER_SECTION, SECTIONS, SectionDictionary, stemOf, wordsOf } from '../../src/sections';
 import sectionWords from '../../src/section-words.json';
+import { SECTION_CHOICES_CAP, SectionChoices } from '../../src/section-choices';
 
 const dictionary = new SectionDictionary();
 
@@ -69,5 +70,33 @@ describe('the dictionary', () => {
       }
     }
     expect(twice).toEqual([]);
+  });
+});
+
+describe('the sections chosen for titles', () => {
+  it('reads what it stores, one title whatever its case or ё, and leaves out what is not a choice', () => {
+    const choices = SectionChoices.fromStored([
+      JSON.stringify(['Мёд', 'Сладости и снеки']),
+      JSON.stringify(['чай', 'нет такого отдела']),
+      JSON.stringify(['чай']),
+      '{',
+      JSON.stringify(['МЕД', 'Бакалея']),
+    ]);
+    expect(choices.sectionOf('мед')).toBe('Бакалея');
+    expect(choices.sectionOf('чай')).toBeUndefined();
+    choices.choose('Чай', 'Напитки');
+    expect(SectionChoices.fromStored(choices.toStored()).sectionOf('ЧАЙ')).toBe('Напитки');
+    expect(choices.toStored()).toEqual([
+      JSON.stringify(['МЕД', 'Бакалея']),
+      JSON.stringify(['Чай', 'Напитки']),
+    ]);
+  });
+
+  it('keeps the latest choices past its cap', () => {
+    const choices = SectionChoices.fromStored([]);
+    for (let i = 0; i <= SECTION_CHOICES_CAP; i++) choices.choose(`t${i}`, 'Напитки');
+    expect(choices.size).toBe(SECTION_CHOICES_CAP);
+    expect(choices.sectionOf('t0')).toBeUndefined();
+    expect(choices.sectionOf(`t${SECTION_CHOICES_CAP}`)).toBe('Напитки');
   });
 });
