@@ -6,6 +6,8 @@ import { seeded } from '../../scripts/seeded-random';
 import { SMALL_BATCH_PAUSES } from '../../src/platform/indexeddb-preference-backend';
 
 /** Letters in no pattern: the browser's store compresses what it writes, and must not shrink this. */
+const chromiumMajor = (browser: { version(): string }) => Number(browser.version().split('.')[0]);
+
 function incompressible(length: number): string {
   const random = seeded(5);
   return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
@@ -82,7 +84,11 @@ test('a change too big for the disk keeps out only itself, and says so until sto
 test('room is made from the items of deleted lists, on the word, and the change stored', async ({
   page,
   baseURL,
+  browser,
 }) => {
+  // Chromium 150 stores these lists within the overridden quota, so the disk is never full here;
+  // Chromium 156 does not. Until the quota is set from what the browser counts, not on 150.
+  test.fixme(chromiumMajor(browser) < 156, 'the quota is not reached on this Chromium');
   await fillDisk(page, baseURL);
   const deleted = incompressible(100_000);
   await openWithStore(page, {
