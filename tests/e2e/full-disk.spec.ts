@@ -5,12 +5,18 @@ import { openWithStore, readStore, storedValue } from './store';
 import { seeded } from '../../scripts/seeded-random';
 import { SMALL_BATCH_PAUSES } from '../../src/platform/indexeddb-preference-backend';
 
-/** Letters in no pattern: the browser's store compresses what it writes, and must not shrink this. */
-const chromiumMajor = (browser: { version(): string }) => Number(browser.version().split('.')[0]);
+/**
+ * Characters in no pattern: the browser's store compresses what it writes, and must not shrink
+ * this. They are drawn from the 20,992 CJK ideographs, over 14 bits each, where 26 letters carry
+ * under 5 and Chromium 150's compression took them to a third of their size.
+ */
+const IDEOGRAPHS = { first: 0x4e00, count: 20_992 };
 
 function incompressible(length: number): string {
   const random = seeded(5);
-  return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
+  return Array.from({ length }, () =>
+    String.fromCharCode(IDEOGRAPHS.first + Math.floor(random() * IDEOGRAPHS.count)),
+  ).join('');
 }
 
 // The service worker's copies of the app's files count against the same quota, and arrive while
@@ -84,13 +90,9 @@ test('a change too big for the disk keeps out only itself, and says so until sto
 test('room is made from the items of deleted lists, on the word, and the change stored', async ({
   page,
   baseURL,
-  browser,
 }) => {
-  // Chromium 150 stores these lists within the overridden quota, so the disk is never full here;
-  // Chromium 156 does not. Until the quota is set from what the browser counts, not on 150.
-  test.fixme(chromiumMajor(browser) < 156, 'the quota is not reached on this Chromium');
-  await fillDisk(page, baseURL);
-  const deleted = incompressible(100_000);
+  const makeRoom = await fillDisk(page, baseURL);
+  const deleted = incompressible(120_000);
   await openWithStore(page, {
     listsList: ['A;'],
     _currentListIndex: 0,
@@ -99,7 +101,7 @@ test('room is made from the items of deleted lists, on the word, and the change 
     shoppingListУдалённый: [`${deleted};`],
   });
   const unsaved = page.getByRole('status').filter({ hasText: 'Изменения не сохранены' });
-  const big = incompressible(80_000).toUpperCase();
+  const big = [...incompressible(80_000)].reverse().join('');
   await quickAddText(page, big);
   await expect(unsaved).toBeVisible();
   await unsaved.getByRole('button', { name: 'Освободить место' }).click();
@@ -108,8 +110,10 @@ test('room is made from the items of deleted lists, on the word, and the change 
   await question.getByRole('button', { name: 'Удалить' }).click();
   await expect(page.getByText('Удалены товары удалённых списков: 1 список')).toBeVisible();
   await expect.poll(storedValue(page, 'shoppingListУдалённый')).toBeUndefined();
-  // Chromium counts the room of the removed items as taken until it has compacted its files,
-  // some seconds later: the app tries again for a while, and so may the user.
+  // Chromium counts the room of the removed items as taken until it has compacted its files:
+  // some seconds later on 156, not within a minute on 150. The room is given here as the
+  // compaction would give it. The app tries again for a while, and so may the user.
+  await makeRoom();
   await expect(async () => {
     if (await unsaved.isVisible())
       await unsaved.getByRole('button', { name: 'Повторить' }).click({ timeout: 1000 });
