@@ -532,12 +532,6 @@ test('a limit of the server says when to try again, in sharing and in joining', 
 test('a file loaded over a shared list sends nothing until the user picks what to keep', async ({
   browser,
 }) => {
-  // Passes on Chromium 156; on Chromium 150 the question that offers "Взять общий" does not come
-  // back. Not yet found whether the test or the app is at fault there.
-  test.fixme(
-    Number(browser.version().split('.')[0]) < 156,
-    'the paused list does not ask again on this Chromium',
-  );
   const { first, second } = await sharedPair(browser);
   const chooser = first.page.waitForEvent('filechooser');
   await chooseFromMenu(first.page, 'Загрузить из файла');

@@ -160,12 +160,15 @@ export class ListsFiles {
     );
     if (!replace) return;
     const store = await this.host.store();
+    // The store holds the file's lists in memory at once, and the page shows them while they
+    // are written: what follows from the replacement (a shared list's question) finds them shown.
+    const replaced = replaceStore(store, imported);
+    this.host.showStored(store);
     try {
-      await replaceStore(store, imported);
+      await replaced;
     } catch (error) {
       this.host.reportSaveFailure(error);
     }
-    this.host.showStored(store);
   }
 
   /** Offers the open list to other apps as text for a person; the clipboard where none can. */
