@@ -21,6 +21,10 @@ export const LIST_MAP = 'list';
 export const LIST_TITLE = 'title';
 /** The document's array of the list's last changes, each with the phone that made it. */
 export const HISTORY_ARRAY = 'history';
+/** The sections the family chose for this list's titles: title as matched → section. */
+export const SECTIONS_MAP = 'sections';
+/** The most titles whose section a list keeps; past it, a new title's choice stays local. */
+export const SHARED_SECTIONS_CAP = 5_000;
 
 /**
  * A shared list as one Yjs document: its entries by id, each a map of its fields, so that
@@ -31,6 +35,7 @@ export class SharedListDoc {
   private readonly entries: Y.Map<Y.Map<string | boolean>>;
   private readonly list: Y.Map<string>;
   private readonly changes: Y.Array<unknown>;
+  private readonly sections: Y.Map<unknown>;
   /** The entries in the save order as `storedLines` last read them, or null to read afresh. */
   private order: StoredEntry[] | null = null;
   /** The ids of the entries changed since. */
@@ -43,6 +48,7 @@ export class SharedListDoc {
     this.entries = doc.getMap('entries');
     this.list = doc.getMap(LIST_MAP);
     this.changes = doc.getArray(HISTORY_ARRAY);
+    this.sections = doc.getMap(SECTIONS_MAP);
     this.entries.observeDeep((events: Y.YEvent<Y.AbstractType<unknown>>[], transaction) => {
       this.noteChanges(events);
       if (this.entryListeners.size > 0) this.tellEntries(events, transaction.origin);
@@ -74,6 +80,30 @@ export class SharedListDoc {
       this.applyInOne(operations.slice(start, end), origin, recorded);
       start = end;
     }
+  }
+
+  /**
+   * The sections chosen for the list's titles, by the title as matched (case and ё/е left
+   * out); what is not a text is left out.
+   */
+  sectionChoices(): Map<string, string> {
+    const choices = new Map<string, string>();
+    for (const [key, section] of this.sections.entries())
+      if (typeof section === 'string') choices.set(key, section);
+    return choices;
+  }
+
+  /** Puts the title matched as `titleKey` in `section` for every phone of the list. */
+  chooseSection(titleKey: string, section: string, origin: unknown): void {
+    if (this.sections.get(titleKey) === section) return;
+    if (!this.sections.has(titleKey) && this.sections.size >= SHARED_SECTIONS_CAP) return;
+    this.doc.transact(() => this.sections.set(titleKey, section), origin);
+  }
+
+  onSectionsChanged(listener: () => void): () => void {
+    const observer = () => listener();
+    this.sections.observe(observer);
+    return () => this.sections.unobserve(observer);
   }
 
   /** The changes the history holds, the newest first. */

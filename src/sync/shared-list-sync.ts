@@ -141,6 +141,11 @@ export class SharedListSync {
     });
   }
 
+  /** Puts the title matched as `titleKey` in `section` for every phone of the list. */
+  chooseSection(titleKey: string, section: string): void {
+    this.shared.chooseSection(titleKey, section, FROM_THIS_PHONE);
+  }
+
   get paused(): boolean {
     return this.record.paused;
   }

@@ -59,6 +59,12 @@ export interface SharingHost {
   onListRenamed(listener: (oldTitle: string, newTitle: string) => void): () => void;
   /** Tells `listener` of a list the page had open and has left. */
   onListLeft(listener: (title: string) => void): () => void;
+  /** The sections chosen for titles of each shared list, by the list's title. */
+  setSharedSections(sections: ReadonlyMap<string, ReadonlyMap<string, string>>): void;
+  /** Tells `listener` of a title put in a section in the shared list `listTitle`. */
+  onSectionChosen(
+    listener: (listTitle: string, titleKey: string, section: string) => void,
+  ): () => void;
 }
 
 /** A line of text a question asks for: its label, what it starts as, and its longest. */
@@ -159,10 +165,15 @@ export class Sharing {
       if (list) list.sync.retitle(newTitle);
       this.publish();
       this.publishNews();
+      this.publishSections();
     });
     host.onListLeft((title) => this.byTitle(title)?.sync.markSeen());
+    host.onSectionChosen((listTitle, titleKey, section) =>
+      this.byTitle(listTitle)?.sync.chooseSection(titleKey, section),
+    );
     this.publish();
     this.publishNews();
+    this.publishSections();
     this.inviteRetry.start();
     if ((await kept.invites()).length > 0) this.inviteRetry.now();
   }
@@ -436,6 +447,7 @@ export class Sharing {
       this.publishNews();
       this.setup.notices?.changed(noticed);
     });
+    sync.shared.onSectionsChanged(() => this.publishSections());
     sync.onKeepFailed((error) => {
       this.setup.log.error('The sharing store refused a list', error);
       this.setup.prompts.showMessage(notKeptMessage(sync.title));
@@ -503,7 +515,18 @@ export class Sharing {
     this.setup.prompts.showMessage(message);
     this.publish();
     this.publishNews();
+    this.publishSections();
     return true;
+  }
+
+  /** Hands the page the sections chosen for titles of each shared list. */
+  private publishSections(): void {
+    const sections = new Map<string, ReadonlyMap<string, string>>();
+    for (const list of this.lists.values()) {
+      const choices = list.sync.shared.sectionChoices();
+      if (choices.size > 0) sections.set(list.sync.title, choices);
+    }
+    this.setup.host.setSharedSections(sections);
   }
 
   /** Shows what other phones added or changed in each list since this phone last left it. */

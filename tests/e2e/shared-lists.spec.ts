@@ -589,3 +589,22 @@ test('a phone that shares nothing makes no connection and keeps no sharing data'
   expect(databases).toEqual(['shopping-list']);
   await expect(syncState(page)).toHaveCount(0);
 });
+
+test('a title moved to another section moves on every phone of the shared list', async ({
+  browser,
+}) => {
+  const { first, second } = await sharedPair(browser);
+  for (const { page } of [first, second]) await chooseFromMenu(page, 'По отделам');
+  // The list's English titles are no words of the dictionary.
+  await expect(second.page.getByRole('heading', { name: 'Другое, 3' })).toBeVisible();
+
+  await first.page.getByRole('button', { name: 'Изменить «bread»' }).click();
+  const dialog = first.page.getByRole('dialog');
+  await dialog.getByRole('combobox', { name: 'Отдел' }).selectOption('Хлеб и выпечка');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(first.page.getByRole('heading', { name: 'Хлеб и выпечка, 1' })).toBeVisible();
+  await expect(second.page.getByRole('heading', { name: 'Хлеб и выпечка, 1' })).toBeVisible();
+  await expect(second.page.getByRole('heading', { name: 'Другое, 2' })).toBeVisible();
+  // The stored items are as they were on both phones: the section lives beside them.
+  await expect.poll(() => items(second.page)).toEqual(['bread;', 'eggs;', 'milk;2 l']);
+});

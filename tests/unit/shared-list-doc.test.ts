@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { ShoppingListItem, sortInSaveOrder } from '../../src/shoplist_item';
 import { diffLines, type BaseLine } from '../../src/line-diff';
-import { PART_BYTES, SharedListDoc } from '../../src/shared-list-doc';
+import {
+  PART_BYTES,
+  SECTIONS_MAP,
+  SHARED_SECTIONS_CAP,
+  SharedListDoc,
+} from '../../src/shared-list-doc';
 
 /** A document whose writer has the given id: which of two concurrent writes wins follows it. */
 function docOf(clientId: number): Y.Doc {
@@ -243,5 +248,30 @@ describe('a large save', () => {
     expect(total).toBeGreaterThan(3 * PART_BYTES);
     for (const update of updates) expect(update.length).toBeLessThan(2 * PART_BYTES);
     expect(shared.storedLines()).toHaveLength(lines.length);
+  });
+});
+
+describe('the sections chosen for a shared list', () => {
+  it('reach the other copy, keep only texts, and stop growing at their cap', () => {
+    const mine = new SharedListDoc();
+    const theirs = new SharedListDoc();
+    mine.doc.on('update', (update: Uint8Array) => Y.applyUpdate(theirs.doc, update));
+    let told = 0;
+    theirs.onSectionsChanged(() => told++);
+    mine.chooseSection('хлеб', 'Хлеб и выпечка', 'test');
+    mine.chooseSection('хлеб', 'Хлеб и выпечка', 'test');
+    expect(theirs.sectionChoices()).toEqual(new Map([['хлеб', 'Хлеб и выпечка']]));
+    expect(told).toBe(1);
+    theirs.doc.getMap(SECTIONS_MAP).set('чай', 5);
+    expect(theirs.sectionChoices().has('чай')).toBe(false);
+
+    mine.doc.transact(() => {
+      for (let i = mine.sectionChoices().size; i < SHARED_SECTIONS_CAP; i++)
+        mine.doc.getMap(SECTIONS_MAP).set(`t${i}`, 'Напитки');
+    });
+    mine.chooseSection('новое', 'Напитки', 'test');
+    expect(mine.sectionChoices().has('новое')).toBe(false);
+    mine.chooseSection('хлеб', 'Бакалея', 'test');
+    expect(theirs.sectionChoices().get('хлеб')).toBe('Бакалея');
   });
 });

@@ -94,6 +94,7 @@ export function pageParts(page: ContextSource, markReady: () => void) {
     showReading: (percent) => notices.showReading(percent),
   };
   const notices = new AppNotices(services, work, context);
+  const sharing = new SharedListsCoordination(context, services, view);
   const undo = new UndoRecord(context);
   // The code of rare moments (the lists file, a full disk, another tab's last change) comes
   // with their first use.
@@ -154,13 +155,17 @@ export function pageParts(page: ContextSource, markReady: () => void) {
       services.log,
       (error) => notices.partFailedToLoad(error),
     ),
-    sharing: new SharedListsCoordination(context, services, view),
+    sharing,
     sections: new SectionsView(
       {
         loadedStore: () => page.loadedStore,
         setState: (change) => page.setState(change),
         watchWrites: (writes) => work.watchWrites(writes),
         openItems: () => (page.isMainList ? null : page.items),
+        sharedSections: () =>
+          page.isMainList ? undefined : sharing.sections.get(page.shoppingListId),
+        shareSection: (titleKey, section) =>
+          sharing.tellSectionChosen(page.shoppingListId, titleKey, section),
         pageVersion: () => page.getVersion(),
         loadFailed: (error) => notices.partFailedToLoad(error),
       },

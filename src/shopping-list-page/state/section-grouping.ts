@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/preference-store';
 import { SectionChoices } from '../../section-choices';
-import { SECTIONS, SectionDictionary } from '../../sections';
+import { isSection, SECTIONS, SectionDictionary } from '../../sections';
+import { matchForm } from '../../added-titles';
 import {
   endTripIfOver,
   LONGEST_SHOP_NAME,
@@ -62,6 +63,13 @@ export class GroupedRows {
 /** What the grouping needs of the page. */
 export interface GroupingHost {
   loadedStore(): PreferenceStore | null;
+  /**
+   * The sections chosen for titles of the open list where it is shared with other phones, by
+   * the title as matched (case and ё/е left out).
+   */
+  sharedSections(): ReadonlyMap<string, string> | undefined;
+  /** Tells the other phones of the open list, where it is shared, where a title goes now. */
+  shareSection(titleKey: string, section: string): void;
   setState(change: () => void): void;
   watchWrites(writes: Promise<void>[]): void;
 }
@@ -126,7 +134,13 @@ export class SectionGrouping {
     this.currentShop = fresh.currentShop;
   }
 
+  /** The section of `title`: as chosen for the shared list, by this phone, or by the dictionary. */
   sectionOf(title: string): string {
+    const shared = this.host.sharedSections();
+    if (shared && shared.size > 0) {
+      const section = shared.get(matchForm(title));
+      if (isSection(section)) return section;
+    }
     const chosen = this.choices.sectionOf(title);
     if (chosen !== undefined) return chosen;
     let guessed = this.guessed.get(title);
@@ -179,6 +193,7 @@ export class SectionGrouping {
     if (this.sectionOf(title) === section) return;
     const store = this.host.loadedStore();
     this.host.setState(() => this.choices.choose(title, section));
+    this.host.shareSection(matchForm(title), section);
     if (store)
       this.host.watchWrites([writeStored(store, SECTION_CHOICES_KEY, this.choices.toStored())]);
   }

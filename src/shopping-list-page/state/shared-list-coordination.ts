@@ -35,11 +35,14 @@ export class SharedListsCoordination implements SharingHost {
   states: ReadonlyMap<string, SyncState> = new Map();
   /** What other phones added or changed in each shared list since it was last left, by title. */
   news: ReadonlyMap<string, UnseenEntries> = new Map();
+  /** The sections chosen for titles of each shared list, by the list's title. */
+  sections: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map();
   /** Changes from other phones, held while the page has entries in hand. */
   readonly remoteChanges: HeldRemoteChanges;
   private readonly events = new ObservableV2<{
     renamed: (oldTitle: string, newTitle: string) => void;
     left: (title: string) => void;
+    section: (listTitle: string, titleKey: string, section: string) => void;
   }>();
 
   constructor(
@@ -57,6 +60,22 @@ export class SharedListsCoordination implements SharingHost {
 
   setNewEntries(news: ReadonlyMap<string, UnseenEntries>): void {
     this.page.setState(() => (this.news = news));
+  }
+
+  setSharedSections(sections: ReadonlyMap<string, ReadonlyMap<string, string>>): void {
+    this.page.setState(() => (this.sections = sections));
+  }
+
+  onSectionChosen(
+    listener: (listTitle: string, titleKey: string, section: string) => void,
+  ): () => void {
+    this.events.on('section', listener);
+    return () => this.events.off('section', listener);
+  }
+
+  /** Tells sharing that `titleKey` goes in `section` in the list `listTitle`, if it is shared. */
+  tellSectionChosen(listTitle: string, titleKey: string, section: string): void {
+    if (this.isShared(listTitle)) this.events.emit('section', [listTitle, titleKey, section]);
   }
 
   /** How many entries of the list `title` other phones added or changed since it was last left. */
