@@ -11,7 +11,7 @@
 //   npm run bench -- --quick N = 1,000, 3 runs (what CI runs, into bench/results-quick.*)
 import { chromium, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -51,6 +51,8 @@ const OTHER_LIST_ITEMS = 20;
 // The quick-add field's suggestions: as many titles as it keeps.
 const ADDED_TITLES = 2_000;
 const SUGGESTION_WORDS = ['milk', 'bread', 'tea', 'cheese', 'apples', 'soap', 'rice', 'eggs'];
+// Titles of grouped view's figures: words of eight sections.
+const SHOP_WORDS = ['молоко', 'хлеб', 'яблоки', 'сыр', 'куриное филе', 'гречка', 'чай', 'мыло'];
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 const SCROLL_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'devtools.timeline'];
 const here = import.meta.dirname;
@@ -122,7 +124,14 @@ let layout;
  */
 function seedRecords(
   n,
-  { lists = DEFAULT_LISTS, longFirst = false, atLists = false, addedTitles = 0 } = {},
+  {
+    lists = DEFAULT_LISTS,
+    longFirst = false,
+    atLists = false,
+    addedTitles = 0,
+    shopTitles = false,
+    grouped = false,
+  } = {},
 ) {
   const {
     storedRecord,
@@ -131,10 +140,13 @@ function seedRecords(
     CURRENT_LIST_INDEX_KEY,
     SHOW_EDIT_KEY,
     ADDED_TITLES_KEY,
+    GROUP_BY_SECTIONS_KEY,
   } = layout;
-  const items = Array.from(
-    { length: n },
-    (_, i) => `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
+  // With `shopTitles`, Russian shopping words of every section, as a family's list has them.
+  const items = Array.from({ length: n }, (_, i) =>
+    shopTitles
+      ? `${SHOP_WORDS[i % SHOP_WORDS.length]} ${String(i).padStart(6, '0')};и описание товара`
+      : `Item number ${String(i).padStart(6, '0')} of the list;and its description text`,
   );
   if (longFirst) items[0] = 'A' + 'Щ'.repeat(1 << 20) + ';';
   // In the save order, the big list first: "big" sorts before "list".
@@ -145,6 +157,7 @@ function seedRecords(
     [SHOW_EDIT_KEY, storedRecord(SHOW_EDIT_KEY, true)],
     [itemsKey('Big'), storedRecord(itemsKey('Big'), items)],
   ];
+  if (grouped) records.push([GROUP_BY_SECTIONS_KEY, storedRecord(GROUP_BY_SECTIONS_KEY, true)]);
   if (addedTitles > 0) {
     // Titles of a few words, each added a few times, as a family's years of shopping.
     const titles = Array.from({ length: addedTitles }, (_, i) =>
@@ -619,6 +632,61 @@ async function main() {
   }
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+  // Grouped view against the app's own plain list: the same store of shop titles but for the
+  // setting, one run of each in turn. In these rows "reference" is the plain list.
+  for (const n of ONLY && !'sections'.includes(ONLY)
+    ? []
+    : SIZES.filter((size) => size <= 10_000)) {
+    for (const throttle of THROTTLES) {
+      const figures = new Map();
+      for (let run = 0; run <= RUNS; run++) {
+        for (const [variant, grouped] of [
+          ['reference', false],
+          ['app', true],
+        ]) {
+          await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await app.page.goto(app.url);
+          await seed(app.page, n, { shopTitles: true, grouped });
+          await app.page.goto(app.url);
+          await app.page.evaluate(() => window.__bench.coldStart());
+          // Grouped, the list shows its headings once the grouping's code has come.
+          if (grouped) await app.page.waitForSelector('.section-heading');
+          await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          const measured = {
+            'open a list': await scenarios['open a list'](app),
+            'tick one item': await scenarios['tick one item'](app),
+          };
+          if (run === 0) continue;
+          for (const [scenario, named] of Object.entries(measured)) {
+            for (const [figure, ms] of Object.entries(named)) {
+              const key = `${scenario}, by sections against plain: ${figure}`;
+              if (!figures.has(key)) figures.set(key, { app: [], reference: [] });
+              figures.get(key)[variant].push(ms);
+            }
+          }
+        }
+      }
+      for (const [figure, values] of figures) record(figure, n, throttle, 'ms', values);
+    }
+  }
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Sorting many titles into sections, by a fresh grouping, as at grouped view's first drawing.
+  const sectionSorts = [];
+  if (!ONLY || 'sections'.includes(ONLY)) {
+    for (const throttle of THROTTLES) {
+      await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await savePage.goto(benchServer.url + '/sections/');
+      const n = 100_000;
+      const { times, sections } = await savePage.evaluate(
+        ([n, runs]) => window.benchSections(n, runs),
+        [n, RUNS],
+      );
+      sectionSorts.push({ n, throttle, sections, sort: stats(times) });
+      log(`sorting into sections N=${n} ${throttle}x  ${stats(times).median.toFixed(1)} ms`);
+    }
+    await reference.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+
   // What the app alone does: the reference has neither suggestions nor counts.
   const appAlone = [];
   const recordAlone = (what, n, throttle, values) => {
@@ -741,6 +809,13 @@ async function main() {
     app: {
       js: sizeOf(initialAssets(join(root, 'dist')), '.js'),
       css: sizeOf(initialAssets(join(root, 'dist')), '.css'),
+      // The dictionary and the grouping, loaded at grouped view's first use.
+      sections: sizeOf(
+        readdirSync(join(root, 'dist', 'assets'))
+          .filter((file) => file.startsWith('section-grouping-'))
+          .map((file) => join(root, 'dist', 'assets', file)),
+        '.js',
+      ),
     },
     'react-only': {
       js: sizeOf(initialAssets(join(here, 'dist'), 'react-only'), '.js'),
@@ -768,6 +843,7 @@ async function main() {
     largeInput,
     reloads,
     appAlone,
+    sectionSorts,
     sizes,
   };
   const partial = ONLY !== undefined || option('n') !== undefined;
@@ -888,6 +964,23 @@ function targets(result) {
       own <= 5,
     );
   }
+  for (const scenario of ['open a list', 'tick one item']) {
+    const work = find(`${scenario}, by sections against plain: main-thread work`, 10_000);
+    if (work)
+      check(
+        `${scenario} by sections, 10,000: main-thread work at most 1.3x the plain list's`,
+        ms(work.app.median) + times(work.ratio),
+        `plain ${ms(work.reference.median)}`,
+        work.ratio <= 1.3,
+      );
+  }
+  for (const sort of (result.sectionSorts ?? []).filter((s) => s.throttle === 4))
+    check(
+      `sorting ${sort.n.toLocaleString('en')} titles into sections: under 200 ms of main-thread work`,
+      ms(sort.sort.median),
+      '–',
+      sort.sort.median < 200,
+    );
   const brotli = result.sizes.app.js.brotli;
   check('initial JS at most 90 KiB brotli', `${kib(brotli)} KiB`, '–', brotli <= 90 * 1024);
   return checks;
@@ -921,6 +1014,8 @@ function report(result) {
     machineSpeed(result),
     'Service workers are blocked on every page: the app registers none and precaches nothing here, so its figures leave that out (on a phone, the service worker starts once the first screen is up).',
     "The reference draws each row with the app's elements, style sheet and row height (one title line and one description line, the clamps of both), sorts the level on each save as the app does, and reads the lists not open after its first paint.",
+    '',
+    'In the rows "by sections against plain", the app shows its list by sections and the reference column is the app itself with the same list shown plain.',
     '',
     'The null page answers each input by changing one text node: its figure is the floor that the harness and the browser put under every page. "Above null" is a median less the null page\'s median, and the last column compares those where there is a null figure.',
     "Main-thread work is the time the page's main thread was busy, from the start of the task that took the input to the painted result, summed from a Chromium trace (`toplevel` and `blink.user_timing`).",
@@ -1007,6 +1102,27 @@ function report(result) {
     lines.push(
       `| ${page} | ${kib(size.js.raw)} | ${kib(size.js.gzip)} | ${kib(size.js.brotli)} | ${kib(size.css.raw)} | ${kib(size.css.gzip)} | ${kib(size.css.brotli)} |`,
     );
+  }
+  const { sections } = result.sizes.app;
+  if (sections)
+    lines.push(
+      '',
+      `Grouped view's dictionary and grouping, loaded at its first use: ${kib(sections.raw)} KiB, ${kib(sections.gzip)} KiB gzip, ${kib(sections.brotli)} KiB brotli.`,
+    );
+  if (result.sectionSorts?.length) {
+    lines.push(
+      '',
+      '## Sorting titles into sections',
+      '',
+      "A fresh grouping (its dictionary and per-title cache empty, as at grouped view's first drawing) sorts N distinct titles made of the dictionary's words, one in five ticked, into its rows; one task, timed in the page.",
+      '',
+      '| N | CPU | Sections shown | Time (ms) |',
+      '|---:|---|---:|---:|',
+    );
+    for (const sort of result.sectionSorts)
+      lines.push(
+        `| ${sort.n.toLocaleString('en')} | ${sort.throttle}x | ${sort.sections} | ${cell(sort.sort)} |`,
+      );
   }
   lines.push(
     '',

@@ -18,6 +18,7 @@ export default defineConfig({
         reference: resolve(here, 'reference/index.html'),
         'react-only': resolve(here, 'react-only/index.html'),
         save: resolve(here, 'save/index.html'),
+        sections: resolve(here, 'sections/index.html'),
         null: resolve(here, 'null/index.html'),
       },
     },

@@ -15,9 +15,12 @@ export const LONGEST_KEPT_DESCRIPTION = 500;
 /** The most suggestions shown for one text. */
 export const SUGGESTIONS_SHOWN = 5;
 
-/** A text as titles are compared: case and the dots of ё left out. */
+/**
+ * A text as titles are compared: case and the dots of ё left out. Russian has no case mapping
+ * of its own, so the root mapping is the Russian one, and much faster than asking for it.
+ */
 export function matchForm(text: string): string {
-  return text.toLocaleLowerCase('ru').replaceAll('ё', 'е');
+  return text.toLowerCase().replaceAll('ё', 'е');
 }
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;

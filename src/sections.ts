@@ -41,20 +41,48 @@ const AMOUNT_WORDS = new Set(
   ]),
 );
 
+const OTHER_LETTER = /\p{L}/u;
+
+/** Whether the character `code` of lower-cased text is a letter: Latin and Cyrillic at once. */
+function isLetter(code: number, text: string, at: number): boolean {
+  if (code >= 0x61 && code <= 0x7a) return true;
+  if (code >= 0x430 && code <= 0x45f) return true;
+  return code > 0x7f && OTHER_LETTER.test(text[at]!);
+}
+
 /** The words of `text` that may tell a section: letters only, lower case, "ё" as "е". */
 export function wordsOf(text: string): string[] {
-  const words = text
-    .toLocaleLowerCase('ru')
-    .replaceAll('ё', 'е')
-    .split(/[^\p{L}]+/u);
-  return words.filter((word) => word.length > 1 && !AMOUNT_WORDS.has(word));
+  // Read by character codes rather than by a Unicode pattern: a long list's titles are sorted
+  // into sections at grouped view's first drawing.
+  let lower = text.toLowerCase();
+  if (lower.includes('ё')) lower = lower.replaceAll('ё', 'е');
+  const words: string[] = [];
+  let start = -1;
+  for (let at = 0; at <= lower.length; at++) {
+    const letter = at < lower.length && isLetter(lower.charCodeAt(at), lower, at);
+    if (letter) {
+      if (start < 0) start = at;
+      continue;
+    }
+    if (start >= 0 && at - start > 1) {
+      const word = lower.slice(start, at);
+      if (!AMOUNT_WORDS.has(word)) words.push(word);
+    }
+    start = -1;
+  }
+  return words;
 }
+
+/** The endings by their length, the longest first. */
+const ENDINGS_BY_LENGTH = [3, 2, 1].map(
+  (length) => [length, new Set(ENDINGS.filter((ending) => ending.length === length))] as const,
+);
 
 /** The part of a word its forms share: the word less one ending. */
 export function stemOf(word: string): string {
-  for (const ending of ENDINGS) {
-    if (word.endsWith(ending) && word.length - ending.length >= SHORTEST_STEM)
-      return word.slice(0, -ending.length);
+  for (const [length, endings] of ENDINGS_BY_LENGTH) {
+    if (word.length - length >= SHORTEST_STEM && endings.has(word.slice(-length)))
+      return word.slice(0, -length);
   }
   return word;
 }
@@ -71,6 +99,16 @@ interface Match {
   strength: Strength;
 }
 
+/** A word of a title as the dictionary reads it. */
+interface ReadWord {
+  stem: string;
+  match: Match | undefined;
+  beginsPhrase: boolean;
+}
+
+/** The most words kept read; past it, they are read afresh. */
+const READ_WORDS_KEPT = 50_000;
+
 /**
  * The built-in dictionary of shopping words and their sections. A title goes to the section of
  * its surest match: a phrase of the dictionary ("зубная паста") before a single word, a noun
@@ -81,6 +119,10 @@ interface Match {
 export class SectionDictionary {
   private readonly words = new Map<string, Match>();
   private readonly phrases = new Map<string, Match>();
+  /** The stems that a phrase begins with: a title without any is read word by word alone. */
+  private readonly phraseStarts = new Set<string>();
+  /** Each word as read before: the words of a family's titles come again and again. */
+  private readonly readWords = new Map<string, ReadWord>();
   /** The longest phrase, in words. */
   private longest = 1;
 
@@ -97,7 +139,9 @@ export class SectionDictionary {
     if (words.length === 0) return;
     if (words.length > 1) {
       this.longest = Math.max(this.longest, words.length);
-      const key = words.map(stemOf).join(' ');
+      const stems = words.map(stemOf);
+      this.phraseStarts.add(stems[0]!);
+      const key = stems.join(' ');
       if (!this.phrases.has(key)) this.phrases.set(key, { section, strength: Strength.Phrase });
       return;
     }
@@ -113,18 +157,33 @@ export class SectionDictionary {
 
   /** The section the dictionary puts `title` in; `OTHER_SECTION` when nothing matches. */
   sectionOf(title: string): string {
-    const stems = wordsOf(title).map(stemOf);
-    for (let start = 0; start + 1 < stems.length; start++) {
-      for (let length = Math.min(this.longest, stems.length - start); length > 1; length--) {
-        const phrase = this.phrases.get(stems.slice(start, start + length).join(' '));
+    const words = wordsOf(title).map((word) => this.read(word));
+    for (let start = 0; start + 1 < words.length; start++) {
+      if (!words[start]!.beginsPhrase) continue;
+      for (let length = Math.min(this.longest, words.length - start); length > 1; length--) {
+        const key = words
+          .slice(start, start + length)
+          .map((word) => word.stem)
+          .join(' ');
+        const phrase = this.phrases.get(key);
         if (phrase) return phrase.section;
       }
     }
     let best: Match | undefined;
-    for (const stem of stems) {
-      const match = this.words.get(stem);
+    for (const { match } of words) {
       if (match && (!best || match.strength > best.strength)) best = match;
     }
     return best?.section ?? OTHER_SECTION;
+  }
+
+  private read(word: string): ReadWord {
+    let read = this.readWords.get(word);
+    if (!read) {
+      if (this.readWords.size >= READ_WORDS_KEPT) this.readWords.clear();
+      const stem = stemOf(word);
+      read = { stem, match: this.words.get(stem), beginsPhrase: this.phraseStarts.has(stem) };
+      this.readWords.set(word, read);
+    }
+    return read;
   }
 }

@@ -33,6 +33,9 @@ import {
   TICKED_GROUP,
 } from '../../section-rare-texts';
 
+/** The most titles whose section is kept worked out; past it, they are worked out afresh. */
+const CACHED_TITLES = 200_000;
+
 /** A header row of grouped view: a section, or the last group of ticked items. */
 export interface SectionHeading {
   readonly heading: string;
@@ -102,6 +105,12 @@ export class SectionGrouping {
   private readonly dictionary = new SectionDictionary();
   /** The dictionary's answer by title, which stays as long as the dictionary. */
   private readonly guessed = new Map<string, string>();
+  /**
+   * Each title's section as last worked out, so that a rebuild of a long list costs a lookup an
+   * item; forgotten when a choice changes, or the shared list's choices do.
+   */
+  private readonly resolved = new Map<string, string>();
+  private resolvedWith: ReadonlyMap<string, string> | undefined;
   private choices: SectionChoices;
   shops: Shop[];
   /** The chosen shop's name; `null` for the usual order. */
@@ -130,25 +139,52 @@ export class SectionGrouping {
   reread(store: PreferenceStore): void {
     const fresh = new SectionGrouping(this.host, this.view, this.now, store);
     this.choices = fresh.choices;
+    this.forgetResolved();
     this.shops = fresh.shops;
     this.currentShop = fresh.currentShop;
   }
 
   /** The section of `title`: as chosen for the shared list, by this phone, or by the dictionary. */
   sectionOf(title: string): string {
-    const shared = this.host.sharedSections();
+    return this.sectionIn(title, this.host.sharedSections());
+  }
+
+  private sectionIn(title: string, shared: ReadonlyMap<string, string> | undefined): string {
+    // Where nothing is chosen, the dictionary's answer is the section.
+    if (this.choices.size === 0 && !shared?.size) return this.guess(title);
+    if (shared !== this.resolvedWith || this.resolved.size > CACHED_TITLES)
+      this.forgetResolved(shared);
+    let section = this.resolved.get(title);
+    if (section === undefined) {
+      section = this.resolve(title, shared);
+      this.resolved.set(title, section);
+    }
+    return section;
+  }
+
+  private resolve(title: string, shared: ReadonlyMap<string, string> | undefined): string {
     if (shared && shared.size > 0) {
       const section = shared.get(matchForm(title));
       if (isSection(section)) return section;
     }
-    const chosen = this.choices.sectionOf(title);
-    if (chosen !== undefined) return chosen;
+    return this.choices.sectionOf(title) ?? this.guess(title);
+  }
+
+  private guess(title: string): string {
     let guessed = this.guessed.get(title);
     if (guessed === undefined) {
+      if (this.guessed.size > CACHED_TITLES) this.guessed.clear();
       guessed = this.dictionary.sectionOf(title);
       this.guessed.set(title, guessed);
     }
     return guessed;
+  }
+
+  private forgetResolved(
+    shared: ReadonlyMap<string, string> | undefined = this.resolvedWith,
+  ): void {
+    this.resolved.clear();
+    this.resolvedWith = shared;
   }
 
   get shop(): Shop | null {
@@ -168,11 +204,13 @@ export class SectionGrouping {
   group(items: readonly ShoppingListItem[]): GroupedRows {
     const route = this.route;
     const placeOf = new Map(route.map((section, place) => [section, place]));
+    const shared = this.host.sharedSections();
     const bySection: ShoppingListItem[][] = route.map(() => []);
     const ticked: ShoppingListItem[] = [];
     for (const item of items) {
       if (item.archive) ticked.push(item);
-      else bySection[placeOf.get(this.sectionOf(item.title)) ?? route.length - 1]!.push(item);
+      else
+        bySection[placeOf.get(this.sectionIn(item.title, shared)) ?? route.length - 1]!.push(item);
     }
     const rows: GroupedRow[] = [];
     const addGroup = (heading: string, id: number, group: readonly ShoppingListItem[]) => {
@@ -192,7 +230,10 @@ export class SectionGrouping {
   choose(title: string, section: string): void {
     if (this.sectionOf(title) === section) return;
     const store = this.host.loadedStore();
-    this.host.setState(() => this.choices.choose(title, section));
+    this.host.setState(() => {
+      this.choices.choose(title, section);
+      this.forgetResolved();
+    });
     this.host.shareSection(matchForm(title), section);
     if (store)
       this.host.watchWrites([writeStored(store, SECTION_CHOICES_KEY, this.choices.toStored())]);
