@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseFromMenu, quickAddText, rowTitles } from './page';
 import { openWithStore, storedValue } from './store';
+import { seriousProblems } from './axe';
 
 const headings = (page: Page) => page.getByRole('heading', { level: 2 });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -42,6 +43,7 @@ test('by sections, the list shows under a heading per section in the walking ord
     'чай',
   ]);
   await expect.poll(storedValue(page, 'groupBySections')).toBe(true);
+  expect(await seriousProblems(page), 'the list by sections').toEqual([]);
 
   // A tick lands on the entry tapped, and the stored list is the plain one of before.
   await rowTitles(page).filter({ hasText: 'молоко' }).click();
@@ -62,6 +64,7 @@ test('by sections, the list shows under a heading per section in the walking ord
   await expect(rowTitles(page).first()).toHaveText('бананы');
 
   // The choice stays across a reload; off, the list is plain again.
+  await expect.poll(storedValue(page, 'shoppingListНеделя')).toContain('бананы;');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Овощи и фрукты, 2' })).toBeVisible();
   await chooseFromMenu(page, 'По отделам');
@@ -111,6 +114,7 @@ test('a shop has its own order of sections, changed by the buttons of "Поря�
   await order.getByRole('button', { name: 'Молочные продукты и яйца: выше' }).click();
   await order.getByRole('button', { name: 'Молочные продукты и яйца: выше' }).click();
   await expect(order.getByRole('listitem').first()).toHaveText('1. Молочные продукты и яйца');
+  expect(await seriousProblems(page), 'the order of sections').toEqual([]);
   await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(headings(page).first()).toHaveText(/^Молочные продукты и яйца/);
 
