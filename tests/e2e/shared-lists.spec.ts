@@ -1,6 +1,6 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { seriousProblems } from './axe';
-import { chooseFromMenu, quickAddText, rowTitles, shareFromMenu, title } from './page';
+import { chooseFromMenu, quickAdd, quickAddText, rowTitles, shareFromMenu, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
 import { seeded } from '../../scripts/seeded-random';
 import { LinkProxy, SyncServerProcess } from '../../scripts/sync-processes';
@@ -183,7 +183,24 @@ test("sharing starts on the owner's word, and ends on it for every phone, one of
   await join(second.page, invite, second.link.origin, 'Дача');
   await join(third.page, invite, third.link.origin, 'Папин');
 
-  // The second phone is away while the list is closed, with a change of its own.
+  // The second phone is away while the list is closed, with a change of its own. The field's
+  // suggestions come with its first focus, here while the phone is still online: their files
+  // are no part of what this test takes away.
+  await quickAdd(second.page).focus();
+  await expect
+    .poll(() =>
+      second.page.evaluate(() =>
+        ['/added-titles-', '/listed-titles-'].every((part) =>
+          performance
+            .getEntriesByType('resource')
+            .some(
+              (entry) =>
+                entry.name.includes(part) && (entry as PerformanceResourceTiming).responseEnd > 0,
+            ),
+        ),
+      ),
+    )
+    .toBe(true);
   second.link.cutOff();
   await expect(syncState(second.page)).toHaveAttribute('data-sync-state', 'offline');
   await quickAddText(second.page, 'tea');
