@@ -67,6 +67,8 @@ async function shareOpenList(page: Page, name?: string): Promise<string> {
   await expect(page.getByRole('img', { name: 'QR-код ссылки' })).toBeVisible();
   const text = (await link.textContent())!;
   await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  // Until the dialog has faded out, its backdrop takes the touches meant for the page.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(syncState(page)).toHaveAttribute('data-sync-state', 'synced');
   return text;
 }
