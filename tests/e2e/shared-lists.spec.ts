@@ -1,4 +1,11 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { seriousProblems } from './axe';
 import { chooseFromMenu, quickAdd, quickAddText, rowTitles, shareFromMenu, title } from './page';
 import { openWithStore, readStore, type Stored } from './store';
@@ -14,16 +21,20 @@ const syncState = (page: Page) => page.locator('[data-sync-state]');
 interface Setup {
   server: SyncServerProcess;
   links: LinkProxy[];
+  /** The phones' browser contexts, which outlive a test unless closed with it. */
+  contexts: BrowserContext[];
 }
 
 let setup: Setup;
 
 test.beforeEach(async () => {
   const server = await SyncServerProcess.start();
-  setup = { server, links: [] };
+  setup = { server, links: [], contexts: [] };
 });
 
 test.afterEach(async () => {
+  // A phone left open would go on calling a server that is gone, beside the next tests.
+  await Promise.all(setup.contexts.map((context) => context.close()));
   await Promise.all(setup.links.map((link) => link.close()));
   await setup.server.stop();
 });
@@ -44,6 +55,7 @@ async function phone(
     colorScheme: test.info().project.use.colorScheme,
     baseURL: link.origin,
   });
+  setup.contexts.push(context);
   if (clock) await context.clock.install();
   // The question about notifications comes with the first change by another phone; only the
   // test of that question meets it.
@@ -532,6 +544,7 @@ test('a limit of the server says when to try again, in sharing and in joining', 
   const busy = { status: 429, headers: { 'retry-after': '2100' }, body: '{"retryAfter":2100}' };
   await first.page.route('**/sync/api/lists', (route) => route.fulfill(busy));
   await first.page.getByRole('button', { name: 'Back' }).click();
+  await expect(title(first.page)).toHaveText('Выберите список');
   await quickAddText(first.page, 'Дача');
   await rowTitles(first.page).getByText('Дача').click();
   await shareFromMenu(first.page);
