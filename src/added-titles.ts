@@ -1,3 +1,5 @@
+import { jsonOf } from './json-text';
+
 /** A title the person has added to a list, as the quick-add field offers it again. */
 export interface AddedTitle {
   readonly title: string;
@@ -78,12 +80,7 @@ export class AddedTitles {
     const entries: Kept[] = [];
     const seen = new Set<string>();
     for (const line of lines ?? []) {
-      let value: unknown;
-      try {
-        value = JSON.parse(line);
-      } catch {
-        continue;
-      }
+      const value = jsonOf(line);
       if (!Array.isArray(value) || value.length !== 3) continue;
       const [uses, title, subTitle] = value as unknown[];
       if (typeof title !== 'string' || typeof subTitle !== 'string') continue;

@@ -41,8 +41,9 @@ const REASON_ORDER: readonly LostReason[] = ['line-break', 'header', 'blank', 'b
 
 /**
  * Writes every list in the form of the start-up import file, in stored order, each list's
- * items under its header; then, where given any, the family's sections and shops. Lists of one title share their items, which go under the first of
- * them only, so that the file reads back as the same store.
+ * items under its header; then, where given any, the family's sections and shops. Lists of one
+ * title share their items, which go under the first of them only, so that the file reads back
+ * as the same store.
  */
 export function writeListsFile(
   lists: readonly StoredList[],

@@ -1,5 +1,6 @@
 import { matchForm } from './added-titles';
 import { isSection } from './sections';
+import { jsonOf } from './json-text';
 
 /** The most titles whose section is kept; past it, the earliest chosen go first. */
 export const SECTION_CHOICES_CAP = 5_000;
@@ -15,12 +16,7 @@ export class SectionChoices {
   static fromStored(lines: readonly string[] | null): SectionChoices {
     const chosen = new Map<string, { title: string; section: string }>();
     for (const line of lines ?? []) {
-      let value: unknown;
-      try {
-        value = JSON.parse(line);
-      } catch {
-        continue;
-      }
+      const value = jsonOf(line);
       if (!Array.isArray(value) || value.length !== 2) continue;
       const [title, section] = value as unknown[];
       if (typeof title !== 'string' || !isSection(section)) continue;

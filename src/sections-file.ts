@@ -1,3 +1,5 @@
+import { jsonOf } from './json-text';
+
 /**
  * The family's sections and shops as the lists file carries them: one last header line, "#"
  * and this prefix, then JSON `{"choices": [...], "shops": [...]}` of the lines stored under
@@ -24,12 +26,11 @@ export function sectionsLine(data: SectionsAndShops): string {
 /** Reads a header text written by `sectionsLine`; `null` for any other. */
 export function sectionsOfLine(line: string): SectionsAndShops | null {
   if (!line.startsWith(SECTIONS_LINE_PREFIX)) return null;
-  let value: unknown;
-  try {
-    value = (JSON.parse(line) as { sectionsAndShops: unknown }).sectionsAndShops;
-  } catch {
-    return null;
-  }
+  const read = jsonOf(line);
+  const value =
+    typeof read === 'object' && read !== null
+      ? (read as Record<string, unknown>).sectionsAndShops
+      : undefined;
   if (typeof value !== 'object' || value === null) return null;
   const { choices, shops } = value as Record<string, unknown>;
   const lines = (list: unknown) =>

@@ -5,15 +5,10 @@ export const SECTIONS: readonly string[] = Object.keys(sectionWords);
 /** Where a title goes that no word of the dictionary matches. */
 export const OTHER_SECTION = 'Другое';
 
+const SECTION_NAMES: ReadonlySet<string> = new Set(SECTIONS);
+
 export function isSection(name: unknown): name is string {
-  return typeof name === 'string' && SECTION_PLACES.has(name);
-}
-
-const SECTION_PLACES = new Map(SECTIONS.map((name, place) => [name, place]));
-
-/** Where `section` stands in the default order. */
-export function defaultPlaceOf(section: string): number {
-  return SECTION_PLACES.get(section) ?? SECTIONS.length - 1;
+  return typeof name === 'string' && SECTION_NAMES.has(name);
 }
 
 // The longest ending first: one ending is cut from a word, so that "яблоко", "яблоки" and
@@ -27,19 +22,10 @@ const ENDINGS = [
 const ADJECTIVE_ENDINGS = ['ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие'];
 const SHORTEST_STEM = 2;
 /** Words of amounts, which say nothing of the section. */
-const AMOUNT_WORDS = new Set(
-  ['мл', 'кг', 'гр', 'шт', 'уп', 'пач', 'литр', 'литра', 'литров', 'грамм', 'граммов'].concat([
-    'штук',
-    'штуки',
-    'штука',
-    'упаковка',
-    'упаковки',
-    'упаковок',
-    'бут',
-    'пачка',
-    'пачки',
-  ]),
-);
+const AMOUNT_WORDS = new Set([
+  ...['мл', 'кг', 'гр', 'шт', 'уп', 'пач', 'бут', 'литр', 'литра', 'литров', 'грамм', 'граммов'],
+  ...['штук', 'штуки', 'штука', 'упаковка', 'упаковки', 'упаковок', 'пачка', 'пачки'],
+]);
 
 const OTHER_LETTER = /\p{L}/u;
 

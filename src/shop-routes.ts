@@ -1,3 +1,4 @@
+import { jsonOf } from './json-text';
 import { isSection, SECTIONS } from './sections';
 
 /** The longest pause between two ticks of one trip through a shop. */
@@ -31,9 +32,8 @@ export function newShop(name: string): Shop {
  * What a trip teaches: the sections it ticked in (`trip`, in the order of their first tick)
  * take the places that they held in the route between them, and each moves toward the place
  * it had in the trip, by half the way (among as far, the one that stood first stays first), so
- * that one odd trip moves the route only in part. When
- * the trip ticked in the same order as the last one learned from, those sections take exactly
- * that order. Sections the trip did not tick in keep their places. A trip of fewer than
+ * that one odd trip moves the route only in part. When the trip ticked in the same order as the
+ * last one learned from, those sections take exactly that order. Sections the trip did not tick in keep their places. A trip of fewer than
  * `SECTIONS_TO_LEARN` sections teaches nothing. The result is always every section once.
  */
 export function learnFrom(
@@ -118,16 +118,10 @@ export function shopLine(shop: Shop): string {
 
 /** Reads a stored line; `null` for a line that is not a shop. */
 export function shopOfLine(line: string): Shop | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    return null;
-  }
-  return shopOf(value);
+  return shopOf(jsonOf(line));
 }
 
-export function shopOf(value: unknown): Shop | null {
+function shopOf(value: unknown): Shop | null {
   if (typeof value !== 'object' || value === null) return null;
   const { name, route, lastTrip, trip } = value as Record<string, unknown>;
   if (typeof name !== 'string' || name.trim() === '' || name.length > LONGEST_SHOP_NAME)

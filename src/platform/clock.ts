@@ -40,6 +40,19 @@ export function localDateTimeAt(epochMs: number): LocalDateTime {
   return localDateTime(new Date(wholeMs), microseconds - wholeMs * 1000);
 }
 
+/** Milliseconds since the epoch of a local date and time, to the millisecond. */
+export function epochMsOf(time: LocalDateTime): number {
+  return new Date(
+    time.year,
+    time.month - 1,
+    time.day,
+    time.hour,
+    time.minute,
+    time.second,
+    time.millisecond,
+  ).getTime();
+}
+
 /** The system's clock; the high-resolution timer gives the part below the millisecond. */
 export const systemClock: Clock = {
   now: () => localDateTimeAt(performance.timeOrigin + performance.now()),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeAt } from '../../src/platform/clock';
+import { epochMsOf, localDateTimeAt } from '../../src/platform/clock';
 import { timeStampTitle } from '../../src/clipboard-text';
 
 // 2026-03-07 12:05:04.021 in Moscow, three hours ahead of UTC.
@@ -19,5 +19,11 @@ describe('the local time of a moment, down to the microsecond', () => {
     { after: 12 * 3600_000 - 0.25, title: '2026-03-08 00:05:04.020750' },
   ])('$after ms later reads $title', ({ after, title }) => {
     expect(timeStampTitle(localDateTimeAt(moment + after))).toBe(title);
+  });
+});
+
+describe('a local time back to its moment', () => {
+  it('gives the millisecond it was read at, the part below it left out', () => {
+    expect(epochMsOf(localDateTimeAt(moment + 0.75))).toBe(moment);
   });
 });

@@ -1,6 +1,5 @@
 import {
   CheckIcon,
-  ReorderIcon,
   ContentPasteIcon,
   CopyAllIcon,
   DeleteSweepIcon,
@@ -8,6 +7,7 @@ import {
   HistoryIcon,
   PeopleIcon,
   RemoveDoneIcon,
+  ReorderIcon,
   SaveAltIcon,
   ShareIcon,
 } from '../../widgets/material-icons';

@@ -77,26 +77,6 @@ export interface GroupingHost {
   watchWrites(writes: Promise<void>[]): void;
 }
 
-export function epochMsOf(time: {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
-}): number {
-  return new Date(
-    time.year,
-    time.month - 1,
-    time.day,
-    time.hour,
-    time.minute,
-    time.second,
-    time.millisecond,
-  ).getTime();
-}
-
 /**
  * The sections of the open list's items and the order they are shown in: the family's own
  * choices over the dictionary, and the chosen shop's route, which its trips teach.

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import { epochMsOf, type Clock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { ShoppingListItem } from '../../shoplist_item';
 import { GROUP_BY_SECTIONS_KEY, readStored, writeStored } from '../../stored-layout';
@@ -112,7 +112,7 @@ export class SectionsView {
       this.model = new code.SectionGrouping(
         this.host,
         this.view,
-        () => code.epochMsOf(this.clock.now()),
+        () => epochMsOf(this.clock.now()),
         store,
       );
     });

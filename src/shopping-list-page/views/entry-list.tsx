@@ -191,18 +191,6 @@ export function EntryList({ state }: EntryListProps) {
         {shown.map(({ index, start }, i) => {
           const entry = rowsShown[index];
           if (!entry) return null;
-          if (!(entry instanceof ShoppingListItem))
-            return (
-              <div
-                key={slots[i]}
-                className="entry-slot"
-                style={{ transform: `translateY(${start}px)` }}
-                data-index={index}
-                ref={rows.refFor(slots[i]!, virtualizer.measureElement)}
-              >
-                <SectionHeadingRow heading={entry} />
-              </div>
-            );
           return (
             <div
               key={slots[i]}
@@ -211,21 +199,25 @@ export function EntryList({ state }: EntryListProps) {
               data-index={index}
               ref={rows.refFor(slots[i]!, virtualizer.measureElement)}
             >
-              <EntryRow
-                entry={entry}
-                title={entry.title}
-                subTitle={entry.subTitle}
-                archive={entry.archive}
-                showEdit={state.showEdit}
-                shared={state.isMainList && isShared(state.sharing.states.get(entry.title))}
-                newCount={state.isMainList ? state.sharing.newCount(entry.title) : 0}
-                isNew={!state.isMainList && state.sharing.isNew(state.shoppingListId, entry)}
-                count={countOf(entry)}
-                ticks={!state.isMainList}
-                markedStyle={state.archivedStyle}
-                actions={actions}
-                closer={closer}
-              />
+              {entry instanceof ShoppingListItem ? (
+                <EntryRow
+                  entry={entry}
+                  title={entry.title}
+                  subTitle={entry.subTitle}
+                  archive={entry.archive}
+                  showEdit={state.showEdit}
+                  shared={state.isMainList && isShared(state.sharing.states.get(entry.title))}
+                  newCount={state.isMainList ? state.sharing.newCount(entry.title) : 0}
+                  isNew={!state.isMainList && state.sharing.isNew(state.shoppingListId, entry)}
+                  count={countOf(entry)}
+                  ticks={!state.isMainList}
+                  markedStyle={state.archivedStyle}
+                  actions={actions}
+                  closer={closer}
+                />
+              ) : (
+                <SectionHeadingRow heading={entry} />
+              )}
             </div>
           );
         })}
