@@ -22,10 +22,11 @@ import { serve } from './static-server.mjs';
 const quick = process.argv.includes('--quick');
 const option = (name) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-// --n=10000,100000 and --only=tick narrow a run while working on one figure.
+// --n=10000,100000 and --only=tick narrow a run while working on one figure; --runs=21 measures
+// it more often.
 const SIZES = option('n')?.split(',').map(Number) ?? (quick ? [1_000] : [1_000, 10_000, 100_000]);
 const ONLY = option('only');
-const RUNS = quick ? 3 : 7;
+const RUNS = Number(option('runs') ?? (quick ? 3 : 7));
 const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
 // How the list is scrolled: from top to bottom in jumps, and as a thumb moves it, a fling of

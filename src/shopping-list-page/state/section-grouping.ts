@@ -36,6 +36,12 @@ import {
 /** The most titles whose section is kept worked out; past it, they are worked out afresh. */
 const CACHED_TITLES = 200_000;
 
+/** Below every heading's id, which go down from -2 by section. */
+const EMPTY_ROW_IDS = -1000;
+
+/** Each section's place in `SECTIONS`, which the caches keep in place of its name. */
+const SECTION_PLACES = new Map(SECTIONS.map((section, place) => [section, place]));
+
 /** A header row of grouped view: a section, or the last group of ticked items. */
 export interface SectionHeading {
   readonly heading: string;
@@ -46,11 +52,28 @@ export interface SectionHeading {
 
 export type GroupedRow = ShoppingListItem | SectionHeading;
 
-/** An open list's rows in grouped view, and where each entry stands among them. */
+/**
+ * An open list's rows in grouped view, and where each entry stands among them. The list is
+ * drawn with `count` rows, empty ones after the last: one for each group that has no heading
+ * now, so that a tick which empties a group or starts one leaves the number of rows as it was,
+ * which the virtualizer would otherwise lay out anew.
+ */
 export class GroupedRows {
   private places: Map<ShoppingListItem, number> | null = null;
+  readonly count: number;
 
-  constructor(readonly rows: readonly GroupedRow[]) {}
+  constructor(
+    readonly rows: readonly GroupedRow[],
+    groups: number,
+    headings: number,
+  ) {
+    this.count = rows.length + groups - headings;
+  }
+
+  /** The key of the row at `index`: an entry's or a heading's id, or one of an empty row. */
+  idAt(index: number): number {
+    return this.rows[index]?.id ?? EMPTY_ROW_IDS - (index - this.rows.length);
+  }
 
   rowOf(entry: ShoppingListItem): number {
     if (!this.places) {
@@ -83,14 +106,23 @@ export interface GroupingHost {
  */
 export class SectionGrouping {
   private readonly dictionary = new SectionDictionary();
-  /** The dictionary's answer by title, which stays as long as the dictionary. */
-  private readonly guessed = new Map<string, string>();
+  // Both caches go by the lower-cased title, which is all that a section depends on: an entry
+  // has it already for the save order, a string whose lookup is quicker than a title just read.
+  /** The dictionary's answer, which stays as long as the dictionary. */
+  private readonly guessed = new Map<string, number>();
   /**
    * Each title's section as last worked out, so that a rebuild of a long list costs a lookup an
    * item; forgotten when a choice changes, or the shared list's choices do.
    */
-  private readonly resolved = new Map<string, string>();
+  private readonly resolved = new Map<string, number>();
   private resolvedWith: ReadonlyMap<string, string> | undefined;
+  /**
+   * Each unticked entry's section by its text form, the string that the store holds: the lines
+   * of a list opened again are the same strings, which a lookup finds at once, where the titles
+   * read from them are new strings that it compares letter by letter.
+   */
+  private readonly byLine = new Map<string, number>();
+  private linesFilledWith: ReadonlyMap<string, string> | undefined;
   private choices: SectionChoices;
   shops: Shop[];
   /** The chosen shop's name; `null` for the usual order. */
@@ -126,10 +158,11 @@ export class SectionGrouping {
 
   /** The section of `title`: as chosen for the shared list, by this phone, or by the dictionary. */
   sectionOf(title: string): string {
-    return this.sectionIn(title, this.host.sharedSections());
+    return SECTIONS[this.sectionIn(title.toLowerCase(), this.host.sharedSections())]!;
   }
 
-  private sectionIn(title: string, shared: ReadonlyMap<string, string> | undefined): string {
+  /** The place in `SECTIONS` of the section of the title lower-cased to `title`. */
+  private sectionIn(title: string, shared: ReadonlyMap<string, string> | undefined): number {
     // Where nothing is chosen, the dictionary's answer is the section.
     if (this.choices.size === 0 && !shared?.size) return this.guess(title);
     if (shared !== this.resolvedWith || this.resolved.size > CACHED_TITLES)
@@ -142,19 +175,36 @@ export class SectionGrouping {
     return section;
   }
 
-  private resolve(title: string, shared: ReadonlyMap<string, string> | undefined): string {
-    if (shared && shared.size > 0) {
-      const section = shared.get(matchForm(title));
-      if (isSection(section)) return section;
-    }
-    return this.choices.sectionOf(title) ?? this.guess(title);
+  /** The cache that `sectionIn` reads first with `shared`. */
+  private knownSections(shared: ReadonlyMap<string, string> | undefined): Map<string, number> {
+    if (this.choices.size === 0 && !shared?.size) return this.guessed;
+    if (shared !== this.resolvedWith) this.forgetResolved(shared);
+    return this.resolved;
   }
 
-  private guess(title: string): string {
+  /** The cache by text form, emptied where `shared` is another map than it was filled with. */
+  private linesWith(shared: ReadonlyMap<string, string> | undefined): Map<string, number> {
+    if (shared !== this.linesFilledWith || this.byLine.size > CACHED_TITLES) {
+      this.byLine.clear();
+      this.linesFilledWith = shared;
+    }
+    return this.byLine;
+  }
+
+  private resolve(title: string, shared: ReadonlyMap<string, string> | undefined): number {
+    if (shared && shared.size > 0) {
+      const section = shared.get(matchForm(title));
+      if (isSection(section)) return SECTION_PLACES.get(section)!;
+    }
+    const chosen = this.choices.sectionOf(title);
+    return chosen === undefined ? this.guess(title) : SECTION_PLACES.get(chosen)!;
+  }
+
+  private guess(title: string): number {
     let guessed = this.guessed.get(title);
     if (guessed === undefined) {
       if (this.guessed.size > CACHED_TITLES) this.guessed.clear();
-      guessed = this.dictionary.sectionOf(title);
+      guessed = SECTION_PLACES.get(this.dictionary.sectionOf(title))!;
       this.guessed.set(title, guessed);
     }
     return guessed;
@@ -164,6 +214,7 @@ export class SectionGrouping {
     shared: ReadonlyMap<string, string> | undefined = this.resolvedWith,
   ): void {
     this.resolved.clear();
+    this.byLine.clear();
     this.resolvedWith = shared;
   }
 
@@ -182,28 +233,48 @@ export class SectionGrouping {
    * header.
    */
   group(items: readonly ShoppingListItem[]): GroupedRows {
+    // Two passes over typed arrays, with no array per section: a tick regroups a long list.
     const route = this.route;
-    const placeOf = new Map(route.map((section, place) => [section, place]));
+    // A section missing from a route goes last, with "Другое".
+    const placeOfSection = new Uint8Array(SECTIONS.length).fill(route.length - 1);
+    route.forEach((section, place) => (placeOfSection[SECTION_PLACES.get(section)!] = place));
     const shared = this.host.sharedSections();
-    const bySection: ShoppingListItem[][] = route.map(() => []);
-    const ticked: ShoppingListItem[] = [];
-    for (const item of items) {
-      if (item.archive) ticked.push(item);
-      else
-        bySection[placeOf.get(this.sectionIn(item.title, shared)) ?? route.length - 1]!.push(item);
+    const tickedPlace = route.length;
+    // The sections as last worked out, read here rather than through a call an item: a tick
+    // regroups the whole list with code that has hardly run yet.
+    const known = this.knownSections(shared);
+    const byLine = this.linesWith(shared);
+    const placeOfItem = new Uint8Array(items.length);
+    const counts = new Uint32Array(tickedPlace + 1);
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      let place = tickedPlace;
+      if (!item.archive) {
+        const line = item.toStringData();
+        let section = byLine.get(line);
+        if (section === undefined) {
+          section = known.get(item.sortKey) ?? this.sectionIn(item.sortKey, shared);
+          byLine.set(line, section);
+        }
+        place = placeOfSection[section]!;
+      }
+      placeOfItem[i] = place;
+      counts[place]!++;
     }
     const rows: GroupedRow[] = [];
-    const addGroup = (heading: string, id: number, group: readonly ShoppingListItem[]) => {
-      if (group.length === 0) return;
-      rows.push({ heading, count: group.length, id });
-      for (const item of group) rows.push(item);
-    };
-    // Headings' ids are below every entry's, and stay with their section as the route changes.
-    bySection.forEach((group, place) =>
-      addGroup(route[place]!, -2 - SECTIONS.indexOf(route[place]!), group),
-    );
-    addGroup(TICKED_GROUP, -2 - SECTIONS.length, ticked);
-    return new GroupedRows(rows);
+    const nextRow = new Uint32Array(tickedPlace + 1);
+    for (let place = 0; place <= tickedPlace; place++) {
+      const count = counts[place]!;
+      if (count === 0) continue;
+      // Headings' ids are below every entry's, and stay with their section as the route changes.
+      const heading = place === tickedPlace ? TICKED_GROUP : route[place]!;
+      const id = -2 - (place === tickedPlace ? SECTIONS.length : SECTION_PLACES.get(heading)!);
+      rows.push({ heading, count, id });
+      nextRow[place] = rows.length;
+      rows.length += count;
+    }
+    for (let i = 0; i < items.length; i++) rows[nextRow[placeOfItem[i]!]!++] = items[i]!;
+    return new GroupedRows(rows, tickedPlace + 1, rows.length - items.length);
   }
 
   /** Puts every item of `title` in `section` from now on. */

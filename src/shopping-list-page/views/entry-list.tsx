@@ -145,12 +145,13 @@ export function EntryList({ state }: EntryListProps) {
   // Compiler, whose memoising the lint warning is about.)
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rowsShown.length,
+    count: grouped?.count ?? entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      rowsShown[index] instanceof ShoppingListItem
-        ? ESTIMATED_ROW_HEIGHT
-        : ESTIMATED_HEADING_HEIGHT,
+    estimateSize: (index) => {
+      const row = rowsShown[index];
+      if (row instanceof ShoppingListItem) return ESTIMATED_ROW_HEIGHT;
+      return row ? ESTIMATED_HEADING_HEIGHT : 0;
+    },
     overscan: OVERSCAN_ROWS,
     // The first drawing already holds the rows, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -173,7 +174,9 @@ export function EntryList({ state }: EntryListProps) {
     return count && countText(count);
   };
   const shown = virtualizer.getVirtualItems();
-  const slots = rowSlots.assign(shown.map(({ index }) => rowsShown[index]?.id ?? -1));
+  const slots = rowSlots.assign(
+    shown.map(({ index }) => (grouped ? grouped.idAt(index) : (entries[index]?.id ?? -1))),
+  );
   const [rows] = useState(() => new MeasuredRows());
   useRequestedFocus(
     state,
@@ -189,8 +192,8 @@ export function EntryList({ state }: EntryListProps) {
       <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
         {/* In the order shown, which is the order a screen reader and the keyboard go. */}
         {shown.map(({ index, start }, i) => {
+          // Past the rows of grouped view, the empty rows it keeps are drawn, and measured, empty.
           const entry = rowsShown[index];
-          if (!entry) return null;
           return (
             <div
               key={slots[i]}
@@ -215,9 +218,9 @@ export function EntryList({ state }: EntryListProps) {
                   actions={actions}
                   closer={closer}
                 />
-              ) : (
+              ) : entry ? (
                 <SectionHeadingRow heading={entry} />
-              )}
+              ) : null}
             </div>
           );
         })}

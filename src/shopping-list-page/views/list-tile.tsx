@@ -134,6 +134,9 @@ export const ListTile = memo(function ListTile({
         role="button"
         aria-pressed={ticks ? archive : undefined}
         tabIndex={0}
+        // A finger's tap leaves the focus where it was: a tick moves the entry away, and the
+        // focus would stay with its row, now another entry's, which the page then scrolls to.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => actions.tap(entry)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
