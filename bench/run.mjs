@@ -27,6 +27,8 @@ const option = (name) =>
 const SIZES = option('n')?.split(',').map(Number) ?? (quick ? [1_000] : [1_000, 10_000, 100_000]);
 const ONLY = option('only');
 const RUNS = Number(option('runs') ?? (quick ? 3 : 7));
+// Grouped view is judged by the spread of its paired runs, which takes more of them.
+const SECTIONS_RUNS = Math.max(RUNS, quick ? 3 : 21);
 const THROTTLES = [1, 4];
 const SCROLL_FRAMES = 120;
 // How the list is scrolled: from top to bottom in jumps, and as a thumb moves it, a fling of
@@ -258,6 +260,19 @@ function busyBetween(tasks, from, to) {
   return busy / 1000;
 }
 
+/** The 10th percentile, the median and the 90th percentile of `values`, by nearest rank. */
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (fraction) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+  return { p10: at(0.1), median: stats(sorted).median, p90: at(0.9) };
+}
+
+/** The spread of the ratios of the runs taken in pairs, app over reference. */
+function pairedRatios(app, reference) {
+  return spread(app.map((value, run) => value / reference[run]));
+}
+
 const traceEvents = (trace) => trace.traceEvents ?? trace;
 const markOf = (events, name) => {
   const mark = events.find((event) => event.name === name);
@@ -435,6 +450,10 @@ async function main() {
       reference: stats(values.reference),
     };
     row.ratio = row.reference.median > 0 ? row.app.median / row.reference.median : null;
+    // Where each app run has the reference run beside it, the ratios of the pairs, which the
+    // machine's drift over a pass moves less than it moves either side.
+    if (values.app.length > 0 && values.app.length === values.reference.length)
+      row.paired = pairedRatios(values.app, values.reference);
     if (values.null?.length) {
       row.null = stats(values.null);
       row.above = {
@@ -640,7 +659,7 @@ async function main() {
     : SIZES.filter((size) => size <= 10_000)) {
     for (const throttle of THROTTLES) {
       const figures = new Map();
-      for (let run = 0; run <= RUNS; run++) {
+      for (let run = 0; run <= SECTIONS_RUNS; run++) {
         for (const [variant, grouped] of [
           ['reference', false],
           ['app', true],
@@ -967,12 +986,13 @@ function targets(result) {
   }
   for (const scenario of ['open a list', 'tick one item']) {
     const work = find(`${scenario}, by sections against plain: main-thread work`, 10_000);
-    if (work)
+    // Met where nine pairs of runs in ten are, not only their median.
+    if (work?.paired)
       check(
-        `${scenario} by sections, 10,000: main-thread work at most 1.3x the plain list's`,
-        ms(work.app.median) + times(work.ratio),
+        `${scenario} by sections, 10,000: main-thread work at most 1.3x the plain list's, in nine runs of ten`,
+        `${ms(work.app.median)}, ${fmt(work.paired.median, 2)}x (${fmt(work.paired.p10, 2)}–${fmt(work.paired.p90, 2)}x)`,
         `plain ${ms(work.reference.median)}`,
-        work.ratio <= 1.3,
+        work.paired.p90 <= 1.3,
       );
   }
   for (const sort of (result.sectionSorts ?? []).filter((s) => s.throttle === 4))
