@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, quickAddText, rowTitles } from './page';
+import { chooseFromMenu, quickAddText, rowTitles, title } from './page';
 import { openWithStore, readStore, storedValue } from './store';
 import { seeded } from '../../scripts/seeded-random';
 import { SMALL_BATCH_PAUSES } from '../../src/platform/indexeddb-preference-backend';
@@ -67,6 +67,8 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   await quickAddText(page, 'C');
   await expect.poll(storedValue(page, 'listsList')).toEqual(['A;', 'B;', 'C;']);
   await rowTitles(page).getByText('B', { exact: true }).click();
+  // The list opens at the next frame; the item is typed once it shows.
+  await expect(title(page)).toHaveText('B');
   await quickAddText(page, 'b1');
   await expect.poll(storedValue(page, 'shoppingListB')).toEqual(['b1;']);
   // The big item is still in memory and still unsaved; a retry cannot make room either.

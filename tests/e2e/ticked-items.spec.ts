@@ -80,3 +80,19 @@ test('the marks of an export go back with "Отменить", and the clipboard 
   await expect.poll(storedValue(page, 'shoppingListНеделя')).toEqual(shop.shoppingListНеделя);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
 });
+
+test('a tap ticks an item and leaves no row holding the focus; a key keeps it on its row', async ({
+  page,
+}) => {
+  await openWithStore(page, { ...shop, show_edit: false });
+  const focusedRow = page.locator('.row-text:focus');
+  // The tapped row draws another entry once its own has moved down among the ticked ones.
+  await rowTitles(page).getByText('хлеб').tap();
+  await expect(rowTitles(page)).toHaveText(['чай', '-x', 'молоко', 'хлеб']);
+  await expect(focusedRow).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'чай' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(storedValue(page, 'shoppingListНеделя')).toContain('-чай;');
+  await expect(focusedRow).toHaveCount(1);
+});

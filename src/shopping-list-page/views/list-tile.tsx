@@ -134,10 +134,13 @@ export const ListTile = memo(function ListTile({
         role="button"
         aria-pressed={ticks ? archive : undefined}
         tabIndex={0}
-        // A finger's tap leaves the focus where it was: a tick moves the entry away, and the
-        // focus would stay with its row, now another entry's, which the page then scrolls to.
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={() => actions.tap(entry)}
+        onClick={(event) => {
+          // A finger's tap lets go of the focus it gave the row: a tick moves the entry away,
+          // and the focus would stay with its row, now another entry's, which the page then
+          // scrolls to. A key's press (detail 0) keeps it.
+          if (event.detail > 0) event.currentTarget.blur();
+          actions.tap(entry);
+        }}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
