@@ -26,7 +26,7 @@ const option = (name) =>
 // it more often.
 const SIZES = option('n')?.split(',').map(Number) ?? (quick ? [1_000] : [1_000, 10_000, 100_000]);
 const ONLY = option('only');
-const RUNS = Number(option('runs') ?? (quick ? 3 : 7));
+const RUNS = Number(option('runs') ?? (quick ? 3 : 11));
 // Grouped view is judged by the spread of its paired runs, which takes more of them.
 const SECTIONS_RUNS = Math.max(RUNS, quick ? 3 : 21);
 const THROTTLES = [1, 4];
@@ -268,10 +268,17 @@ function spread(values) {
   return { p10: at(0.1), median: stats(sorted).median, p90: at(0.9) };
 }
 
-/** The spread of the ratios of the runs taken in pairs, app over reference. */
+/**
+ * The spread of the ratios of the runs taken in pairs, app over reference; a pair whose
+ * reference is not above zero has no ratio, and is counted as missing.
+ */
 function pairedRatios(app, reference) {
-  return spread(app.map((value, run) => value / reference[run]));
+  const ratios = app.flatMap((value, run) => (reference[run] > 0 ? [value / reference[run]] : []));
+  if (ratios.length === 0) return null;
+  return { ...spread(ratios), missing: app.length - ratios.length };
 }
+
+const aligned = (a, b) => a?.length > 0 && a.length === b?.length;
 
 const traceEvents = (trace) => trace.traceEvents ?? trace;
 const markOf = (events, name) => {
@@ -452,15 +459,25 @@ async function main() {
     row.ratio = row.reference.median > 0 ? row.app.median / row.reference.median : null;
     // Where each app run has the reference run beside it, the ratios of the pairs, which the
     // machine's drift over a pass moves less than it moves either side.
-    if (values.app.length > 0 && values.app.length === values.reference.length)
-      row.paired = pairedRatios(values.app, values.reference);
+    const paired = aligned(values.app, values.reference);
+    if (paired) row.paired = pairedRatios(values.app, values.reference);
     if (values.null?.length) {
       row.null = stats(values.null);
+      // Above the null page run by run where it ran beside them: a difference of two medians of
+      // separate samples can come out below zero.
+      const nullRuns = paired && aligned(values.app, values.null);
+      const aboveNull = (side) =>
+        nullRuns ? side.map((value, run) => value - values.null[run]) : null;
+      const appAbove = aboveNull(values.app);
+      const referenceAbove = aboveNull(values.reference);
       row.above = {
-        app: row.app.median - row.null.median,
-        reference: row.reference.median - row.null.median,
+        app: appAbove ? stats(appAbove).median : row.app.median - row.null.median,
+        reference: referenceAbove
+          ? stats(referenceAbove).median
+          : row.reference.median - row.null.median,
       };
       row.ratioAbove = row.above.reference > 0 ? row.above.app / row.above.reference : null;
+      if (appAbove && referenceAbove) row.pairedAbove = pairedRatios(appAbove, referenceAbove);
     }
     rows.push(row);
     const floor = row.null ? `  null ${row.null.median.toFixed(1)}` : '';
@@ -608,6 +625,7 @@ async function main() {
       );
       const row = { n, throttle, save: stats(appTimes), floor: stats(floor) };
       row.ratio = row.save.median / row.floor.median;
+      row.paired = pairedRatios(appTimes, floor);
       saves.push(row);
       log(
         `one save N=${n} ${throttle}x  ${row.save.median.toFixed(1)} ms, floor ${row.floor.median.toFixed(1)} ms`,
@@ -889,15 +907,21 @@ function targets(result) {
   const check = (what, app, reference, pass) => checks.push({ what, app, reference, pass });
   const ms = (value) => `${fmt(value)} ms`;
   const times = (ratio) => `, ${fmt(ratio, 2)}x`;
+  // A ratio target is met where nine pairs of runs in ten are, not only their median.
+  const spreadOf = (paired) =>
+    paired
+      ? `, ${fmt(paired.median, 2)}x (${fmt(paired.p10, 2)}–${fmt(paired.p90, 2)}x${paired.missing ? `, ${paired.missing} runs without a ratio` : ''})`
+      : ', no paired runs';
+  const within = (paired, threshold) => !!paired && !paired.missing && paired.p90 <= threshold;
   for (const scenario of ['tick one item', 'quick add', 'open a list']) {
     for (const n of [1_000, 10_000]) {
       const work = find(`${scenario}: main-thread work`, n);
       if (!work?.above) continue;
       check(
         `${scenario}, ${n.toLocaleString('en')}: own main-thread work at most 1.3x the reference's`,
-        ms(work.above.app) + times(work.ratioAbove),
+        ms(work.above.app) + spreadOf(work.pairedAbove),
         ms(work.above.reference),
-        work.ratioAbove <= 1.3,
+        within(work.pairedAbove, 1.3),
       );
     }
   }
@@ -905,18 +929,18 @@ function targets(result) {
   if (cold10k)
     check(
       `cold start, 10,000 among ${cold10k.lists} lists: at most 1.5x the reference`,
-      ms(cold10k.app.median) + times(cold10k.ratio),
+      ms(cold10k.app.median) + spreadOf(cold10k.paired),
       ms(cold10k.reference.median),
-      cold10k.ratio <= 1.5,
+      within(cold10k.paired, 1.5),
     );
   for (const n of [1_000, 10_000, 100_000]) {
     const firstTap = find('first tap after the first rows', n);
     if (firstTap)
       check(
         `first tap after the first rows, ${n.toLocaleString('en')}: at most 1.3x the reference`,
-        ms(firstTap.app.median) + times(firstTap.ratio),
+        ms(firstTap.app.median) + spreadOf(firstTap.paired),
         ms(firstTap.reference.median),
-        firstTap.ratio <= 1.3,
+        within(firstTap.paired, 1.3),
       );
   }
   for (const kind of ['fling', 'drag']) {
@@ -927,9 +951,9 @@ function targets(result) {
       if (work)
         check(
           `scroll, ${kind}, ${n.toLocaleString('en')}: main-thread work per step at most 1.2x the reference's`,
-          ms(work.app.median) + times(work.ratio),
+          ms(work.app.median) + spreadOf(work.paired),
           ms(work.reference.median),
-          work.ratio <= 1.2,
+          within(work.paired, 1.2),
         );
       if (over && all) {
         const appShare = over.app.median / all.app.median;
@@ -946,27 +970,27 @@ function targets(result) {
   for (const save of result.saves.filter((s) => s.throttle === 4)) {
     check(
       `one save, ${save.n.toLocaleString('en')}: at most 1.2x its floor`,
-      ms(save.save.median) + times(save.ratio),
+      ms(save.save.median) + spreadOf(save.paired),
       `floor ${ms(save.floor.median)}`,
-      save.ratio <= 1.2,
+      within(save.paired, 1.2),
     );
   }
   const tick100k = find('tick one item: paint', 100_000);
   if (tick100k)
     check(
       'tick, 100,000: under 200 ms, and within 1.1x of the reference',
-      ms(tick100k.app.median) + times(tick100k.ratio),
+      ms(tick100k.app.median) + spreadOf(tick100k.paired),
       ms(tick100k.reference.median),
-      tick100k.app.median < 200 && tick100k.ratio <= 1.1,
+      tick100k.app.median < 200 && within(tick100k.paired, 1.1),
     );
   for (const long of result.rows.filter((r) => r.scenario === 'cold start, long item')) {
     const normal = find('cold start', long.n, 1);
     if (!normal) continue;
     check(
-      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item, within a normal list's (1x)`,
-      ms(long.app.median),
-      `normal list at most ${ms(normal.app.max)}`,
-      long.app.median <= normal.app.max,
+      `cold start, ${long.n.toLocaleString('en')}, a 1 Mi letter item: median at most 1.2x a normal list's (1x)`,
+      ms(long.app.median) + times(long.app.median / normal.app.median),
+      `normal list ${ms(normal.app.median)}`,
+      long.app.median <= 1.2 * normal.app.median,
     );
   }
   const keystroke = (what) =>
@@ -986,13 +1010,12 @@ function targets(result) {
   }
   for (const scenario of ['open a list', 'tick one item']) {
     const work = find(`${scenario}, by sections against plain: main-thread work`, 10_000);
-    // Met where nine pairs of runs in ten are, not only their median.
-    if (work?.paired)
+    if (work)
       check(
-        `${scenario} by sections, 10,000: main-thread work at most 1.3x the plain list's, in nine runs of ten`,
-        `${ms(work.app.median)}, ${fmt(work.paired.median, 2)}x (${fmt(work.paired.p10, 2)}–${fmt(work.paired.p90, 2)}x)`,
+        `${scenario} by sections, 10,000: main-thread work at most 1.3x the plain list's`,
+        ms(work.app.median) + spreadOf(work.paired),
         `plain ${ms(work.reference.median)}`,
-        work.paired.p90 <= 1.3,
+        within(work.paired, 1.3),
       );
   }
   for (const sort of (result.sectionSorts ?? []).filter((s) => s.throttle === 4))
@@ -1148,6 +1171,8 @@ function report(result) {
   lines.push(
     '',
     '## Targets',
+    '',
+    `A ratio target shows the median of the ratios of the runs taken in pairs (the app's run and the reference's beside it, ${RUNS} pairs) and their 10th–90th percentiles; it is met only where the 90th percentile is within the threshold.`,
     '',
     '| Target (4x CPU) | App | Reference | Met |',
     '|---|---:|---:|---|',

@@ -130,24 +130,33 @@ async function measureSave(count: number, runs: number) {
 }
 
 /**
- * Runs `work`; reports its time and the longest main-thread task in it (of 50 ms or more). The
- * task in which `work` ends may go on after it (a question asked in the middle of a parse): the
- * observer watches until that task is over, and takes the entries not yet delivered.
+ * Runs `work`; reports its time and the longest main-thread task in it, as the longest wait of a
+ * message that the page posts itself over and over while it runs. The last one is answered once
+ * the task that ended `work` is over, such as a parse that asked its question midway: unlike
+ * long-task entries, which come when the browser gets round to them, nothing arrives late.
  */
 async function withLongestTask(work: () => Promise<unknown>) {
-  const tasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  const channel = new MessageChannel();
+  let running = true;
+  let lastAnswer = performance.now();
+  let longest = 0;
+  const answeredAfter = new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - lastAnswer);
+      lastAnswer = now;
+      if (running) channel.port2.postMessage(null);
+      else resolve();
+    };
   });
-  observer.observe({ type: 'longtask' });
+  channel.port2.postMessage(null);
   const start = performance.now();
   await work();
   const total = performance.now() - start;
-  // A task queued now runs once the task that ended `work` is over, whose entry is then queued.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-  observer.disconnect();
-  return { total, longest: Math.max(0, ...tasks) };
+  running = false;
+  await answeredAfter;
+  channel.port1.close();
+  return { total, longest };
 }
 
 /** A 1 MiB clipboard import into an open list of 10,000, and a 10 MiB start-up import file. */
