@@ -79,23 +79,45 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   private write(changes: readonly StoreChange[]): Promise<void> {
     return this.store('readwrite', (store) => {
-      for (const change of changes) {
-        if (change.op === 'set') store.put(change.value, change.key);
-        else if (change.op === 'setRecord') store.put(change.record, change.key);
-        else if (change.op === 'remove') store.delete(change.key);
-        else store.clear();
+      const send = (change: StoreChange): IDBRequest =>
+        change.op === 'set'
+          ? store.put(change.value, change.key)
+          : change.op === 'setRecord'
+            ? store.put(change.record, change.key)
+            : change.op === 'remove'
+              ? store.delete(change.key)
+              : store.clear();
+      // Commit at once, rather than once the browser sees no more requests coming: a page
+      // reloaded or closed right after a change keeps it wherever the browser lets a committing
+      // transaction finish.
+      const commit = () => store.transaction.commit?.();
+      if (changes.length > 1 && !holdsAtMost(changes, STEPPED_BATCH_LETTERS)) {
+        // A large batch, such as a file's lists, goes one value a task: the browser copies each
+        // value as it is put, and all of them in one task would hold up the page as long. Each
+        // is put when the one before has gone in, which keeps the transaction, and the batch,
+        // whole: a page closed midway keeps what was stored before.
+        const sendFrom = (index: number): void => {
+          const request = send(changes[index]!);
+          if (index + 1 < changes.length) request.onsuccess = () => sendFrom(index + 1);
+          else commit();
+        };
+        sendFrom(0);
+      } else {
+        for (const change of changes) send(change);
+        commit();
       }
-      // Commit now, in the task of the change, rather than once the browser sees no more
-      // requests coming: a page reloaded or closed right after a change keeps it wherever the
-      // browser lets a committing transaction finish.
-      store.transaction.commit?.();
       return promisifyRequest(store.transaction);
     });
   }
 }
 
-/** Whether the batch's values hold fewer letters than a small batch may, counted up to there. */
-function isSmall(changes: readonly StoreChange[]): boolean {
+/** A batch past this many letters is written a value at a time. */
+const STEPPED_BATCH_LETTERS = 256 * 1024;
+
+const isSmall = (changes: readonly StoreChange[]) => holdsAtMost(changes, SMALL_BATCH_LETTERS);
+
+/** Whether the batch's values hold at most `most` letters, counted up to there. */
+function holdsAtMost(changes: readonly StoreChange[], most: number): boolean {
   let letters = 0;
   const pending: unknown[] = changes.map((change) =>
     change.op === 'set' ? change.value : change.op === 'setRecord' ? change.record : undefined,
@@ -107,9 +129,9 @@ function isSmall(changes: readonly StoreChange[]): boolean {
       // Each member takes some room of its own, whatever it holds.
       const members: unknown[] = Object.values(value);
       letters += members.length;
-      if (letters <= SMALL_BATCH_LETTERS) pending.push(...members);
+      if (letters <= most) pending.push(...members);
     }
-    if (letters > SMALL_BATCH_LETTERS) return false;
+    if (letters > most) return false;
   }
   return true;
 }

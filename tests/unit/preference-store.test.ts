@@ -142,6 +142,30 @@ describe('the IndexedDB backend', () => {
     await reloaded.clear();
     expect([...(await backend.loadAll()).keys()]).toEqual([]);
   });
+
+  it('writes a large batch a value at a time, whole or not at all', async () => {
+    const backend = new IndexedDbPreferenceBackend('large-db', 'preferences');
+    const lines = (list: number) => Array.from({ length: 20_000 }, (_, i) => `${list} item ${i};`);
+    const lists = [0, 1, 2].map((list): StoreChange => ({
+      op: 'set',
+      key: `list${list}`,
+      value: { kind: 'stringList', value: lines(list) },
+    }));
+    await backend.apply([{ op: 'clear' }, ...lists]);
+    const stored = await backend.loadAll();
+    expect([...stored.keys()].sort()).toEqual(['list0', 'list1', 'list2']);
+    expect(stored.get('list2')).toEqual({ kind: 'stringList', value: lines(2) });
+
+    // A value the database cannot take midway leaves everything as it was before the batch.
+    const refused: StoreChange[] = [
+      { op: 'clear' },
+      lists[0]!,
+      { op: 'setRecord', key: 'unclonable', record: () => 'a function' },
+      lists[1]!,
+    ];
+    await expect(backend.apply(refused)).rejects.toThrow();
+    expect([...(await backend.loadAll()).keys()].sort()).toEqual(['list0', 'list1', 'list2']);
+  });
 });
 
 describe('a database of the same name without the store of the lists', () => {
