@@ -85,9 +85,10 @@ const operations: Record<string, Operation> = {
     run: (page) => page.state.changeList(0),
     result: before(LISTS),
     level: 0,
-    // The position alone, stored first, opens the list at the next start.
-    dying: ['before', 'before', 'before'],
-    dyingPartial: ['before', 'result', 'result'],
+    // The position alone, stored first, opens the list at the next start; its items, stored
+    // as they stand, are not written again.
+    dying: ['before', 'before'],
+    dyingPartial: ['before', 'result'],
   },
   'a rename of a list': {
     stored: LISTS,
@@ -95,15 +96,15 @@ const operations: Record<string, Operation> = {
     result: { 'Meals;': ['bread;2', 'milk;'], 'Tools;': [] },
     // The move and the list line are one batch; change by change, the old key's removal comes
     // last, after the line that names the new one.
-    dying: ['before', 'before', 'before', 'result', 'result', 'result'],
-    dyingPartial: ['before', 'before', 'result', 'result', 'result', 'result'],
+    dying: ['before', 'before', 'before', 'result', 'result'],
+    dyingPartial: ['before', 'before', 'result', 'result', 'result'],
   },
   'a rename onto a title whose items key is taken': {
     stored: { ...LISTS, shoppingListOld: ['kept;'] },
     run: rename('Old'),
     result: { 'Old;': ['bread;2', 'kept;', 'milk;'], 'Tools;': [] },
-    dying: ['before', 'before', 'before', 'result', 'result', 'result'],
-    dyingPartial: ['before', 'before', 'result', 'result', 'result', 'result'],
+    dying: ['before', 'before', 'before', 'result', 'result'],
+    dyingPartial: ['before', 'before', 'result', 'result', 'result'],
   },
   'a delete': {
     stored: IN_FOOD,
@@ -127,8 +128,8 @@ const operations: Record<string, Operation> = {
     result: { ...before(LISTS), '2026-03-07 09:05:04.021;': ['eggs;', 'salt;fine'] },
     // The new list's items are stored in one batch with its line; change by change, the items
     // come first.
-    dying: ['before', 'before', 'before', 'before', 'before'],
-    dyingPartial: ['before', 'before', 'result', 'result', 'result'],
+    dying: ['before', 'before', 'before', 'before'],
+    dyingPartial: ['before', 'before', 'result', 'result'],
   },
 };
 

@@ -234,15 +234,12 @@ export class ShoppingListPageState {
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
     if (putInSaveOrder(level)) this.setState(() => {});
-    // What could not be read stays as it is until the user decides.
+    // What could not be read stays as it is until the user decides; a level stored as it
+    // stands, as one just opened, is not written again.
     if (!store.isUnreadable(this.levelKey)) {
-      writes.push(
-        writeStored(
-          store,
-          this.levelKey,
-          level.map((entry) => entry.toStringData()),
-        ),
-      );
+      const lines = level.map((entry) => entry.toStringData());
+      if (!sameLines(readStored(store, this.levelKey), lines))
+        writes.push(writeStored(store, this.levelKey, lines));
     }
     this.work.watchWrites(writes);
   }
@@ -323,4 +320,9 @@ export class ShoppingListPageState {
       });
     this.work.track(saved);
   }
+}
+
+/** Whether `stored` holds `lines`; an entry read and left as it was gives its stored string. */
+function sameLines(stored: readonly string[] | null, lines: readonly string[]): boolean {
+  return stored?.length === lines.length && stored.every((line, at) => line === lines[at]);
 }
