@@ -135,11 +135,13 @@ export const ListTile = memo(function ListTile({
         aria-pressed={ticks ? archive : undefined}
         tabIndex={0}
         onClick={(event) => {
+          // The tap first, whose save goes out in this task, so that a page closed right after
+          // keeps it.
+          actions.tap(entry);
           // A finger's tap lets go of the focus it gave the row: a tick moves the entry away,
           // and the focus would stay with its row, now another entry's, which the page then
           // scrolls to. A key's press (detail 0) keeps it.
           if (event.detail > 0) event.currentTarget.blur();
-          actions.tap(entry);
         }}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
