@@ -233,12 +233,13 @@ export class ShoppingListPageState {
     const level = this.currentList;
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
-    if (putInSaveOrder(level)) this.setState(() => {});
+    const moved = putInSaveOrder(level);
+    if (moved) this.setState(() => {});
     // What could not be read stays as it is until the user decides; a level stored as it
     // stands, as one just opened, is not written again.
     if (!store.isUnreadable(this.levelKey)) {
       const lines = level.map((entry) => entry.toStringData());
-      if (!sameLines(readStored(store, this.levelKey), lines))
+      if (moved || !sameLines(readStored(store, this.levelKey), lines))
         writes.push(writeStored(store, this.levelKey, lines));
     }
     this.work.watchWrites(writes);
