@@ -233,13 +233,12 @@ export class ShoppingListPageState {
     const level = this.currentList;
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
-    const moved = putInSaveOrder(level);
-    if (moved) this.setState(() => {});
+    if (putInSaveOrder(level)) this.setState(() => {});
     // What could not be read stays as it is until the user decides; a level stored as it
     // stands, as one just opened, is not written again.
     if (!store.isUnreadable(this.levelKey)) {
       const lines = level.map((entry) => entry.toStringData());
-      if (moved || !sameLines(readStored(store, this.levelKey), lines))
+      if (!sameLines(readStored(store, this.levelKey), lines))
         writes.push(writeStored(store, this.levelKey, lines));
     }
     this.work.watchWrites(writes);
@@ -325,5 +324,8 @@ export class ShoppingListPageState {
 
 /** Whether `stored` holds `lines`; an entry read and left as it was gives its stored string. */
 function sameLines(stored: readonly string[] | null, lines: readonly string[]): boolean {
-  return stored?.length === lines.length && stored.every((line, at) => line === lines[at]);
+  if (stored?.length !== lines.length) return false;
+  // A plain loop: a tick far down a long list compares most of it, in code that has hardly run.
+  for (let at = 0; at < lines.length; at++) if (stored[at] !== lines[at]) return false;
+  return true;
 }
