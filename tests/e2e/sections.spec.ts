@@ -141,6 +141,53 @@ test('a shop has its own order of sections, changed by the buttons of "Поря�
   await expect.poll(storedValue(page, 'shops')).toEqual([]);
 });
 
+test('a section dragged by its handle with a finger takes the place it is dropped at', async ({
+  page,
+}) => {
+  await openWithStore(page, {
+    ...week,
+    groupBySections: true,
+    shops: [JSON.stringify({ name: 'У дома', route: null, lastTrip: null, trip: null })],
+    currentShop: ['У дома'],
+  });
+  await chooseFromMenu(page, 'Порядок отделов');
+  const places = dialog(page).getByRole('list', { name: 'Порядок отделов' }).getByRole('listitem');
+  const bread = places.filter({ hasText: 'Хлеб и выпечка' });
+  const handle = (await bread.locator('[data-drag-handle]').boundingBox())!;
+  const rowHeight = (await bread.boundingBox())!.height;
+  // Two rows down, in steps, as a finger moves; the events carry their own times.
+  const client = await page.context().newCDPSession(page);
+  const x = handle.x + handle.width / 2;
+  const startY = handle.y + handle.height / 2;
+  let timestamp = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      timestamp: (timestamp += 0.016),
+    });
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 8; step++)
+    await touch('touchMove', startY + (2 * rowHeight * step) / 8);
+  await touch('touchEnd', startY + 2 * rowHeight);
+  await client.detach();
+
+  await expect(places.first()).toHaveText('1. Овощи и фрукты');
+  await expect(bread).toHaveText('4. Хлеб и выпечка');
+  await expect(places.nth(1)).toHaveText('2. Молочные продукты и яйца');
+  const storedRoute = async () =>
+    (JSON.parse(((await storedValue(page, 'shops')()) as string[])[0]!) as { route: string[] })
+      .route;
+  await expect
+    .poll(async () => (await storedRoute()).slice(0, 4))
+    .toEqual([
+      'Овощи и фрукты',
+      'Молочные продукты и яйца',
+      'Мясо, птица и рыба',
+      'Хлеб и выпечка',
+    ]);
+});
+
 test('a shop learns its route from the order of a trip’s ticks, exactly after two such trips', async ({
   page,
 }) => {
