@@ -57,6 +57,8 @@ test('an empty quick add says so at both levels; the field plus opens the dialog
   await quickAdd(page).press('Enter');
   await expect(page.getByText('Название списка не может быть пустым')).toBeVisible();
   await rowTitles(page).first().click();
+  // The list opens at the next frame; until then the field is the lists' one.
+  await expect(title(page)).toHaveText('A');
   await quickAdd(page).press('Enter');
   await expect(page.getByText('Название товара не может быть пустым')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);

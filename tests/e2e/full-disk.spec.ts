@@ -64,6 +64,7 @@ test('a change too big for the disk keeps out only itself, and says so until sto
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Выберите список');
   await quickAddText(page, 'C');
   await expect.poll(storedValue(page, 'listsList')).toEqual(['A;', 'B;', 'C;']);
   await rowTitles(page).getByText('B', { exact: true }).click();
