@@ -91,49 +91,78 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
       // reloaded or closed right after a change keeps it wherever the browser lets a committing
       // transaction finish.
       const commit = () => store.transaction.commit?.();
-      if (changes.length > 1 && !holdsAtMost(changes, STEPPED_BATCH_LETTERS)) {
-        // A large batch, such as a file's lists, goes one value a task: the browser copies each
-        // value as it is put, and all of them in one task would hold up the page as long. Each
-        // is put when the one before has gone in, which keeps the transaction, and the batch,
-        // whole: a page closed midway keeps what was stored before.
-        const sendFrom = (index: number): void => {
-          const request = send(changes[index]!);
-          if (index + 1 < changes.length) request.onsuccess = () => sendFrom(index + 1);
-          else commit();
-        };
-        sendFrom(0);
-      } else {
-        for (const change of changes) send(change);
-        commit();
-      }
-      return promisifyRequest(store.transaction);
+      // A large batch, such as a file's lists, goes in steps: the browser copies each value as
+      // it is put, and all of them in one task would hold up the page as long. A step ends
+      // before a value that is not small once the step has put a step's worth, so a batch with
+      // one large value, as a tick's in a long list, still goes whole in the task of the change.
+      // The next step is put when the step before has gone in, which keeps the transaction, and
+      // the batch, whole: a page closed midway keeps what was stored before.
+      let next = 0;
+      // A value the browser refuses to put throws; the batch is then undone, not half stored.
+      let refused: unknown;
+      const sendStep = (): void => {
+        try {
+          let letters = 0;
+          let last: IDBRequest | undefined;
+          while (next < changes.length) {
+            const size = lettersOf(changes[next]!, STEPPED_BATCH_LETTERS);
+            if (last && letters > STEPPED_BATCH_LETTERS && size > SMALL_BATCH_LETTERS) {
+              last.onsuccess = sendStep;
+              return;
+            }
+            letters += size;
+            last = send(changes[next++]!);
+          }
+          commit();
+        } catch (error) {
+          refused = error;
+          store.transaction.abort();
+        }
+      };
+      sendStep();
+      return promisifyRequest(store.transaction).catch((error: unknown) => {
+        throw refused ?? error;
+      });
     });
   }
 }
 
-/** A batch past this many letters is written a value at a time. */
+/** The letters a task puts, a value more at most, when a batch goes in steps. */
 const STEPPED_BATCH_LETTERS = 256 * 1024;
 
-const isSmall = (changes: readonly StoreChange[]) => holdsAtMost(changes, SMALL_BATCH_LETTERS);
-
-/** Whether the batch's values hold at most `most` letters, counted up to there. */
-function holdsAtMost(changes: readonly StoreChange[], most: number): boolean {
+/** Whether the batch's values hold at most as many letters as a small batch may. */
+function isSmall(changes: readonly StoreChange[]): boolean {
   let letters = 0;
-  const pending: unknown[] = changes.map((change) =>
+  for (const change of changes) {
+    letters += lettersOf(change, SMALL_BATCH_LETTERS - letters);
+    if (letters > SMALL_BATCH_LETTERS) return false;
+  }
+  return true;
+}
+
+/**
+ * The letters of a change's value, each member of a list or record taking one of its own
+ * whatever it holds; counted only until they pass `most`, so that a long list costs little.
+ */
+function lettersOf(change: StoreChange, most: number): number {
+  let letters = 0;
+  const pending: unknown[] = [
     change.op === 'set' ? change.value : change.op === 'setRecord' ? change.record : undefined,
-  );
-  while (pending.length > 0) {
+  ];
+  while (pending.length > 0 && letters <= most) {
     const value = pending.pop();
     if (typeof value === 'string') letters += value.length;
     else if (typeof value === 'object' && value !== null) {
-      // Each member takes some room of its own, whatever it holds.
-      const members: unknown[] = Object.values(value);
+      const members: unknown[] = Array.isArray(value) ? value : Object.values(value);
       letters += members.length;
-      if (letters <= most) pending.push(...members);
+      for (const member of members) {
+        if (letters > most) break;
+        if (typeof member === 'string') letters += member.length;
+        else pending.push(member);
+      }
     }
-    if (letters > most) return false;
   }
-  return true;
+  return letters;
 }
 
 /**

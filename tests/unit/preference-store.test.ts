@@ -143,7 +143,7 @@ describe('the IndexedDB backend', () => {
     expect([...(await backend.loadAll()).keys()]).toEqual([]);
   });
 
-  it('writes a large batch a value at a time, whole or not at all', async () => {
+  it('writes a large batch in steps, whole or not at all', async () => {
     const backend = new IndexedDbPreferenceBackend('large-db', 'preferences');
     const lines = (list: number) => Array.from({ length: 20_000 }, (_, i) => `${list} item ${i};`);
     const lists = [0, 1, 2].map((list): StoreChange => ({
@@ -156,15 +156,19 @@ describe('the IndexedDB backend', () => {
     expect([...stored.keys()].sort()).toEqual(['list0', 'list1', 'list2']);
     expect(stored.get('list2')).toEqual({ kind: 'stringList', value: lines(2) });
 
-    // A value the database cannot take midway leaves everything as it was before the batch.
-    const refused: StoreChange[] = [
-      { op: 'clear' },
-      lists[0]!,
-      { op: 'setRecord', key: 'unclonable', record: () => 'a function' },
-      lists[1]!,
-    ];
-    await expect(backend.apply(refused)).rejects.toThrow();
-    expect([...(await backend.loadAll()).keys()].sort()).toEqual(['list0', 'list1', 'list2']);
+    // A value the database cannot take midway, in the first step or a later one, leaves
+    // everything as it was before the batch.
+    const unclonable = (held: string[]): StoreChange => ({
+      op: 'setRecord',
+      key: 'unclonable',
+      record: { held, copy: () => 'a function' },
+    });
+    for (const refused of [unclonable([]), unclonable(lines(3))]) {
+      await expect(
+        backend.apply([{ op: 'clear' }, lists[0]!, refused, lists[1]!]),
+      ).rejects.toThrow();
+      expect([...(await backend.loadAll()).keys()].sort()).toEqual(['list0', 'list1', 'list2']);
+    }
   });
 });
 
