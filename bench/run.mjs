@@ -1061,7 +1061,7 @@ function report(result) {
     '',
     'In the rows "by sections against plain", the app shows its list by sections and the reference column is the app itself with the same list shown plain.',
     '',
-    'The null page answers each input by changing one text node: its figure is the floor that the harness and the browser put under every page. "Above null" is a median less the null page\'s median, and the last column compares those where there is a null figure.',
+    'The null page answers each input by changing one text node: its figure is the floor that the harness and the browser put under every page. "Above null" is the median of each run less the null page\'s run beside it, and the last column compares those where there is a null figure.',
     "Main-thread work is the time the page's main thread was busy, from the start of the task that took the input to the painted result, summed from a Chromium trace (`toplevel` and `blink.user_timing`).",
     `Stored: ${DEFAULT_LISTS} lists, the big one open, each other one of ${OTHER_LIST_ITEMS} items, unless the scenario names another number of lists.`,
     '',

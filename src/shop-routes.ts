@@ -33,8 +33,9 @@ export function newShop(name: string): Shop {
  * take the places that they held in the route between them, and each moves toward the place
  * it had in the trip, by half the way (among as far, the one that stood first stays first), so
  * that one odd trip moves the route only in part. When the trip ticked in the same order as the
- * last one learned from, those sections take exactly that order. Sections the trip did not tick in keep their places. A trip of fewer than
- * `SECTIONS_TO_LEARN` sections teaches nothing. The result is always every section once.
+ * last one learned from, those sections take exactly that order. Sections the trip did not
+ * tick in keep their places. A trip of fewer than `SECTIONS_TO_LEARN` sections teaches
+ * nothing. The result is always every section once.
  */
 export function learnFrom(
   route: readonly string[],

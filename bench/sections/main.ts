@@ -13,11 +13,15 @@ const words = Object.values(sectionWords)
   .flat()
   .map((entry) => entry.split('/')[0]!);
 
-/** `n` distinct titles: each word of the dictionary in turn, with a number. */
+/**
+ * `n` distinct titles: each word of the dictionary in turn, with a number; read from stored
+ * lines, as the app's entries are, which keep the line they were read from.
+ */
 function items(n: number): ShoppingListItem[] {
-  return Array.from(
-    { length: n },
-    (_, i) => new ShoppingListItem(i % 5 === 4, `${words[i % words.length]} ${i}`, 'и описание'),
+  return Array.from({ length: n }, (_, i) =>
+    ShoppingListItem.fromString(
+      `${i % 5 === 4 ? '-' : ''}${words[i % words.length]} ${i};и описание`,
+    ),
   );
 }
 

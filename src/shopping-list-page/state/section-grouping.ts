@@ -122,7 +122,6 @@ export class SectionGrouping {
    * read from them are new strings that it compares letter by letter.
    */
   private readonly byLine = new Map<string, number>();
-  private linesFilledWith: ReadonlyMap<string, string> | undefined;
   private choices: SectionChoices;
   shops: Shop[];
   /** The chosen shop's name; `null` for the usual order. */
@@ -175,20 +174,14 @@ export class SectionGrouping {
     return section;
   }
 
-  /** The cache that `sectionIn` reads first with `shared`. */
+  /**
+   * The cache that `sectionIn` reads first with `shared`. Every cache is emptied first where
+   * `shared` is another map than they were filled with.
+   */
   private knownSections(shared: ReadonlyMap<string, string> | undefined): Map<string, number> {
-    if (this.choices.size === 0 && !shared?.size) return this.guessed;
     if (shared !== this.resolvedWith) this.forgetResolved(shared);
-    return this.resolved;
-  }
-
-  /** The cache by text form, emptied where `shared` is another map than it was filled with. */
-  private linesWith(shared: ReadonlyMap<string, string> | undefined): Map<string, number> {
-    if (shared !== this.linesFilledWith || this.byLine.size > CACHED_TITLES) {
-      this.byLine.clear();
-      this.linesFilledWith = shared;
-    }
-    return this.byLine;
+    if (this.byLine.size > CACHED_TITLES) this.byLine.clear();
+    return this.choices.size === 0 && !shared?.size ? this.guessed : this.resolved;
   }
 
   private resolve(title: string, shared: ReadonlyMap<string, string> | undefined): number {
@@ -243,7 +236,7 @@ export class SectionGrouping {
     // The sections as last worked out, read here rather than through a call an item: a tick
     // regroups the whole list with code that has hardly run yet.
     const known = this.knownSections(shared);
-    const byLine = this.linesWith(shared);
+    const byLine = this.byLine;
     const placeOfItem = new Uint8Array(items.length);
     const counts = new Uint32Array(tickedPlace + 1);
     for (let i = 0; i < items.length; i++) {
