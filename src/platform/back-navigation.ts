@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { Logger } from './logger';
 
 /**
@@ -19,10 +18,17 @@ class AndroidBackNavigation implements BackNavigation {
   private canGoBack = false;
 
   constructor(private readonly log: Logger) {
-    App.addListener('backButton', () => {
-      if (this.canGoBack) this.canGoBack = this.goBack();
-      else App.exitApp().catch((error: unknown) => this.log.error('Leaving the app failed', error));
-    }).catch((error: unknown) => this.log.error('The back button is not followed', error));
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (this.canGoBack) this.canGoBack = this.goBack();
+          else
+            App.exitApp().catch((error: unknown) =>
+              this.log.error('Leaving the app failed', error),
+            );
+        }),
+      )
+      .catch((error: unknown) => this.log.error('The back button is not followed', error));
   }
 
   setHandler(goBack: () => boolean): void {
@@ -82,7 +88,5 @@ class BrowserBackNavigation implements BackNavigation {
 }
 
 export function createBackNavigation(log: Logger): BackNavigation {
-  return Capacitor.isNativePlatform()
-    ? new AndroidBackNavigation(log)
-    : new BrowserBackNavigation();
+  return isNativePlatform() ? new AndroidBackNavigation(log) : new BrowserBackNavigation();
 }

@@ -1,10 +1,17 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceBackend, StoreChange } from './preference-backend';
+
+/**
+ * The plugin's module, loaded by the first call; the web build never loads it. The module is
+ * what the promise gives: a plugin answers every property, `then` too, as one of its methods.
+ */
+const preferencesPlugin = () => import('@capacitor/preferences');
 
 /** Android's preference backend: SharedPreferences, each value kept as JSON with its kind. */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
   /** Asks for every key's value at once, so that start-up waits for one round of the bridge. */
   async loadAll(): Promise<Map<string, unknown>> {
+    const { Preferences } = await preferencesPlugin();
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const loaded = new Map<string, unknown>();
@@ -17,7 +24,8 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
 
   /** Hands every change to the plugin at once; it runs them in turn. */
   async apply(changes: readonly StoreChange[]): Promise<void> {
-    await Promise.all(changes.map((change) => applyOne(change)));
+    const { Preferences } = await preferencesPlugin();
+    await Promise.all(changes.map((change) => applyOne(Preferences, change)));
   }
 }
 
@@ -29,7 +37,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function applyOne(change: StoreChange): Promise<void> {
+function applyOne(Preferences: PreferencesPlugin, change: StoreChange): Promise<void> {
   switch (change.op) {
     case 'set':
       return Preferences.set({ key: change.key, value: JSON.stringify(change.value) });

@@ -1,7 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
-// The plugin is wanted on a phone only, and there only once the clipboard is used.
-const nativeClipboard = async () => (await import('@capacitor/clipboard')).Clipboard;
+// The plugin is wanted on a phone only, and there only once the clipboard is used. The module is
+// what the promise gives: a plugin itself answers every property, `then` too, so a promise
+// resolved with it would call the plugin's `then`, which fails.
+const nativeClipboard = () => import('@capacitor/clipboard');
 
 /** The system clipboard, plain text only. */
 export interface ClipboardService {
@@ -12,14 +14,14 @@ export interface ClipboardService {
 
 export class CapacitorClipboard implements ClipboardService {
   async setText(text: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) await (await nativeClipboard()).write({ string: text });
+    if (isNativePlatform()) await (await nativeClipboard()).Clipboard.write({ string: text });
     else await navigator.clipboard.writeText(text);
   }
 
   async getText(): Promise<string | null> {
     try {
-      if (Capacitor.isNativePlatform()) {
-        const { type, value } = await (await nativeClipboard()).read();
+      if (isNativePlatform()) {
+        const { type, value } = await (await nativeClipboard()).Clipboard.read();
         return type === 'text/plain' ? value : null;
       }
       // readText hands back only the plain-text flavour, never HTML or an image.

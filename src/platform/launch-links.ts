@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { Logger } from './logger';
 
 /**
@@ -29,6 +29,6 @@ class PageAddressLinks implements LaunchLinks {
 
 /** The browser's, or on Android the App plugin's, loaded apart from the first screen. */
 export function createLaunchLinks(log: Logger): Promise<LaunchLinks> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve(new PageAddressLinks());
+  if (!isNativePlatform()) return Promise.resolve(new PageAddressLinks());
   return import('./app-plugin-links').then(({ AppPluginLinks }) => new AppPluginLinks(log));
 }

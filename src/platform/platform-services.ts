@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { AppUpdates } from './app-updates';
 import { createBackNavigation, type BackNavigation } from './back-navigation';
 import { CapacitorClipboard, type ClipboardService } from './clipboard';
@@ -63,7 +63,7 @@ export interface PlatformFactories {
 
 /** On the web, pages of the app in other tabs take turns at the store; Android has one. */
 function storeOwnership(): StoreOwnership {
-  if (Capacitor.isNativePlatform()) return soleOwnership;
+  if (isNativePlatform()) return soleOwnership;
   if (typeof navigator === 'undefined' || !navigator.locks) return soleOwnership;
   return new WebLockOwnership(navigator.locks, startedToLeaveStore());
 }
@@ -72,7 +72,7 @@ export const defaultPlatformFactories: PlatformFactories = {
   storageFiles: () => new CapacitorStorageFiles(),
   preferences: (ownership) =>
     new LoadingPreferenceStoreAccess(
-      Capacitor.isNativePlatform()
+      isNativePlatform()
         ? new CapacitorPreferenceBackend()
         : new OwnedBackend(new IndexedDbPreferenceBackend(), ownership),
       consoleLogger,
@@ -113,7 +113,7 @@ export function registerPlatformServices(
     updates: createAppUpdates(),
     launchLinks: createLaunchLinks(log),
     syncOrigin: syncOrigin(),
-    systemBars: Capacitor.isNativePlatform()
+    systemBars: isNativePlatform()
       ? import('./system-bars').then(({ startSystemBars }) => startSystemBars(log))
       : null,
     log,

@@ -1,5 +1,5 @@
 import { ObservableV2 } from 'lib0/observable';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { registerSW } from 'virtual:pwa-register';
 import { noAppUpdates, type AppUpdates, type NewVersionListener } from './app-updates';
 
@@ -55,7 +55,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
 }
 
 export function createAppUpdates(): AppUpdates {
-  if (Capacitor.isNativePlatform()) return noAppUpdates;
+  if (isNativePlatform()) return noAppUpdates;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return noAppUpdates;
   return new ServiceWorkerUpdates();
 }

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { isNativePlatform } from './native-platform';
+import type { ShareOptions } from '@capacitor/share';
 import type { ShareOutcome, ShareService } from './share';
 
 const cancelled = (error: unknown) =>
@@ -9,8 +8,9 @@ const cancelled = (error: unknown) =>
 /** The share sheet of Android or of the browser, or a download where the browser has none. */
 export class ShareSheet implements ShareService {
   async shareFile(name: string, text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       // The share sheet takes files by URI: the file is written to the app's cache first.
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
       const { uri } = await Filesystem.writeFile({
         path: name,
         data: text,
@@ -28,12 +28,13 @@ export class ShareSheet implements ShareService {
   }
 
   async shareText(title: string, text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) return this.native({ title, text, dialogTitle: title });
+    if (isNativePlatform()) return this.native({ title, text, dialogTitle: title });
     if (!navigator.share) return 'unavailable';
     return this.outcomeOf(() => navigator.share({ title, text }));
   }
 
-  private async native(options: Parameters<typeof Share.share>[0]): Promise<ShareOutcome> {
+  private async native(options: ShareOptions): Promise<ShareOutcome> {
+    const { Share } = await import('@capacitor/share');
     if (!(await Share.canShare()).value) return 'unavailable';
     return this.outcomeOf(() => Share.share(options));
   }

@@ -1,5 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNativePlatform } from './native-platform';
+
+/** Loaded on the phone only, with the first file operation. */
+const filesystem = () => import('@capacitor/filesystem');
 
 /** The app's external storage directory and the few file operations the app needs there. */
 export interface StorageFiles {
@@ -16,12 +18,14 @@ export interface StorageFiles {
  */
 export class CapacitorStorageFiles implements StorageFiles {
   async externalStorageDirectory(): Promise<string | null> {
-    if (!Capacitor.isNativePlatform()) return null;
+    if (!isNativePlatform()) return null;
+    const { Directory, Filesystem } = await filesystem();
     const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
     return uri.replace(/\/+$/, '');
   }
 
   async exists(path: string): Promise<boolean> {
+    const { Filesystem } = await filesystem();
     try {
       const { type } = await Filesystem.stat({ path });
       return type === 'file';
@@ -31,6 +35,7 @@ export class CapacitorStorageFiles implements StorageFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    const { Filesystem } = await filesystem();
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     const binary = atob(data);
@@ -40,6 +45,7 @@ export class CapacitorStorageFiles implements StorageFiles {
   }
 
   async delete(path: string): Promise<void> {
+    const { Filesystem } = await filesystem();
     await Filesystem.deleteFile({ path });
   }
 }

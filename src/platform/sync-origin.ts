@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /**
  * The origin of the server that keeps shared lists: the app's own on the web, where the one
@@ -8,7 +8,7 @@ import { Capacitor } from '@capacitor/core';
 export function syncOrigin(): string | null {
   const built = import.meta.env.VITE_SYNC_ORIGIN as string | undefined;
   if (built) return built.replace(/\/+$/, '');
-  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return null;
+  if (isNativePlatform() || typeof location === 'undefined') return null;
   return location.origin;
 }
 

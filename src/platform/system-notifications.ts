@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** Whether the system shows the app's notifications: allowed, refused, or not asked yet. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -78,29 +78,31 @@ class WebNotifications extends PageNotifications implements SystemNotifications 
 
 /** Android's local notifications, through the Capacitor plugin, loaded with their first use. */
 class AndroidNotifications extends PageNotifications implements SystemNotifications {
-  private readonly plugin = import('@capacitor/local-notifications').then(
-    (module) => module.LocalNotifications,
-  );
+  // The module, not the plugin: a promise resolved with a plugin would call its `then`, which
+  // the plugin answers as one of its methods, and which fails.
+  private readonly plugin = import('@capacitor/local-notifications');
   private nextId = 1;
 
   async permission(): Promise<NotificationPermission> {
-    const { display } = await (await this.plugin).checkPermissions();
+    const { display } = await (await this.plugin).LocalNotifications.checkPermissions();
     return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
   }
 
   async request(): Promise<boolean> {
-    return (await (await this.plugin).requestPermissions()).display === 'granted';
+    return (
+      (await (await this.plugin).LocalNotifications.requestPermissions()).display === 'granted'
+    );
   }
 
   async show(title: string, body: string): Promise<void> {
     await (
       await this.plugin
-    ).schedule({
+    ).LocalNotifications.schedule({
       notifications: [{ id: this.nextId++, title, body }],
     });
   }
 }
 
 export function systemNotifications(): SystemNotifications {
-  return Capacitor.isNativePlatform() ? new AndroidNotifications() : new WebNotifications();
+  return isNativePlatform() ? new AndroidNotifications() : new WebNotifications();
 }
