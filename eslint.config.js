@@ -10,7 +10,7 @@ const platformOnly = 'Reach the platform through a service in src/platform.';
 /** Imports a module of the app's rules must not make: they run in Node, without a screen. */
 const viewAndPlatform = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'The rules know no React.' },
-  { group: ['@mui/*', '@emotion/*', '@tanstack/react-virtual'], message: 'No view code.' },
+  { group: ['@mui/*', '@emotion/*'], message: 'No view code.' },
   { group: ['@capacitor/*'], message: platformOnly },
 ];
 

@@ -75,7 +75,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
+  // Every browser the app runs in preloads modules itself.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1024, modulePreload: { polyfill: false } },
   preview: { port: 4173, strictPort: true },
   // While developing, shared lists go to a sync server started beside (`npm run serve`).
   // The dev server hands shared lists to a sync server started beside it (`npm run serve:dev`),

@@ -65,9 +65,10 @@ export class GroupedRows {
   constructor(
     readonly rows: readonly GroupedRow[],
     groups: number,
-    headings: number,
+    /** Where the headings stand among the rows, in order. */
+    readonly headingIndices: readonly number[],
   ) {
-    this.count = rows.length + groups - headings;
+    this.count = rows.length + groups - headingIndices.length;
   }
 
   /** The key of the row at `index`: an entry's or a heading's id, or one of an empty row. */
@@ -255,6 +256,7 @@ export class SectionGrouping {
       counts[place]!++;
     }
     const rows: GroupedRow[] = [];
+    const headingIndices: number[] = [];
     const nextRow = new Uint32Array(tickedPlace + 1);
     for (let place = 0; place <= tickedPlace; place++) {
       const count = counts[place]!;
@@ -262,12 +264,13 @@ export class SectionGrouping {
       // Headings' ids are below every entry's, and stay with their section as the route changes.
       const heading = place === tickedPlace ? TICKED_GROUP : route[place]!;
       const id = -2 - (place === tickedPlace ? SECTIONS.length : SECTION_PLACES.get(heading)!);
+      headingIndices.push(rows.length);
       rows.push({ heading, count, id });
       nextRow[place] = rows.length;
       rows.length += count;
     }
     for (let i = 0; i < items.length; i++) rows[nextRow[placeOfItem[i]!]!++] = items[i]!;
-    return new GroupedRows(rows, tickedPlace + 1, rows.length - items.length);
+    return new GroupedRows(rows, tickedPlace + 1, headingIndices);
   }
 
   /** Puts every item of `title` in `section` from now on. */

@@ -1,8 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ShoppingListItem } from '../../shoplist_item';
 import { headingName } from '../../section-texts';
-import type { SectionHeading } from '../state/section-grouping';
+import type { GroupedRows, SectionHeading } from '../state/section-grouping';
 import { countText } from '../state/page-texts';
 import { ListTile, type ListTileProps, type RowActions } from './list-tile';
 import { RowCloser } from '../rows/row-closer';
@@ -10,6 +9,7 @@ import { RowSlots } from '../rows/row-slots';
 import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 import { isShared } from '../../sync/sync-state';
 import { SlidingRow } from '../rows/sliding-row';
+import { useRowWindow } from './row-window';
 
 export interface EntryListProps {
   /** Read anew with every rebuild of the page, which draws the list again. */
@@ -54,6 +54,16 @@ const ESTIMATED_ROW_HEIGHT = 68;
 /** Rows built beyond each end of the view, so that a slow scroll finds them drawn. */
 const OVERSCAN_ROWS = 2;
 
+const PLAIN_ESTIMATES: ReadonlyMap<number, number> = new Map();
+
+/** The rows of grouped view that are not entries: its headings, and the empty rows it keeps. */
+function groupedEstimates(grouped: GroupedRows): ReadonlyMap<number, number> {
+  const estimates = new Map<number, number>();
+  for (const index of grouped.headingIndices) estimates.set(index, ESTIMATED_HEADING_HEIGHT);
+  for (let index = grouped.rows.length; index < grouped.count; index++) estimates.set(index, 0);
+  return estimates;
+}
+
 /**
  * The rows in view by slot, with the position each showed when it was last measured. Each slot
  * has one ref for as long as the list lives, so that a rebuild leaves the rows' refs alone.
@@ -62,15 +72,19 @@ class MeasuredRows {
   private readonly refs = new Map<number, (row: HTMLDivElement | null) => void>();
   private readonly rows = new Map<number, { row: HTMLDivElement; index: string | null }>();
 
-  refFor(slot: number, forget: (row: null) => void): (row: HTMLDivElement | null) => void {
+  refFor(
+    slot: number,
+    forget: (row: HTMLDivElement) => void,
+  ): (row: HTMLDivElement | null) => void {
     let ref = this.refs.get(slot);
     if (!ref) {
       ref = (row) => {
         if (row) {
           this.rows.set(slot, { row, index: null });
         } else {
+          const shown = this.rows.get(slot);
           this.rows.delete(slot);
-          forget(null);
+          if (shown) forget(shown.row);
         }
       };
       this.refs.set(slot, ref);
@@ -139,25 +153,16 @@ export function EntryList({ state }: EntryListProps) {
   const grouped = state.sections.rows();
   const rowsShown: readonly (ShoppingListItem | SectionHeading)[] = grouped?.rows ?? entries;
   const scroller = useRef<HTMLDivElement>(null);
-  // Heights are kept by position, not by entry: a tick that moves one entry then costs the
-  // virtualizer nothing, where keys by entry would have it place all of them anew. A moved row
-  // of another height is measured again as it is drawn. (The app is not built with React
-  // Compiler, whose memoising the lint warning is about.)
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const estimates = useMemo(
+    () => (grouped ? groupedEstimates(grouped) : PLAIN_ESTIMATES),
+    [grouped],
+  );
+  const rowWindow = useRowWindow({
     count: grouped?.count ?? entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const row = rowsShown[index];
-      if (row instanceof ShoppingListItem) return ESTIMATED_ROW_HEIGHT;
-      return row ? ESTIMATED_HEADING_HEIGHT : 0;
-    },
+    baseHeight: ESTIMATED_ROW_HEIGHT,
+    estimates,
     overscan: OVERSCAN_ROWS,
-    // The first drawing already holds the rows, before the list has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A list opens at its top; told so, the virtualizer does not read the offset at its first
-    // drawing, a read that lays out the whole page before the rows are in it.
-    initialOffset: 0,
+    scroller,
   });
   // The counts of what is left come after the first frame, which they never hold up.
   const [countsShown, setCountsShown] = useState(false);
@@ -173,7 +178,7 @@ export function EntryList({ state }: EntryListProps) {
     const count = state.isMainList && countsShown ? state.counts.of(entry.title) : null;
     return count && countText(count);
   };
-  const shown = virtualizer.getVirtualItems();
+  const shown = rowWindow.shown;
   const slots = rowSlots.assign(
     shown.map(({ index }) => (grouped ? grouped.idAt(index) : (entries[index]?.id ?? -1))),
   );
@@ -182,14 +187,14 @@ export function EntryList({ state }: EntryListProps) {
     state,
     scroller,
     (entry) => grouped?.rowOf(entry) ?? state.positionOf(entry),
-    (index) => virtualizer.scrollToIndex(index),
+    (index) => rowWindow.scrollToIndex(index),
   );
   // A row is measured when it shows another position than when it was last measured; a change
-  // of its height while it stays is the virtualizer's resize observer's to see.
-  useLayoutEffect(() => rows.measureMoved((row) => virtualizer.measureElement(row)));
+  // of its height while it stays is the window's resize observer's to see.
+  useLayoutEffect(() => rows.measureMoved((row) => rowWindow.measure(row)));
   return (
     <div ref={scroller} className="entry-scroller" onScroll={() => closer.closeAll()}>
-      <div className="entry-space" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="entry-space" style={{ height: rowWindow.totalHeight }}>
         {/* In the order shown, which is the order a screen reader and the keyboard go. */}
         {shown.map(({ index, start }, i) => {
           // Past the rows of grouped view, the empty rows it keeps are drawn, and measured, empty.
@@ -200,7 +205,7 @@ export function EntryList({ state }: EntryListProps) {
               className="entry-slot"
               style={{ transform: `translateY(${start}px)` }}
               data-index={index}
-              ref={rows.refFor(slots[i]!, virtualizer.measureElement)}
+              ref={rows.refFor(slots[i]!, (row) => rowWindow.forget(row))}
             >
               {entry instanceof ShoppingListItem ? (
                 <EntryRow
