@@ -1026,7 +1026,7 @@ function targets(result) {
       sort.sort.median < 200,
     );
   const brotli = result.sizes.app.js.brotli;
-  check('initial JS at most 90 KiB brotli', `${kib(brotli)} KiB`, '–', brotli <= 90 * 1024);
+  check('initial JS at most 80 KiB brotli', `${kib(brotli)} KiB`, '–', brotli <= 80 * 1024);
   return checks;
 }
 
@@ -1057,7 +1057,7 @@ function report(result) {
     'CPU 4x is Chromium slowed four times through the DevTools protocol, as a phone would be.',
     machineSpeed(result),
     'Service workers are blocked on every page: the app registers none and precaches nothing here, so its figures leave that out (on a phone, the service worker starts once the first screen is up).',
-    "The reference draws each row with the app's elements, style sheet and row height (one title line and one description line, the clamps of both), sorts the level on each save as the app does, and reads the lists not open after its first paint.",
+    "The reference is the least work a careful hand-written page does for the same result. It keeps the stored lines as they are and reads an entry out of a line only to draw its row or to change it; it draws a change first and writes it after that frame, and writes only the records that changed; a scroll draws only the rows that come into view; a tick or an add moves one line to its place by halving; a list not open is read when it is opened. It draws each row with the app's elements, style sheet and row height (one title line and one description line, the clamps of both).",
     '',
     'In the rows "by sections against plain", the app shows its list by sections and the reference column is the app itself with the same list shown plain.',
     '',
@@ -1082,7 +1082,7 @@ function report(result) {
     '',
     '## One save: order, encode and write an open list',
     '',
-    "The app's own save after one item changed its mark, against the floor of the least work the same change needs: the changed entry moved into place by binary search, the list encoded and written alone.",
+    "The app's own save after one item changed its mark, against the floor of the least work the same change needs: the lines kept as built, the one changed line moved into place by halving, and the lines written alone.",
     '',
     '| N | CPU | Save (ms) | Floor (ms) | Save / floor |',
     '|---:|---|---:|---:|---:|',

@@ -1,8 +1,10 @@
-// The least work a page can do for the app's effects: read the stored lists, parse the item
-// text forms, draw the rows in view as the app draws them (its elements, its style sheet, its
-// height of a row of one title line and one description line), and on a change sort in the
-// save order and write back. The lists not open are read after the first paint and kept in
-// memory, as the app keeps them, so that opening one reads nothing.
+// The least work a careful hand-written page can do for the app's effects. It keeps the stored
+// lines as they are and reads an entry out of a line only to draw its row or to change it; it
+// draws a change first and writes it after that frame; it writes only the records that
+// changed; on a scroll it draws only the rows that come into view; a tick or an add moves one
+// line to its place in the save order, found by halving. Each row is drawn as the app draws it
+// (its elements, its style sheet, its height of a row of one title line and one description
+// line). A list not open is read when it is opened.
 import '../../src/app.css';
 import {
   CURRENT_LIST_INDEX_KEY,
@@ -17,20 +19,17 @@ interface Entry {
   archive: boolean;
   title: string;
   subTitle: string;
-  /** The lower-cased title, made once per entry, at its first sort. */
-  key?: string;
 }
 
 /** The app's row of one line of title and one of description, as the bench's entries are. */
 const ROW_HEIGHT = 68;
 const OVERSCAN_ROWS = 2;
 let db: IDBDatabase;
-let lists: Entry[] = [];
-let items: Entry[] = [];
+/** The stored lines of the lists, and of the open list's items, in the save order. */
+let lists: string[] = [];
+let items: string[] = [];
 let index = -1;
 let showEdit = false;
-/** The stored item lines of every list, by items key, once read after the first paint. */
-let storedItems: Map<string, string[]> | null = null;
 
 /** A row button as the app draws it: a picture, not SVG elements. */
 function rowButton(icon: 'edit' | 'delete', label: string): HTMLButtonElement {
@@ -69,15 +68,44 @@ function parse(text: string): Entry {
 const encode = (e: Entry) => (e.archive ? '-' : '') + e.title + ';' + e.subTitle;
 const shown = () => (index < 0 ? lists : items);
 
-const keyOf = (entry: Entry) => (entry.key ??= entry.title.toLowerCase());
+/** Whether the line `a` goes before the line `b` in the save order: unmarked first, by title. */
+function before(a: Entry, b: Entry): boolean {
+  if (a.archive !== b.archive) return !a.archive;
+  return a.title.toLowerCase() < b.title.toLowerCase();
+}
 
-function sortInSaveOrder(level: Entry[]) {
-  level.sort((a, b) => {
-    if (a.archive !== b.archive) return a.archive ? 1 : -1;
-    const x = keyOf(a);
-    const y = keyOf(b);
-    return x < y ? -1 : x > y ? 1 : 0;
+/** Where `line` goes in the level, after the lines that go before it or with it. */
+function placeOf(level: readonly string[], entry: Entry): number {
+  let low = 0;
+  let high = level.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (before(entry, parse(level[middle]!))) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+function inSaveOrder(level: readonly string[]): boolean {
+  let last: Entry | null = null;
+  for (const line of level) {
+    const entry = parse(line);
+    if (last && before(entry, last)) return false;
+    last = entry;
+  }
+  return true;
+}
+
+function sortInSaveOrder(level: string[]) {
+  const keyed = level.map((line) => {
+    const entry = parse(line);
+    return { line, archive: entry.archive, key: entry.title.toLowerCase() };
   });
+  keyed.sort((a, b) => {
+    if (a.archive !== b.archive) return a.archive ? 1 : -1;
+    return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+  });
+  keyed.forEach(({ line }, i) => (level[i] = line));
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -87,75 +115,109 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-function save() {
-  const level = shown();
-  sortInSaveOrder(level);
-  const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
-  store.put(storedRecord(CURRENT_LIST_INDEX_KEY, index), CURRENT_LIST_INDEX_KEY);
-  store.put(storedRecord(SHOW_EDIT_KEY, showEdit), SHOW_EDIT_KEY);
-  const key = index < 0 ? LISTS_KEY : itemsKey(lists[index]!.title);
-  const lines = level.map(encode);
-  store.put(storedRecord(key, lines), key);
-  keep(key, lines);
+/** Runs `work` once the frame now being made has been drawn. */
+const afterPaint = (work: () => void) => requestAnimationFrame(() => setTimeout(work));
+
+/** Writes what changed, as it is when the write runs, after this frame: the position, the level. */
+function writeAfterPaint(changed: { position?: true; level?: true }) {
+  afterPaint(() => {
+    const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
+    if (changed.position) {
+      store.put(storedRecord(CURRENT_LIST_INDEX_KEY, index), CURRENT_LIST_INDEX_KEY);
+    }
+    if (changed.level) {
+      const key = index < 0 ? LISTS_KEY : itemsKey(parse(lists[index]!).title);
+      store.put(storedRecord(key, shown()), key);
+    }
+  });
 }
 
-let drawn = -1;
+/** The rows drawn, by position, with the line each shows. */
+const drawn = new Map<number, { slot: HTMLElement; line: string }>();
+let drawnLevel: string[] | null = null;
+let drawnEdit = false;
+let drawnTop = -1;
+
+function fillRow(slot: HTMLElement, line: string) {
+  const entry = parse(line);
+  const row = document.createElement('div');
+  row.className = 'row';
+  const content = document.createElement('div');
+  content.className = 'row-content';
+  const tile = document.createElement('div');
+  tile.className = 'row-tile';
+  const text = document.createElement('div');
+  text.className = 'row-text';
+  text.setAttribute('role', 'button');
+  text.tabIndex = 0;
+  const title = document.createElement('span');
+  title.className = entry.archive ? 'row-title row-marked' : 'row-title';
+  if (entry.archive) title.style.cssText = MARKED_STYLE;
+  title.textContent = shownText(entry.title);
+  text.append(title);
+  if (entry.subTitle) {
+    const sub = document.createElement('span');
+    sub.className = entry.archive ? 'row-subtitle row-marked' : 'row-subtitle';
+    if (entry.archive) sub.style.cssText = MARKED_STYLE;
+    sub.textContent = shownText(entry.subTitle);
+    text.append(sub);
+  }
+  tile.append(text);
+  if (showEdit) {
+    const buttons = document.createElement('div');
+    buttons.className = 'row-buttons';
+    buttons.append(rowButton('edit', 'Изменить'), rowButton('delete', 'Удалить'));
+    tile.append(buttons);
+  }
+  content.append(tile);
+  row.append(content);
+  slot.replaceChildren(row);
+}
+
+/** Draws the rows in view: only those whose position or line is not drawn already. */
 function render() {
   const level = shown();
-  $('title').textContent = index < 0 ? 'Выберите список' : lists[index]!.title;
-  $('back').hidden = index < 0;
+  if (level !== drawnLevel || showEdit !== drawnEdit) {
+    $('title').textContent = index < 0 ? 'Выберите список' : parse(lists[index]!).title;
+    $('back').hidden = index < 0;
+    for (const { slot } of drawn.values()) slot.remove();
+    drawn.clear();
+    drawnLevel = level;
+    drawnEdit = showEdit;
+  }
   spacer.style.height = `${level.length * ROW_HEIGHT}px`;
   const top = Math.floor(scroller.scrollTop / ROW_HEIGHT);
   // As many rows beyond each end of the view as the app builds.
   const first = Math.max(0, top - OVERSCAN_ROWS);
   const count = top - first + Math.ceil(scroller.clientHeight / ROW_HEIGHT) + 1 + OVERSCAN_ROWS;
-  for (const slot of scroller.querySelectorAll('.entry-slot')) slot.remove();
-  for (let i = first; i < Math.min(level.length, first + count); i++) {
-    const entry = level[i]!;
+  const last = Math.min(level.length, first + count);
+  for (const [i, { slot }] of drawn) {
+    if (i < first || i >= last) {
+      slot.remove();
+      drawn.delete(i);
+    }
+  }
+  for (let i = first; i < last; i++) {
+    const line = level[i]!;
+    const shownRow = drawn.get(i);
+    if (shownRow?.line === line) continue;
+    if (shownRow) {
+      fillRow(shownRow.slot, line);
+      shownRow.line = line;
+      continue;
+    }
     const slot = document.createElement('div');
     slot.className = 'entry-slot';
     slot.dataset.index = String(i);
     slot.style.transform = `translateY(${i * ROW_HEIGHT}px)`;
-    const row = document.createElement('div');
-    row.className = 'row';
-    const content = document.createElement('div');
-    content.className = 'row-content';
-    const tile = document.createElement('div');
-    tile.className = 'row-tile';
-    const text = document.createElement('div');
-    text.className = 'row-text';
-    text.setAttribute('role', 'button');
-    text.tabIndex = 0;
-    const title = document.createElement('span');
-    title.className = entry.archive ? 'row-title row-marked' : 'row-title';
-    if (entry.archive) title.style.cssText = MARKED_STYLE;
-    title.textContent = shownText(entry.title);
-    text.append(title);
-    if (entry.subTitle) {
-      const sub = document.createElement('span');
-      sub.className = entry.archive ? 'row-subtitle row-marked' : 'row-subtitle';
-      if (entry.archive) sub.style.cssText = MARKED_STYLE;
-      sub.textContent = shownText(entry.subTitle);
-      text.append(sub);
-    }
-    tile.append(text);
-    if (showEdit) {
-      const buttons = document.createElement('div');
-      buttons.className = 'row-buttons';
-      buttons.append(rowButton('edit', 'Изменить'), rowButton('delete', 'Удалить'));
-      tile.append(buttons);
-    }
-    content.append(tile);
-    row.append(content);
-    slot.append(row);
+    fillRow(slot, line);
     spacer.append(slot);
+    drawn.set(i, { slot, line });
   }
-  drawn = top;
+  drawnTop = top;
 }
 
 async function readItems(title: string): Promise<string[]> {
-  const kept = storedItems?.get(itemsKey(title));
-  if (kept) return kept;
   const store = db.transaction('preferences').objectStore('preferences');
   const stored = await request<{ value: string[] } | undefined>(
     store.get(itemsKey(title)) as IDBRequest<{ value: string[] } | undefined>,
@@ -163,38 +225,32 @@ async function readItems(title: string): Promise<string[]> {
   return stored?.value ?? [];
 }
 
-/** Reads every list's items into memory, as the app holds them, without holding up a paint. */
-async function readAllItems() {
-  const store = db.transaction('preferences').objectStore('preferences');
-  const [keys, values] = await Promise.all([
-    request(store.getAllKeys()),
-    request(store.getAll() as IDBRequest<{ value: unknown }[]>),
-  ]);
-  const all = new Map<string, string[]>();
-  keys.forEach((key, i) => {
-    if (typeof key === 'string' && key.startsWith(itemsKey(''))) {
-      all.set(key, values[i]!.value as string[]);
-    }
-  });
-  storedItems = all;
-}
-
-/** Keeps the stored lines of the open list in memory in step with what was written. */
-function keep(key: string, lines: string[]) {
-  if (key !== LISTS_KEY) storedItems?.set(key, lines);
-}
-
 async function open(n: number) {
-  const lines = await readItems(lists[n]!.title);
+  const lines = await readItems(parse(lists[n]!).title);
   index = n;
-  items = lines.map(parse);
-  save();
+  items = lines;
   scroller.scrollTop = 0;
   render();
+  // What opening changes in the store: the position, and the list where it was not in order.
+  afterPaint(() => {
+    const sorted = inSaveOrder(items);
+    if (!sorted) sortInSaveOrder(items);
+    writeAfterPaint(sorted ? { position: true } : { position: true, level: true });
+    if (!sorted) render();
+  });
+}
+
+/** Puts `entry` in its place in the level, the line at `from` taken out first. */
+function place(entry: Entry, from: number | null) {
+  const level = shown();
+  if (from !== null) level.splice(from, 1);
+  level.splice(placeOf(level, entry), 0, encode(entry));
+  render();
+  writeAfterPaint({ level: true });
 }
 
 scroller.addEventListener('scroll', () => {
-  if (Math.floor(scroller.scrollTop / ROW_HEIGHT) !== drawn) render();
+  if (Math.floor(scroller.scrollTop / ROW_HEIGHT) !== drawnTop) render();
 });
 
 scroller.addEventListener('click', (event) => {
@@ -205,23 +261,23 @@ scroller.addEventListener('click', (event) => {
     open(n).catch(failed);
     return;
   }
-  items[n]!.archive = !items[n]!.archive;
-  save();
-  render();
+  const entry = parse(items[n]!);
+  entry.archive = !entry.archive;
+  place(entry, n);
 });
 
 $('back').addEventListener('click', () => {
   index = -1;
   render();
+  writeAfterPaint({ position: true });
 });
 
 $('quick').addEventListener('keydown', (event) => {
   const input = event.target as HTMLInputElement;
   if (event.key !== 'Enter' || input.value === '') return;
-  shown().push(parse(input.value));
+  const entry = parse(input.value);
   input.value = '';
-  save();
-  render();
+  place(entry, null);
 });
 
 async function start() {
@@ -237,17 +293,12 @@ async function start() {
       request(store.get(key) as IDBRequest<{ value: unknown } | undefined>),
     ),
   );
-  lists = ((stored?.value as string[] | undefined) ?? []).map(parse);
+  lists = (stored?.value as string[] | undefined) ?? [];
   showEdit = (flag?.value as boolean | undefined) ?? false;
   const at = (position?.value as number | undefined) ?? -1;
   index = at >= 0 && at < lists.length ? at : -1;
-  if (index >= 0) items = (await readItems(lists[index]!.title)).map(parse);
+  if (index >= 0) items = await readItems(parse(lists[index]!).title);
   render();
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      readAllItems().catch(failed);
-    }),
-  );
 }
 
 start().catch(failed);

@@ -64,31 +64,31 @@ async function openList(
   return { state, stored: () => state.work.whenStored() };
 }
 
-/** An entry as the floor keeps it: its stored line, and what the save order compares. */
-interface FloorEntry {
-  archive: boolean;
-  body: string;
-  key: string;
+/** What the save order compares of a stored line: its mark, then its title in lower case. */
+function orderOf(line: string): { archive: boolean; key: string } {
+  const archive = line.startsWith('-');
+  const body = archive ? line.slice(1) : line;
+  const end = body.indexOf(';');
+  return { archive, key: (end < 0 ? body : body.slice(0, end)).toLowerCase() };
 }
 
-const floorLine = (entry: FloorEntry) => (entry.archive ? '-' : '') + entry.body;
-const floorOrder = (a: FloorEntry, b: FloorEntry) =>
-  a.archive !== b.archive ? (a.archive ? 1 : -1) : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-
 /**
- * The least sort work that the stored order needs after one entry changed: that entry moved by
- * binary search to the end of the entries that compare equal to it.
+ * The least work that the stored order needs after one line changed: the new line, and no other,
+ * moved by halving to the end of the lines that compare equal to it.
  */
-function moveChanged(level: FloorEntry[], position: number): void {
-  const [entry] = level.splice(position, 1);
+function moveChanged(lines: string[], position: number, line: string): void {
+  lines.splice(position, 1);
+  const changed = orderOf(line);
   let low = 0;
-  let high = level.length;
+  let high = lines.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (floorOrder(level[middle]!, entry!) <= 0) low = middle + 1;
-    else high = middle;
+    const other = orderOf(lines[middle]!);
+    const after = other.archive !== changed.archive ? other.archive : other.key > changed.key;
+    if (after) high = middle;
+    else low = middle + 1;
   }
-  level.splice(low, 0, entry!);
+  lines.splice(low, 0, line);
 }
 
 async function measureSave(count: number, runs: number) {
@@ -98,11 +98,8 @@ async function measureSave(count: number, runs: number) {
   );
   const { state, stored } = await openList('bench-save', items);
   const floorStore = createStore('bench-save-floor', 'preferences');
-  const floorLevel: FloorEntry[] = items.map((line) => ({
-    archive: false,
-    body: line,
-    key: line.slice(0, line.indexOf(';')).toLowerCase(),
-  }));
+  // The floor's lines are built once, as stored: a save writes them as they stand.
+  const floorLines = [...items];
   const app: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run <= runs; run++) {
@@ -114,12 +111,11 @@ async function measureSave(count: number, runs: number) {
     await stored();
     const appTime = performance.now() - start;
 
-    // The floor: the same change, the entry moved into place, the level encoded and written.
-    floorLevel[run]!.archive = !floorLevel[run]!.archive;
+    // The floor: one unmarked line marked, moved into place, and the lines written.
+    const position = floorLines.indexOf(items[run]!);
     start = performance.now();
-    moveChanged(floorLevel, run);
-    const encoded = floorLevel.map(floorLine);
-    await set(itemsKey('Big'), storedRecord(itemsKey('Big'), encoded), floorStore);
+    moveChanged(floorLines, position, '-' + items[run]!);
+    await set(itemsKey('Big'), storedRecord(itemsKey('Big'), floorLines), floorStore);
     const floorTime = performance.now() - start;
     if (run > 0) {
       app.push(appTime);

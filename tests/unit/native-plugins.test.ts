@@ -62,8 +62,9 @@ describe('plugins on the phone', () => {
 
   it('the preferences load and store through their plugin', async () => {
     const backend = new CapacitorPreferenceBackend();
-    await backend.apply([{ op: 'set', key: 'lists', value: ['Продукты'] }]);
-    expect(await backend.loadAll()).toEqual(new Map([['lists', ['Продукты']]]));
+    const lists = { kind: 'stringList', value: ['Продукты'] } as const;
+    await backend.apply([{ op: 'set', key: 'lists', value: lists }]);
+    expect(await backend.loadAll()).toEqual(new Map([['lists', lists]]));
   });
 
   it('the notifications ask their plugin', async () => {
