@@ -39,6 +39,17 @@ function SlidePane({ side, offset, label, name, icon, background, onPress }: Sli
   );
 }
 
+interface Slide {
+  /** The entry and title the slide was made for. */
+  shows: string;
+  offset: number;
+  dragging: boolean;
+  /** The side whose pane is out, kept while the row slides back so the pane goes with it. */
+  side: number;
+}
+
+const closedSlide = (shows: string): Slide => ({ shows, offset: 0, dragging: false, side: 0 });
+
 export interface SlidingRowProps {
   children: ReactNode;
   /** Which entry the row shows: a row drawn for another entry starts in its place. */
@@ -64,27 +75,24 @@ export function SlidingRow({
   closer,
 }: SlidingRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  // The side whose pane is out, kept while the row slides back so the pane goes with it.
-  const [side, setSide] = useState(0);
   // The list draws other entries into its rows as it scrolls. A row belongs to its title too:
-  // an entry whose title was changed starts closed.
+  // an entry whose title was changed starts closed. The slide is kept with what it was made
+  // for, so that a row drawn for another entry reads as closed without drawing itself twice.
   const shows = `${entryId};${title}`;
-  const [shown, setShown] = useState(shows);
-  if (shown !== shows) {
-    setShown(shows);
-    setOffset(0);
-    setDragging(false);
-    setSide(0);
-  }
+  const [kept, setKept] = useState(() => closedSlide(shows));
+  const { offset, dragging, side } = kept.shows === shows ? kept : closedSlide(shows);
+  const change = (next: Partial<Omit<Slide, 'shows'>>) =>
+    setKept((last) => ({ ...(last.shows === shows ? last : closedSlide(shows)), ...next }));
 
-  useEffect(() => closer.register(() => setOffset(0)), [closer]);
+  // Every scroll closes every row: one that is closed already stays as it is, and is not drawn.
+  useEffect(
+    () =>
+      closer.register(() => setKept((last) => (last.offset === 0 ? last : { ...last, offset: 0 }))),
+    [closer],
+  );
 
-  const moveTo = (next: number) => {
-    if (next !== 0) setSide(Math.sign(next));
-    setOffset(next);
-  };
+  const moveTo = (next: number) =>
+    change(next === 0 ? { offset: next } : { offset: next, side: Math.sign(next) });
 
   // Where the row stood when the slide began; the pointer's movement is counted from there.
   const start = useRef(0);
@@ -95,19 +103,19 @@ export function SlidingRow({
   const slide = useSlideGesture(
     ({ movedX, first }) => {
       if (first) start.current = offset;
-      setDragging(true);
+      change({ dragging: true });
       moveTo(clamp(movedX));
     },
     ({ movedX, velocityX, directionX }) => {
       const width = rowRef.current?.offsetWidth ?? 0;
-      setDragging(false);
+      change({ dragging: false });
       moveTo(settledOffset(clamp(movedX), width, velocityX, directionX));
     },
   );
 
   const press = (action: () => void) => () => {
     action();
-    setOffset(0);
+    change({ offset: 0 });
   };
 
   return (
@@ -143,7 +151,7 @@ export function SlidingRow({
       <div
         className="row-content"
         style={offset === 0 ? undefined : { transform: `translateX(${offset}px)` }}
-        onTransitionEnd={() => offset === 0 && setSide(0)}
+        onTransitionEnd={() => offset === 0 && change({ side: 0 })}
       >
         {children}
       </div>
