@@ -133,10 +133,11 @@ function movesAlone(entries: readonly ShoppingListItem[], position: number, desc
 }
 
 /**
- * Moves the entry at `position` to where a stable sort puts it: among entries that compare
- * equal to it, it keeps its place relative to them, as it stood before.
+ * Moves the entry at `position` to where a stable sort puts it, the others standing in the save
+ * order: among entries that compare equal to it, it keeps its place relative to them, as it
+ * stood before. Only the entries that the halving visits are compared.
  */
-function moveIntoPlace(entries: ShoppingListItem[], position: number): void {
+export function moveIntoPlace(entries: ShoppingListItem[], position: number): void {
   const [entry] = entries.splice(position, 1);
   if (!entry) return;
   const boundary = (inRun: (order: number) => boolean) => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
-import { ShoppingListItem } from '../../src/shoplist_item';
+import { linesInSaveOrder, ShoppingListItem } from '../../src/shoplist_item';
 import {
   QUICK_ADD_CUT_WARNING,
   quickAddWarning,
@@ -76,6 +76,9 @@ describe('what is shown is what a restart shows', () => {
           await run(page);
           await page.settled();
           [...page.state.lists, ...page.state.items].forEach(readsBack);
+          // A tick or an add moves one entry alone: the level stands in the save order still.
+          const shown = page.state.currentList.map((entry) => entry.toStringData());
+          expect(shown).toEqual(linesInSaveOrder(page.state.currentList));
         }
         const restarted = await startPage({
           backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),

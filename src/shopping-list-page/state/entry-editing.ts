@@ -101,7 +101,9 @@ export class EntryEditing {
 
   private add(entry: ShoppingListItem): void {
     this.page.setState(() => {
-      this.page.currentList.push(entry);
+      const level = this.page.currentList;
+      level.push(entry);
+      this.page.placeChanged(level.length - 1);
       this.page.quickAddController.setText('');
       this.page.startSave();
     });
@@ -248,6 +250,7 @@ export class EntryEditing {
     }
     this.page.setState(() => {
       entry.archive = !entry.archive;
+      this.page.placeChanged(index);
       this.page.startSave();
     });
     this.page.sections.noteTick(entry);

@@ -1,7 +1,7 @@
 import type { AddedTitle } from '../../added-titles';
 import type { StoreChange } from '../../platform/preference-backend';
 import type { PreferenceStore } from '../../platform/preference-store';
-import { putInSaveOrder, ShoppingListItem } from '../../shoplist_item';
+import { moveIntoPlace, putInSaveOrder, ShoppingListItem } from '../../shoplist_item';
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
@@ -95,6 +95,13 @@ export class ShoppingListPageState {
   readonly ready: Promise<void>;
   private markReady!: () => void;
   private version = 0;
+  /**
+   * The level as last saved in the save order, with the version of the page's data then; and a
+   * level whose one changed entry was moved into its place alone, with the version after that
+   * change. While nothing else has changed, a save then compares no other entry.
+   */
+  private ordered: { level: ShoppingListItem[]; version: number } | null = null;
+  private placed: { level: ShoppingListItem[]; version: number } | null = null;
   private rebuildPending = false;
   private readonly rebuilds = new ObservableV2<{ rebuild: () => void }>();
   /** The store once the stored data is in memory. */
@@ -231,9 +238,12 @@ export class ShoppingListPageState {
       writeStored(store, SHOW_EDIT_KEY, this.showEdit),
     ];
     const level = this.currentList;
+    const placed = this.placed?.level === level && this.placed.version === this.version;
+    this.placed = null;
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
-    if (putInSaveOrder(level)) this.setState(() => {});
+    if (!placed && putInSaveOrder(level)) this.setState(() => {});
+    this.ordered = { level, version: this.version };
     // What could not be read stays as it is until the user decides; a level stored as it
     // stands, as one just opened, is not written again.
     if (!store.isUnreadable(this.levelKey)) {
@@ -242,6 +252,19 @@ export class ShoppingListPageState {
         writes.push(writeStored(store, this.levelKey, lines));
     }
     this.work.watchWrites(writes);
+  }
+
+  /**
+   * Within a change given to `setState`: moves the entry at `position` of the shown level, the
+   * one entry that the change changed or added, into its place in the save order, where the
+   * level stood in it as last saved and nothing has changed since. Elsewhere the save that the
+   * change starts puts the level in order as a whole.
+   */
+  placeChanged(position: number): void {
+    const level = this.currentList;
+    if (this.ordered?.level !== level || this.ordered.version !== this.version) return;
+    moveIntoPlace(level, position);
+    this.placed = { level, version: this.version + 1 };
   }
 
   async changeList(index: number): Promise<void> {

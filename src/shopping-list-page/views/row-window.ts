@@ -33,6 +33,8 @@ class RowWindow {
   private offset = 0;
   private viewHeight = window.innerHeight;
   private drawn = NO_RANGE;
+  /** Each row element's height as last measured or reported. */
+  private readonly heights = new WeakMap<Element, number>();
   // Outside React's own work, a change that moves rows is drawn at once, before the frame.
   private readonly resizes = new ResizeObserver((entries) => {
     let rowsMoved = false;
@@ -88,10 +90,16 @@ class RowWindow {
     };
   }
 
-  /** Measures a row just drawn at another position, and follows its height from then on. */
+  /**
+   * Measures a row just drawn at another position, and follows its height from then on. A row
+   * drawn before is taken at its height as last seen, which asks the browser for no layout: if
+   * what it shows now has another height, the resize observer tells it once the frame is laid
+   * out, before it is painted.
+   */
   measure(row: HTMLElement): void {
+    const seen = this.heights.get(row);
     this.resizes.observe(row);
-    if (this.record(row, row.offsetHeight)) this.redraw();
+    if (this.record(row, seen ?? row.offsetHeight)) this.redraw();
   }
 
   forget(row: HTMLElement): void {
@@ -112,6 +120,7 @@ class RowWindow {
   }
 
   private record(row: HTMLElement, height: number): boolean {
+    this.heights.set(row, height);
     const index = Number(row.getAttribute('data-index'));
     if (!Number.isInteger(index)) return false;
     const change = this.offsets.measure(index, height);
