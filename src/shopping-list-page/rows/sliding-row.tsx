@@ -84,11 +84,12 @@ export function SlidingRow({
   const change = (next: Partial<Omit<Slide, 'shows'>>) =>
     setKept((last) => ({ ...(last.shows === shows ? last : closedSlide(shows)), ...next }));
 
-  // Every scroll closes every row: one that is closed already stays as it is, and is not drawn.
+  // A scroll closes the open rows: a row is told only while it is open, so that a scroll over
+  // closed rows costs them nothing.
+  const open = offset !== 0;
   useEffect(
-    () =>
-      closer.register(() => setKept((last) => (last.offset === 0 ? last : { ...last, offset: 0 }))),
-    [closer],
+    () => (open ? closer.register(() => setKept((last) => ({ ...last, offset: 0 }))) : undefined),
+    [closer, open],
   );
 
   const moveTo = (next: number) =>
