@@ -75,8 +75,10 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  // Every browser the app runs in preloads modules itself.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1024, modulePreload: { polyfill: false } },
+  // No preload lists for the parts loaded later: a part's chunks then come one after another,
+  // which costs little, as the installed app has them all at hand (and the page fetches its
+  // parts ahead of need), while the lists of file names cost the first screen's script.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1024, modulePreload: false },
   preview: { port: 4173, strictPort: true },
   // While developing, shared lists go to a sync server started beside (`npm run serve`).
   // The dev server hands shared lists to a sync server started beside it (`npm run serve:dev`),

@@ -3,7 +3,6 @@ import type { AppUpdates } from './app-updates';
 import { createBackNavigation, type BackNavigation } from './back-navigation';
 import { CapacitorClipboard, type ClipboardService } from './clipboard';
 import { systemClock, type Clock } from './clock';
-import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
 import { IndexedDbPreferenceBackend } from './indexeddb-preference-backend';
 import { consoleLogger, type Logger } from './logger';
 import { browserPageReload, startedToLeaveStore, type PageReload } from './page-reload';
@@ -68,12 +67,16 @@ function storeOwnership(): StoreOwnership {
   return new WebLockOwnership(navigator.locks, startedToLeaveStore());
 }
 
+/** The phone's store backend, loaded on the phone only: the web page's script has no part of it. */
+const loadPhoneBackend = async () =>
+  new (await import('./capacitor-preference-backend')).CapacitorPreferenceBackend();
+
 export const defaultPlatformFactories: PlatformFactories = {
   storageFiles: () => new CapacitorStorageFiles(),
   preferences: (ownership) =>
     new LoadingPreferenceStoreAccess(
       isNativePlatform()
-        ? new CapacitorPreferenceBackend()
+        ? loadPhoneBackend
         : new OwnedBackend(new IndexedDbPreferenceBackend(), ownership),
       consoleLogger,
     ),

@@ -394,7 +394,8 @@ export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
   private loading: Promise<PreferenceStore> | undefined;
 
   constructor(
-    private readonly backend: PreferenceBackend,
+    /** The backend, or what loads its code at the first request. */
+    private readonly backend: PreferenceBackend | (() => Promise<PreferenceBackend>),
     private readonly log: Logger,
   ) {}
 
@@ -408,7 +409,8 @@ export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
   }
 
   private async load(): Promise<PreferenceStore> {
-    const raw = await this.backend.loadAll();
+    const backend = typeof this.backend === 'function' ? await this.backend() : this.backend;
+    const raw = await backend.loadAll();
     const values = new Map<string, StoredValue>();
     const unreadable = new Map<string, unknown>();
     for (const [key, record] of raw) {
@@ -417,7 +419,7 @@ export class LoadingPreferenceStoreAccess implements PreferenceStoreAccess {
       if (value) values.set(key, value);
       else unreadable.set(key, record);
     }
-    const store = new PreferenceStore(values, this.backend, this.log, unreadable);
+    const store = new PreferenceStore(values, backend, this.log, unreadable);
     for (const key of unreadable.keys()) {
       if (store.isUnreadable(key))
         store.reportOnce(key, 'is not a value of this app; kept as it is');

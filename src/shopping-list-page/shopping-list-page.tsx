@@ -10,7 +10,6 @@ import type { BackNavigation } from '../platform/back-navigation';
 import type { LoadSharing } from '../sync/sharing-loader';
 import { DialogHost, loadEditDialog, useDialogs } from './menu/dialog-host';
 import { useLeaveWarning } from './views/leave-warning';
-import { runMenuChoice } from './menu/menu-actions';
 import { loadMessageBar, MessageHost, useMessages } from './menu/message-host';
 import { OpenElsewhere, PageBars } from './views/page-notices';
 import { PageLevel } from './views/page-level';
@@ -71,7 +70,10 @@ export function ShoppingListPage({
     const watch = (loading: Promise<unknown>) =>
       state.work.runAside(loading, 'Preloading a part of the page failed');
     const stopMessageBar = preloadAhead([loadMessageBar], watch, 0);
-    const stopOthers = preloadAhead([loadEditDialog, loadPageMenuPopup], watch);
+    const stopOthers = preloadAhead(
+      [loadEditDialog, ...state.laterParts, loadPageMenuPopup],
+      watch,
+    );
     return () => {
       stopMessageBar();
       stopOthers();
@@ -118,17 +120,12 @@ export function ShoppingListPage({
         loadSharing={loadSharing}
         menuAnchor={menuAnchor}
         setMenuAnchor={setMenuAnchor}
-        onChoose={(choice) =>
-          state.work.run(
-            runMenuChoice(state, choice, {
-              pickFile: () => fileInput.current?.click(),
-              openSharing: dialogs.setSharingTitle,
-              openHistory: dialogs.setHistoryTitle,
-              openSectionOrder: () => dialogs.setSectionOrder(true),
-            }),
-            'The menu choice failed',
-          )
-        }
+        menuActions={{
+          pickFile: () => fileInput.current?.click(),
+          openSharing: dialogs.setSharingTitle,
+          openHistory: dialogs.setHistoryTitle,
+          openSectionOrder: () => dialogs.setSectionOrder(true),
+        }}
         onMenuFailed={failedWith(() => setMenuAnchor(null))}
       />
       <PageBars state={state} />

@@ -58,6 +58,11 @@ test('a menu whose files do not come closes, and the page goes on', async ({ pag
 for (const [part, act] of [
   ['lists-files', (page: Page) => chooseFromMenu(page, 'Сохранить в файл')],
   ['added-titles', (page: Page) => quickAdd(page).fill('мол')],
+  [
+    'entry-dialogs',
+    (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Добавить' }).click(),
+  ],
+  ['clipboard-transfer', (page: Page) => chooseFromMenu(page, 'Выгрузить все в буфер')],
 ] as const) {
   test(`code of ${part} that does not come is told, and the page goes on`, async ({ page }) => {
     await cutOff(page, part);
@@ -84,9 +89,10 @@ test('the dialogs and the menu are fetched from the first touch on, the message 
   page,
 }) => {
   const fetched: string[] = [];
+  const afterTouch = ['entry-dialogs', 'clipboard-transfer'];
   page.on('request', (request) => {
     const chunk =
-      /\/assets\/(edit_dialog|page-menu-popup|message-bar|added-titles|lists-files)-[^/]*\.js$/.exec(
+      /\/assets\/(edit_dialog|entry-dialogs|clipboard-transfer|page-menu-popup|message-bar|added-titles|lists-files)-[^/]*\.js$/.exec(
         request.url(),
       );
     if (chunk) fetched.push(chunk[1]!);
@@ -99,9 +105,11 @@ test('the dialogs and the menu are fetched from the first touch on, the message 
   await page.getByRole('heading', { level: 1 }).tap();
   await expect
     .poll(() => new Set(fetched))
-    .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup']));
+    .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup', ...afterTouch]));
   await quickAdd(page).tap();
   await expect
     .poll(() => new Set(fetched))
-    .toEqual(new Set(['edit_dialog', 'message-bar', 'page-menu-popup', 'added-titles']));
+    .toEqual(
+      new Set(['edit_dialog', 'message-bar', 'page-menu-popup', ...afterTouch, 'added-titles']),
+    );
 });

@@ -14,6 +14,7 @@ import {
 } from '../../src/shopping-list-page/state/shared-list-coordination';
 import type { MessageAction } from '../../src/shopping-list-page/state/page-view';
 import { StoringWork } from '../../src/shopping-list-page/state/storing-work';
+import { MergeUndo } from '../../src/shopping-list-page/state/merge-undo';
 import { UndoRecord, type UndoHost } from '../../src/shopping-list-page/state/undo-record';
 import type { SyncState } from '../../src/sync/sync-state';
 import { RecordingLog, storedRecords, type Stored } from './harness';
@@ -98,7 +99,7 @@ describe('the undo record', () => {
       showMessage: (text, action) => host.messages.push({ text, action }),
       runStoring: (work) => host.storing.push(work),
     };
-    return { host, undo: new UndoRecord(undoHost) };
+    return { host, undo: new UndoRecord(undoHost), merges: new MergeUndo(undoHost) };
   }
 
   it.each([
@@ -160,7 +161,7 @@ describe('the undo record', () => {
   /** List "B" of `lists` renamed onto "A" and joined to it, as the page does. */
   async function mergeBIntoA(store: PreferenceStore, lists: ShoppingListItem[]) {
     const renamed = lists[1]!;
-    const merge = UndoRecord.mergeOf(store, renamed, 1, 'B', '', 'A');
+    const merge = MergeUndo.of(store, renamed, 1, 'B', '', 'A');
     renamed.title = 'A';
     lists.splice(1, 1);
     await store.setStringList(itemsKey('A'), ['a1', 'b1']);
@@ -171,16 +172,16 @@ describe('the undo record', () => {
   it('parts merged lists into both keys as they were, a key that was empty removed', async () => {
     const store = await storeWith({ [LISTS_KEY]: ['A', 'B', 'C'], [itemsKey('A')]: ['a1'] });
     const lists = entries('A', 'B', 'C');
-    const { host, undo } = undoWith(lists, store);
+    const { host, merges } = undoWith(lists, store);
     const merge = await mergeBIntoA(store, lists);
-    undo.offerMergeUndo(merge, store);
-    expect(undo.canUndoMerge(merge)).toBe(true);
-    await undo.undoMerge(merge);
+    merges.offerMergeUndo(merge, store);
+    expect(merges.canUndoMerge(merge)).toBe(true);
+    await merges.undoMerge(merge);
     expect(titles(lists)).toEqual(['A', 'B', 'C']);
     expect(store.getStringList(itemsKey('A'))).toEqual(['a1']);
     expect(store.containsKey(itemsKey('B'))).toBe(false);
     expect(host.saves).toBe(1);
-    expect(undo.canUndoMerge(merge)).toBe(false);
+    expect(merges.canUndoMerge(merge)).toBe(false);
   });
 
   it.each([
@@ -196,12 +197,12 @@ describe('the undo record', () => {
   ])('offers no parting of merged lists once %s', async (_, after) => {
     const store = await storeWith({ [LISTS_KEY]: ['A', 'B'] });
     const lists = entries('A', 'B');
-    const { host, undo } = undoWith(lists, store);
+    const { host, merges } = undoWith(lists, store);
     const merge = await mergeBIntoA(store, lists);
-    undo.offerMergeUndo(merge, store);
+    merges.offerMergeUndo(merge, store);
     await after(host, store);
     expect(host.messages[0]!.action.available()).toBe(false);
-    await undo.undoMerge(merge);
+    await merges.undoMerge(merge);
     expect(store.getStringList(itemsKey('A'))).not.toEqual([]);
   });
 });

@@ -4,13 +4,12 @@ import type { AppUpdates, NewVersionListener } from '../../src/platform/app-upda
 import { MemoryPageReload } from '../../src/platform/page-reload';
 import { MemoryStorageFiles } from '../../src/platform/storage-files';
 import { ShoppingListItem } from '../../src/shoplist_item';
+import { quotedTitle, SAVE_FAILED_MESSAGE } from '../../src/shopping-list-page/state/page-texts';
 import {
-  quotedTitle,
-  SAVE_FAILED_MESSAGE,
   mergedMessage,
   mergeQuestion,
   sharedRenameRefusedMessage,
-} from '../../src/shopping-list-page/state/page-texts';
+} from '../../src/shopping-list-page/state/rare-texts';
 import { startPage, storedRecords, type Stored } from './harness';
 
 describe('loading', () => {

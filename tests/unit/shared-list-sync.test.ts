@@ -93,10 +93,13 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     const { first, second, sync } = await twoPhones();
     await second.page.settled();
     let save!: (entry: ShoppingListItem | undefined) => void;
+    let opened!: () => void;
+    const dialogOpen = new Promise<void>((resolve) => (opened = resolve));
     second.page.view.openEditDialog = (item) =>
       new Promise((resolve) => {
         save = (entry) => resolve(entry);
         void item;
+        opened();
       });
     const eggs = second.page.state.items.find((entry) => entry.title === 'eggs')!;
     second.page.state.editEntry(eggs);
@@ -106,6 +109,7 @@ describe('a shared list kept in step with each phone’s stored items', () => {
     // Held: the dialog's entry is still the one in the shown list.
     expect(second.store.getStringList(KEY)).toEqual(ITEMS);
     expect(second.page.state.items).toContain(eggs);
+    await dialogOpen;
     eggs.title = 'eggs ×10';
     save(eggs);
     await second.page.settled();

@@ -18,6 +18,8 @@ import type { Theme } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../widgets/app-theme';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
+import { runMenuChoice, type MenuPageActions } from './menu-actions';
 import { MenuChoice } from './menu-choice';
 import {
   EDIT_MODE_LABEL,
@@ -38,7 +40,7 @@ import {
   CLEAR_SUGGESTIONS_LABEL,
   DELETE_TICKED_LABEL,
   UNTICK_ALL_LABEL,
-} from '../state/page-texts';
+} from '../state/rare-texts';
 
 export interface PageMenuPopupProps {
   anchor: HTMLElement | null;
@@ -55,7 +57,9 @@ export interface PageMenuPopupProps {
   /** Whether the open list shows by sections of the shop. */
   grouped: boolean;
   onClose: () => void;
-  onChoose: (choice: MenuChoice) => void;
+  /** The page that the choices act on, in its state and its own parts. */
+  state: ShoppingListPageState;
+  pageActions: MenuPageActions;
 }
 
 // MUI makes menu entries dense on wide screens; a finger needs 48 px at every width.
@@ -75,11 +79,12 @@ export default function PageMenuPopup({
   hasHistory,
   grouped,
   onClose,
-  onChoose,
+  state,
+  pageActions,
 }: PageMenuPopupProps) {
   const choose = (choice: MenuChoice) => () => {
     onClose();
-    onChoose(choice);
+    state.work.run(runMenuChoice(state, choice, pageActions), 'The menu choice failed');
   };
   const modeEntry = (choice: MenuChoice, label: string, checked: boolean) => (
     <MenuItem role="menuitemradio" aria-checked={checked} onClick={choose(choice)} sx={entrySx}>

@@ -1,7 +1,8 @@
 import { lazy } from 'react';
 import { Icon } from '../../widgets/icons';
 import { LazyPart } from '../../widgets/lazy-part';
-import type { MenuChoice } from './menu-choice';
+import type { ShoppingListPageState } from '../state/shopping-list-page-state';
+import type { MenuPageActions } from './menu-actions';
 
 // The popup is loaded apart from the first screen, which does not need it.
 export const loadPageMenuPopup = () => import('./page-menu-popup');
@@ -23,7 +24,9 @@ export interface PageMenuProps {
   /** Whether the open list shows by sections of the shop. */
   grouped: boolean;
   disabled: boolean;
-  onChoose: (choice: MenuChoice) => void;
+  /** The page that the popup's choices act on, in its state and its own parts. */
+  state: ShoppingListPageState;
+  pageActions: MenuPageActions;
   /** The popup could not be loaded. */
   onFailed: (error: unknown) => void;
 }
@@ -40,7 +43,8 @@ export function PageMenu({
   hasHistory,
   grouped,
   disabled,
-  onChoose,
+  state,
+  pageActions,
   onFailed,
 }: PageMenuProps) {
   return (
@@ -68,7 +72,8 @@ export function PageMenu({
             hasHistory={hasHistory}
             grouped={grouped}
             onClose={() => setAnchor(null)}
-            onChoose={onChoose}
+            state={state}
+            pageActions={pageActions}
           />
         </LazyPart>
       )}

@@ -1,19 +1,18 @@
 import { clipboardText, readClipboardEntries, timeStampTitle } from '../../clipboard-text';
-import type { PreferenceStore } from '../../platform/preference-store';
-import { compareCodeUnits, ShoppingListItem, sortInSaveOrder } from '../../shoplist_item';
-import { CURRENT_LIST_INDEX_KEY, itemsKey, LISTS_KEY, writeStored } from '../../stored-layout';
-import { listsLineWrite } from './entry-editing';
+import { compareCodeUnits, ShoppingListItem } from '../../shoplist_item';
+import { itemsKey, writeStored } from '../../stored-layout';
+import { listsLineWrite } from './lists-line';
+import { COPY_FAILED_MESSAGE } from './page-texts';
 import {
   addedMessage,
   CLIPBOARD_EMPTY_MESSAGE,
   copiedMessage,
-  COPY_FAILED_MESSAGE,
   LEVEL_EMPTY_MESSAGE,
   NOTHING_TO_ADD_MESSAGE,
-} from './page-texts';
+} from './rare-texts';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 
-/** The shown level to the clipboard and back, and a list that comes whole from elsewhere. */
+/** The shown level to the clipboard and back; loaded at the first copy or paste. */
 export class ClipboardTransfer {
   constructor(private readonly page: ShoppingListPageState) {}
 
@@ -81,29 +80,5 @@ export class ClipboardTransfer {
       }
     }
     this.page.setState(() => this.page.startSave(store));
-  }
-
-  /** Adds the list `title` with the item lines `lines` and opens it; stores all three keys. */
-  addAndOpenList(store: PreferenceStore, title: string, lines: readonly string[]): void {
-    const list = new ShoppingListItem(false, title, '');
-    this.page.setState(() => {
-      this.page.undo.forgetLevelChanges();
-      this.page.lists.push(list);
-      sortInSaveOrder(this.page.lists);
-      this.page.currentListIndex = this.page.lists.indexOf(list);
-      this.page.items = lines.map((line) => ShoppingListItem.fromString(line));
-    });
-    // The list's line is stored with its items or not at all.
-    this.page.work.watchWrites([
-      store.transaction(() => [
-        writeStored(store, itemsKey(title), lines),
-        writeStored(
-          store,
-          LISTS_KEY,
-          this.page.lists.map((entry) => entry.toStringData()),
-        ),
-        writeStored(store, CURRENT_LIST_INDEX_KEY, this.page.currentListIndex),
-      ]),
-    ]);
   }
 }

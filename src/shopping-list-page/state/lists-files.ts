@@ -19,14 +19,12 @@ import {
   FILE_SAVE_FAILED_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
   FILE_WITHOUT_LISTS_MESSAGE,
-  SHARE_FAILED_MESSAGE,
-  SHARED_TO_CLIPBOARD_MESSAGE,
-} from './page-texts';
-import {
-  fileLossQuestion,
   REPLACE_LABEL,
-  replaceAllQuestion,
   SAVE_LABEL,
+  SHARED_TO_CLIPBOARD_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  fileLossQuestion,
+  replaceAllQuestion,
   saveUnreadableQuestion,
 } from './rare-texts';
 import type { PageServices, PageView } from './page-view';

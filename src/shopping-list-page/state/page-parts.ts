@@ -51,6 +51,24 @@ export interface ContextSource {
   addAndOpenList(store: PreferenceStore, title: string, lines: readonly string[]): void;
 }
 
+/**
+ * Acts on the part that `load` gives, once it has come; a part that could not be loaded is
+ * told of through `failed`, and not acted on.
+ */
+export function onLoadedPart<P>(load: () => Promise<P>, failed: (error: unknown) => void) {
+  return <A extends unknown[]>(act: (part: P, ...args: A) => Promise<void> | void) =>
+    async (...args: A): Promise<void> => {
+      let part: P;
+      try {
+        part = await load();
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      await act(part, ...args);
+    };
+}
+
 /** The parts of the page state, each built from the one context. */
 export function pageParts(page: ContextSource, markReady: () => void) {
   const { services, view } = page;
@@ -110,18 +128,7 @@ export function pageParts(page: ContextSource, markReady: () => void) {
     const { StorageRoom } = await import('./storage-room');
     return new StorageRoom(context);
   });
-  const withFiles =
-    <A extends unknown[]>(act: (files: ListsFiles, ...args: A) => Promise<void>) =>
-    async (...args: A) => {
-      let files: ListsFiles;
-      try {
-        files = await loadFiles();
-      } catch (error) {
-        notices.partFailedToLoad(error);
-        return;
-      }
-      await act(files, ...args);
-    };
+  const withFiles = onLoadedPart(loadFiles, (error) => notices.partFailedToLoad(error));
   return {
     work,
     notices,

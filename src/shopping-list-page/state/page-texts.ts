@@ -4,50 +4,28 @@ import type { SyncState } from '../../sync/sync-state';
 export const CHOOSE_LIST_TITLE = 'Выберите список';
 export const CREATE_LIST_TITLE = 'Создайте новый список';
 export const SAVE_FAILED_MESSAGE = 'Не удалось сохранить изменения';
-export const CLIPBOARD_EMPTY_MESSAGE = 'Буфер обмена пуст';
-export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строки должны начинаться с «-».';
 export const COPY_FAILED_MESSAGE = 'Не удалось скопировать в буфер обмена';
-export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
 export const UNDO_LABEL = 'Отменить';
 export const SHARED_LIST_LABEL = 'общий список';
 export const LINK_COPIED_MESSAGE = 'Ссылка скопирована';
 export const UNTICK_REFUSED_MESSAGE = 'Отметку не снять: название начинается с «-»';
 export const QUICK_ADD_CUT_WARNING = 'Текст после второй «;» не сохранится';
-export const FILE_UNREADABLE_MESSAGE = 'Файл не прочитать: нужен текст в UTF-8 или UTF-16';
-export const FILE_WITHOUT_LISTS_MESSAGE =
-  'В файле нет ни одного списка: строки списков начинаются с «#»';
 export const IMPORT_NOT_DELETED_MESSAGE =
   'Файл import.txt загружен, но не удалён: удалите его вручную';
-export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить файл';
-export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
-export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';
-
-/** Said when a rename would join a shared list's items with another list's. */
-export const sharedRenameRefusedMessage = (title: string) =>
-  `Список «${quotedTitle(title)}» уже есть, а общий список нельзя объединить с другим. Выберите другое название`;
 
 /** Said of stored data the app cannot read: the lists, or the items of the list `title`. */
 export const unreadableMessage = (title: string | null) =>
   'Не удалось прочитать сохранённые данные' +
   (title === null ? '' : ` списка «${quotedTitle(title)}»`);
-export const renameOntoUnreadableMessage = (title: string) =>
-  `${unreadableMessage(title)}: выберите другое название`;
 export const START_ANEW_LABEL = 'Начать заново';
 export const startAnewQuestion = (what: string) =>
   `Начать ${what} заново? Нечитаемые данные останутся в памяти телефона отдельно.`;
 export const KEPT_ASIDE_MESSAGE = 'Нечитаемые данные сохранены отдельно';
 
-export const MERGE_LABEL = 'Объединить';
-export const mergeQuestion = (title: string) =>
-  `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;
-export const mergedMessage = (title: string) => `Списки объединены в «${quotedTitle(title)}»`;
-
 /** What is left of a list, at the end of its row. */
 export const countText = ({ left, all }: { left: number; all: number }) =>
   left === 0 ? 'всё куплено' : `осталось ${left} из ${all}`;
 
-export const DELETE_TICKED_LABEL = 'Удалить отмеченные';
-export const UNTICK_ALL_LABEL = 'Снять все отметки';
 export const deletedTickedMessage = (count: number) => `Удалено отмеченных: ${count}`;
 /** Said once the marks are off: how many, and how many stayed, as "-…" items cannot lose theirs. */
 export const untickedMessage = (count: number, stayed: number) =>
@@ -74,7 +52,6 @@ export function quotedTitle(title: string): string {
 export const editName = (title: string) => `Изменить «${quotedTitle(title)}»`;
 export const deleteName = (title: string) => `Удалить «${quotedTitle(title)}»`;
 
-export const CLEAR_SUGGESTIONS_LABEL = 'Очистить подсказки';
 export const CLEAR_SUGGESTIONS_QUESTION =
   'Очистить подсказки? Названия, которые вы добавляли, больше не будут предлагаться.';
 export const CLEAR_SUGGESTIONS_CONFIRM = 'Очистить';
@@ -98,13 +75,6 @@ export const FREE_ROOM_LABEL = 'Освободить место';
 export const levelWordOf = (isMainList: boolean) => (isMainList ? 'списка' : 'товара');
 export const emptyTitleMessage = (levelWord: string) =>
   `Название ${levelWord} не может быть пустым`;
-/** The edit dialog's name: what it adds or edits. */
-export const dialogNameOf = (isMainList: boolean, adding: boolean) => {
-  const what = isMainList ? 'список' : 'товар';
-  return adding ? `Новый ${what}` : `Изменить ${what}`;
-};
-export const copiedMessage = (count: number) => `Скопировано: ${count}`;
-export const addedMessage = (count: number) => `Добавлено: ${count}`;
 /** What the undo bar of a deletion says; an entry may have no title at all. */
 export const deletedText = (title: string) =>
   title === '' ? 'Удалено: запись без названия' : `Удалено: «${quotedTitle(title)}»`;

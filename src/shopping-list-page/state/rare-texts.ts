@@ -1,9 +1,9 @@
 // The texts of what the page loads only when it is needed: the lists file, room on a full
-// disk, the changes another tab hands over.
+// disk, the changes another tab hands over, the clipboard, the edit dialog's work, the menu.
 
 import { countOf, ENTRIES_NOUN, ITEMS_NOUN, LISTS_NOUN } from '../../counted-nouns';
 import type { LostReason } from '../../lists-file';
-import { quotedTitle } from './page-texts';
+import { quotedTitle, unreadableMessage } from './page-texts';
 
 const LOST_REASON_TEXTS: Record<LostReason, string> = {
   'line-break': 'перенос строки',
@@ -66,3 +66,34 @@ export const REPLACE_LABEL = 'Заменить';
 export const replaceAllQuestion = (fileLists: number, fileItems: number, listsNow: number) =>
   `Заменить все списки? В файле: ${countOf(fileLists, LISTS_NOUN)}, ` +
   `${countOf(fileItems, ITEMS_NOUN)}. Сейчас: ${countOf(listsNow, LISTS_NOUN)}.`;
+
+export const CLIPBOARD_EMPTY_MESSAGE = 'Буфер обмена пуст';
+export const NOTHING_TO_ADD_MESSAGE = 'Нечего добавить: строки должны начинаться с «-».';
+export const LEVEL_EMPTY_MESSAGE = 'Список пуст';
+export const FILE_UNREADABLE_MESSAGE = 'Файл не прочитать: нужен текст в UTF-8 или UTF-16';
+export const FILE_WITHOUT_LISTS_MESSAGE =
+  'В файле нет ни одного списка: строки списков начинаются с «#»';
+export const FILE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить файл';
+export const SHARE_FAILED_MESSAGE = 'Не удалось поделиться списком';
+export const SHARED_TO_CLIPBOARD_MESSAGE = 'Список скопирован в буфер обмена';
+
+/** Said when a rename would join a shared list's items with another list's. */
+export const sharedRenameRefusedMessage = (title: string) =>
+  `Список «${quotedTitle(title)}» уже есть, а общий список нельзя объединить с другим. Выберите другое название`;
+export const renameOntoUnreadableMessage = (title: string) =>
+  `${unreadableMessage(title)}: выберите другое название`;
+export const MERGE_LABEL = 'Объединить';
+export const mergeQuestion = (title: string) =>
+  `Список «${quotedTitle(title)}» уже есть. Объединить списки?`;
+export const DELETE_TICKED_LABEL = 'Удалить отмеченные';
+export const UNTICK_ALL_LABEL = 'Снять все отметки';
+export const CLEAR_SUGGESTIONS_LABEL = 'Очистить подсказки';
+
+/** The edit dialog's name: what it adds or edits. */
+export const dialogNameOf = (isMainList: boolean, adding: boolean) => {
+  const what = isMainList ? 'список' : 'товар';
+  return adding ? `Новый ${what}` : `Изменить ${what}`;
+};
+export const copiedMessage = (count: number) => `Скопировано: ${count}`;
+export const addedMessage = (count: number) => `Добавлено: ${count}`;
+export const mergedMessage = (title: string) => `Списки объединены в «${quotedTitle(title)}»`;

@@ -1,7 +1,12 @@
 import type { AddedTitle } from '../../added-titles';
 import type { StoreChange } from '../../platform/preference-backend';
 import type { PreferenceStore } from '../../platform/preference-store';
-import { moveIntoPlace, putInSaveOrder, ShoppingListItem } from '../../shoplist_item';
+import {
+  moveIntoPlace,
+  putInSaveOrder,
+  ShoppingListItem,
+  sortInSaveOrder,
+} from '../../shoplist_item';
 import {
   CURRENT_LIST_INDEX_KEY,
   itemsKey,
@@ -27,10 +32,12 @@ import type { UndoRecord } from './undo-record';
 import type { StorageRoom } from './storage-room';
 import type { UnreadableLevels } from './unreadable-levels';
 import { ObservableV2 } from 'lib0/observable';
-import { pageParts } from './page-parts';
+import { onLoadedPart, pageParts } from './page-parts';
 import { PageStart } from './page-start';
-import { ClipboardTransfer } from './clipboard-transfer';
 import { EntryEditing } from './entry-editing';
+import type { EntryDialogs } from './entry-dialogs';
+import type { ClipboardTransfer } from './clipboard-transfer';
+import { loadOnce } from '../../sync/sharing-loader';
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
 
@@ -108,7 +115,22 @@ export class ShoppingListPageState {
   loadedStore: PreferenceStore | null = null;
   readonly editing = new EntryEditing(this);
   private readonly start: PageStart;
-  readonly clipboard = new ClipboardTransfer(this);
+  // The edit dialog's work and the clipboard's come with their first use, or ahead of it.
+  private readonly loadDialogs = loadOnce(
+    async (): Promise<EntryDialogs> => new (await import('./entry-dialogs')).EntryDialogs(this),
+  );
+  private readonly loadClipboard = loadOnce(
+    async (): Promise<ClipboardTransfer> =>
+      new (await import('./clipboard-transfer')).ClipboardTransfer(this),
+  );
+  /** The page's parts that are loaded apart from the first screen. */
+  readonly laterParts: readonly (() => Promise<unknown>)[] = [this.loadDialogs, this.loadClipboard];
+  private readonly withDialogs = onLoadedPart(this.loadDialogs, (error) =>
+    this.notices.partFailedToLoad(error),
+  );
+  private readonly withClipboard = onLoadedPart(this.loadClipboard, (error) =>
+    this.notices.partFailedToLoad(error),
+  );
 
   constructor(
     readonly services: PageServices,
@@ -308,21 +330,62 @@ export class ShoppingListPageState {
 
   readonly addItem = () => this.editing.addItem();
   readonly addSuggested = (suggestion: AddedTitle) => this.editing.addSuggested(suggestion);
-  readonly addDialog = () => this.editing.addDialog();
-  readonly editItem = (index: number) => this.editing.editItem(index);
+  readonly addDialog = this.withDialogs((dialogs) => dialogs.addDialog());
+  private readonly editWithDialogs = this.withDialogs((dialogs, entry: ShoppingListItem) =>
+    dialogs.editEntry(entry),
+  );
+  private readonly editInDialog = async (entry: ShoppingListItem): Promise<void> => {
+    // Changes from other phones wait from the touch on: the entry is still the shown one when
+    // the dialog's code has come.
+    const release = this.sharing.remoteChanges.hold();
+    try {
+      await this.editWithDialogs(entry);
+    } finally {
+      release();
+      this.sharing.remoteChanges.letThrough();
+    }
+  };
+  readonly editItem = async (index: number): Promise<void> => {
+    const entry = this.currentList[index];
+    if (entry) await this.editInDialog(entry);
+  };
   readonly deleteItem = (index: number) => this.editing.deleteItem(index);
   readonly changeItemState = (index: number) => this.editing.changeItemState(index);
   readonly tapRow = (index: number) => this.editing.tapRow(index);
   readonly positionOf = (entry: ShoppingListItem) => this.editing.positionOf(entry);
   readonly tapEntry = (entry: ShoppingListItem) => this.editing.tapEntry(entry);
-  readonly editEntry = (entry: ShoppingListItem) => this.editing.editEntry(entry);
+  readonly editEntry = (entry: ShoppingListItem) =>
+    this.work.run(this.editInDialog(entry), 'Editing failed');
   readonly deleteEntry = (entry: ShoppingListItem) => this.editing.deleteEntry(entry);
-  readonly renameList = (oldTitle: string, newTitle: string) =>
-    this.editing.renameList(oldTitle, newTitle);
-  readonly saveToClipboard = () => this.clipboard.saveToClipboard();
-  readonly addAndOpenList = (store: PreferenceStore, title: string, lines: readonly string[]) =>
-    this.clipboard.addAndOpenList(store, title, lines);
-  readonly loadFromClipboard = () => this.clipboard.loadFromClipboard();
+  readonly renameList = this.withDialogs((dialogs, oldTitle: string, newTitle: string) =>
+    dialogs.renameList(oldTitle, newTitle),
+  );
+  readonly saveToClipboard = this.withClipboard((clipboard) => clipboard.saveToClipboard());
+  readonly loadFromClipboard = this.withClipboard((clipboard) => clipboard.loadFromClipboard());
+
+  /** Adds the list `title` with the item lines `lines` and opens it; stores all three keys. */
+  addAndOpenList(store: PreferenceStore, title: string, lines: readonly string[]): void {
+    const list = new ShoppingListItem(false, title, '');
+    this.setState(() => {
+      this.undo.forgetLevelChanges();
+      this.lists.push(list);
+      sortInSaveOrder(this.lists);
+      this.currentListIndex = this.lists.indexOf(list);
+      this.items = lines.map(readEntry);
+    });
+    // The list's line is stored with its items or not at all.
+    this.work.watchWrites([
+      store.transaction(() => [
+        writeStored(store, itemsKey(title), lines),
+        writeStored(
+          store,
+          LISTS_KEY,
+          this.lists.map((entry) => entry.toStringData()),
+        ),
+        writeStored(store, CURRENT_LIST_INDEX_KEY, this.currentListIndex),
+      ]),
+    ]);
+  }
 
   setEditMode(on: boolean): void {
     this.setState(() => {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { LoadSharing } from '../../sync/sharing-loader';
 import { Icon } from '../../widgets/icons';
-import type { MenuChoice } from '../menu/menu-choice';
+import type { MenuPageActions } from '../menu/menu-actions';
 import { PageMenu } from '../menu/page-menu';
 import type { ShoppingListPageState } from '../state/shopping-list-page-state';
 import { shownText } from '../../widgets/shown-text';
@@ -47,7 +47,8 @@ export interface TopBarProps {
   /** The menu button while the menu is open, else `null`. */
   menuAnchor: HTMLElement | null;
   setMenuAnchor: (anchor: HTMLElement | null) => void;
-  onChoose: (choice: MenuChoice) => void;
+  /** What the menu's choices ask of the page itself. */
+  menuActions: MenuPageActions;
   onMenuFailed: (error: unknown) => void;
 }
 
@@ -57,7 +58,7 @@ export function TopBar({
   loadSharing,
   menuAnchor,
   setMenuAnchor,
-  onChoose,
+  menuActions,
   onMenuFailed,
 }: TopBarProps) {
   const heading = useRef<HTMLHeadingElement>(null);
@@ -107,7 +108,8 @@ export function TopBar({
           hasHistory={!state.isMainList && state.sharing.isShared(state.shoppingListId)}
           grouped={state.sections.chosen}
           disabled={!state.loaded}
-          onChoose={onChoose}
+          state={state}
+          pageActions={menuActions}
           onFailed={onMenuFailed}
         />
       </div>
