@@ -48,6 +48,12 @@ export interface ShoppingListPageProps {
 }
 
 /** The app's one page: the lists, or the items of the open list. */
+/**
+ * How long after the first screen the message bar is fetched without a touch: its code (the UI
+ * library's) takes a while to run, which a first tap right after the first rows would wait for.
+ */
+const MESSAGE_BAR_AFTER_MS = 1000;
+
 export function ShoppingListPage({
   state,
   view,
@@ -61,15 +67,15 @@ export function ShoppingListPage({
   const { asks } = dialogs;
   const showMessage = messages.show;
   useLayoutEffect(() => view.bind({ ...asks, showMessage }), [view, asks, showMessage]);
-  // What the first screen does not need is fetched ahead of need: the message bar once the
-  // page is idle, as messages come without a touch (another phone's, a failed save) and the
-  // network may be gone by then; the dialogs and the menu from the first touch on.
+  // What the first screen does not need is fetched ahead of need: the message bar a moment
+  // after the first screen, as messages come without a touch (another phone's, a failed save)
+  // and the network may be gone by then; the dialogs and the menu from the first touch on.
   useEffect(() => {
     if (!state.loaded) return;
     // A part that fails to load here says so when it is opened.
     const watch = (loading: Promise<unknown>) =>
       state.work.runAside(loading, 'Preloading a part of the page failed');
-    const stopMessageBar = preloadAhead([loadMessageBar], watch, 0);
+    const stopMessageBar = preloadAhead([loadMessageBar], watch, MESSAGE_BAR_AFTER_MS);
     const stopOthers = preloadAhead(
       [loadEditDialog, ...state.laterParts, loadPageMenuPopup],
       watch,

@@ -12,6 +12,7 @@ import type { ShoppingListItem } from '../../src/shoplist_item';
 import { storedRecord, type StoredKey, type StoredLayout } from '../../src/stored-layout';
 import type { MessageAction, PageView } from '../../src/shopping-list-page/state/page-view';
 import { ShoppingListPageState } from '../../src/shopping-list-page/state/shopping-list-page-state';
+import type { IdleStep } from '../../src/shopping-list-page/state/idle-scheduler';
 
 /** Stored data as the app's keys and values, for the tests to start from and to expect. */
 export type Stored = Partial<StoredLayout>;
@@ -113,6 +114,8 @@ export async function startPage(setup: PageSetup = {}) {
   const view = new FakeView();
   const share = new MemoryShare();
   let rebuilds = 0;
+  // The page's idle work waits for the test to run it.
+  const idleSteps: IdleStep[] = [];
   const preferences = new LoadingPreferenceStoreAccess(backend, log);
   const state = new ShoppingListPageState(
     {
@@ -132,6 +135,7 @@ export async function startPage(setup: PageSetup = {}) {
       rebuilds++;
       rebuild();
     },
+    (step) => idleSteps.push(step),
   );
   /** Every change the page made so far is stored or refused, or its storage has died. */
   const settled = () => Promise.race([state.work.whenStored(), backend.died]);
@@ -148,6 +152,12 @@ export async function startPage(setup: PageSetup = {}) {
     view,
     log,
     rebuilds: () => rebuilds,
+    /** Runs the idle steps waiting now, each given `timeLeft`; returns how many ran. */
+    runIdle: (timeLeft = () => Infinity) => {
+      const due = idleSteps.splice(0);
+      for (const step of due) step(timeLeft);
+      return due.length;
+    },
     stored: () => backend.snapshot(),
     titles: () => state.currentList.map((entry) => entry.toStringData()),
   };

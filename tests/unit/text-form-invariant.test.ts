@@ -91,6 +91,61 @@ describe('what is shown is what a restart shows', () => {
     );
   });
 
+  it('holds for a list stored out of order, whether the idle check of its order ran or not', async () => {
+    const idle = { name: 'idle', run: (page: Page) => void page.runIdle() };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(formText, { maxLength: 8 }),
+        fc.array(fc.oneof(action, fc.constant(idle)), { maxLength: 8 }),
+        async (stored, actions) => {
+          const page = await startPage({
+            stored: {
+              listsList: ['A;'],
+              _currentListIndex: 0,
+              show_edit: true,
+              shoppingListA: stored,
+            },
+          });
+          const asRead = page.titles();
+          for (const { run } of actions) {
+            await run(page);
+            await page.settled();
+            // Until its first save a level shows as it was read; from then on in the save order.
+            const shown = page.state.currentList.map((entry) => entry.toStringData());
+            expect([asRead, linesInSaveOrder(page.state.currentList)]).toContainEqual(shown);
+          }
+          const restarted = await startPage({
+            backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),
+          });
+          if (!page.state.isMainList) expect(restarted.titles()).toEqual(page.titles());
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    { case: 'in order', outOfOrderAt: null },
+    { case: 'out of order past the first steps', outOfOrderAt: 2_200 },
+  ])(
+    'a long list $case, checked in idle steps, stays in order through ticks',
+    async ({ outOfOrderAt }) => {
+      const lines = Array.from({ length: 2_500 }, (_, i) => `item ${String(i).padStart(4, '0')};`);
+      if (outOfOrderAt !== null) lines[outOfOrderAt] = 'a stray item;';
+      const page = await startPage({
+        stored: { listsList: ['A;'], _currentListIndex: 0, shoppingListA: lines },
+      });
+      let steps = 0;
+      while (page.runIdle(() => 0) > 0) steps++;
+      expect(steps).toBeGreaterThan(1);
+      for (const position of [0, 1, 2_000]) {
+        page.state.tapRow(position);
+        await page.settled();
+        expect(page.stored().shoppingListA).toEqual(linesInSaveOrder(page.state.items));
+      }
+    },
+  );
+
   it('keeps an item titled "-x" marked when it is tapped, and says why', async () => {
     const page = await startPage({
       stored: { listsList: ['A;'], _currentListIndex: 0, show_edit: true },

@@ -2,6 +2,7 @@ import type { AddedTitle } from '../../added-titles';
 import type { StoreChange } from '../../platform/preference-backend';
 import type { PreferenceStore } from '../../platform/preference-store';
 import {
+  compareSaveOrder,
   moveIntoPlace,
   putInSaveOrder,
   ShoppingListItem,
@@ -17,6 +18,7 @@ import {
   writeStored,
 } from '../../stored-layout';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
+import { browserIdleScheduler, type IdleScheduler, type IdleStep } from './idle-scheduler';
 import { CHOOSE_LIST_TITLE, CREATE_LIST_TITLE, levelWordOf } from './page-texts';
 import type { AppNotices } from './app-notices';
 import type { PageServices, PageView } from './page-view';
@@ -136,6 +138,7 @@ export class ShoppingListPageState {
     readonly services: PageServices,
     readonly view: PageView,
     private readonly scheduleRebuild: RebuildScheduler = nextFrameScheduler,
+    private readonly scheduleIdle: IdleScheduler = browserIdleScheduler,
   ) {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
     const parts = pageParts(this, () => this.markReady());
@@ -236,8 +239,38 @@ export class ShoppingListPageState {
       this.sections.forget(store);
     });
     if (this.sections.chosen) this.sections.prepare();
+    this.checkOrderWhenIdle();
     this.markReady();
     this.sharing.remoteChanges.letThrough();
+  }
+
+  /**
+   * Finds out in idle steps whether the shown level, as read, stands in the save order, which
+   * the first save would otherwise find out at once, comparing every entry: where it does and
+   * no save has come first, the first tick or add then moves its one entry alone.
+   */
+  private checkOrderWhenIdle(): void {
+    const level = this.currentList;
+    let version = this.version;
+    let checked = 1;
+    const step: IdleStep = (timeLeft) => {
+      // Shown no more, or saved, and put in order by that save.
+      if (this.currentList !== level || this.ordered?.level === level) return;
+      // A change since may have moved any entry: the check starts again.
+      if (this.version !== version) {
+        version = this.version;
+        checked = 1;
+      }
+      while (checked < level.length) {
+        const end = Math.min(level.length, checked + ORDER_CHECK_STEP);
+        for (; checked < end; checked++) {
+          if (compareSaveOrder(level[checked - 1]!, level[checked]!) > 0) return;
+        }
+        if (checked < level.length && timeLeft() <= 0) return this.scheduleIdle(step);
+      }
+      this.ordered = { level, version };
+    };
+    this.scheduleIdle(step);
   }
 
   loadShoppingList(store: PreferenceStore): void {
@@ -407,6 +440,9 @@ export class ShoppingListPageState {
     this.work.track(saved);
   }
 }
+
+/** The entries compared between two looks at the time left of an idle step. */
+const ORDER_CHECK_STEP = 1000;
 
 /** Whether `stored` holds `lines`; an entry read and left as it was gives its stored string. */
 function sameLines(stored: readonly string[] | null, lines: readonly string[]): boolean {
