@@ -135,11 +135,11 @@ function movesAlone(entries: readonly ShoppingListItem[], position: number, desc
 /**
  * Moves the entry at `position` to where a stable sort puts it, the others standing in the save
  * order: among entries that compare equal to it, it keeps its place relative to them, as it
- * stood before. Only the entries that the halving visits are compared.
+ * stood before. Only the entries that the halving visits are compared. Returns its place.
  */
-export function moveIntoPlace(entries: ShoppingListItem[], position: number): void {
+export function moveIntoPlace(entries: ShoppingListItem[], position: number): number {
   const [entry] = entries.splice(position, 1);
-  if (!entry) return;
+  if (!entry) return position;
   const boundary = (inRun: (order: number) => boolean) => {
     let low = 0;
     let high = entries.length;
@@ -152,5 +152,7 @@ export function moveIntoPlace(entries: ShoppingListItem[], position: number): vo
   };
   const firstEqual = boundary((order) => order < 0);
   const pastEqual = boundary((order) => order <= 0);
-  entries.splice(Math.max(firstEqual, Math.min(position, pastEqual)), 0, entry);
+  const place = Math.max(firstEqual, Math.min(position, pastEqual));
+  entries.splice(place, 0, entry);
+  return place;
 }

@@ -78,6 +78,15 @@ export function readStored<K extends StoredKey>(
   return value as StoredLayout[K] | null;
 }
 
+/** Writes a level's `lines`, just built and held by nothing else, as `writeStored` does. */
+export function writeLevel(
+  store: PreferenceStore,
+  key: typeof LISTS_KEY | ItemsKey,
+  lines: string[],
+): Promise<void> {
+  return store.adoptStringList(key, lines);
+}
+
 /** Writes `value` under `key` in memory at once; the promise tells when it is stored. */
 export function writeStored<K extends StoredKey>(
   store: PreferenceStore,

@@ -134,6 +134,19 @@ export class PreferenceStore {
     );
   }
 
+  /**
+   * As `setStringList`, but memory keeps `value` itself, frozen: for a list just built, which
+   * the caller keeps no other hold of, so that a long one is copied once the fewer.
+   */
+  adoptStringList(key: string, value: string[]): Promise<void> {
+    const kept = Object.freeze(value);
+    return this.set(
+      key,
+      { kind: 'stringList', value: kept },
+      { kind: 'stringList', value: [...kept] },
+    );
+  }
+
   setInt(key: string, value: number): Promise<void> {
     return this.set(key, { kind: 'int', value });
   }

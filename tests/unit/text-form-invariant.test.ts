@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../src/platform/memory-preference-backend';
@@ -113,6 +114,11 @@ describe('what is shown is what a restart shows', () => {
             // Until its first save a level shows as it was read; from then on in the save order.
             const shown = page.state.currentList.map((entry) => entry.toStringData());
             expect([asRead, linesInSaveOrder(page.state.currentList)]).toContainEqual(shown);
+            // Once written, the list is stored as its entries' text forms, line by line.
+            const now = page.stored().shoppingListA;
+            const aOpen = !page.state.isMainList && page.state.shoppingListId === 'A';
+            if (aOpen && now !== undefined && !isDeepStrictEqual(now, stored))
+              expect(now).toEqual(page.titles());
           }
           const restarted = await startPage({
             backend: new MemoryPreferenceBackend(Object.fromEntries(page.backend.persisted)),

@@ -15,6 +15,7 @@ import {
   LISTS_KEY,
   readStored,
   SHOW_EDIT_KEY,
+  writeLevel,
   writeStored,
 } from '../../stored-layout';
 import { nextFrameScheduler, type RebuildScheduler } from './rebuild-scheduler';
@@ -105,12 +106,23 @@ export class ShoppingListPageState {
   private markReady!: () => void;
   private version = 0;
   /**
-   * The level as last saved in the save order, with the version of the page's data then; and a
-   * level whose one changed entry was moved into its place alone, with the version after that
-   * change. While nothing else has changed, a save then compares no other entry.
+   * The level as last saved in the save order, with the version of the page's data then and
+   * the stored lines that are its entries' text forms, where known; and a level whose one
+   * changed entry went from `from` into its place `to` alone, with the version after that
+   * change. While nothing else has changed, a save then compares no other entry, and its lines
+   * are the stored ones with that one line moved.
    */
-  private ordered: { level: ShoppingListItem[]; version: number } | null = null;
-  private placed: { level: ShoppingListItem[]; version: number } | null = null;
+  private ordered: {
+    level: ShoppingListItem[];
+    version: number;
+    lines: readonly string[] | null;
+  } | null = null;
+  private placed: {
+    level: ShoppingListItem[];
+    version: number;
+    from: number;
+    to: number;
+  } | null = null;
   private rebuildPending = false;
   private readonly rebuilds = new ObservableV2<{ rebuild: () => void }>();
   /** The store once the stored data is in memory. */
@@ -251,24 +263,33 @@ export class ShoppingListPageState {
    */
   private checkOrderWhenIdle(): void {
     const level = this.currentList;
+    const store = this.loadedStore;
+    const key = this.levelKey;
     let version = this.version;
-    let checked = 1;
+    let checked = 0;
+    // The stored lines, while each entry checked so far reads as its stored line.
+    let stored: readonly string[] | null = null;
     const step: IdleStep = (timeLeft) => {
       // Shown no more, or saved, and put in order by that save.
-      if (this.currentList !== level || this.ordered?.level === level) return;
+      if (this.currentList !== level || this.ordered?.level === level || !store) return;
       // A change since may have moved any entry: the check starts again.
-      if (this.version !== version) {
+      if (this.version !== version || checked === 0) {
         version = this.version;
         checked = 1;
+        stored = store.isUnreadable(key) ? null : readStored(store, key);
+        if (stored?.length !== level.length || stored[0] !== level[0]?.toStringData())
+          stored = null;
       }
       while (checked < level.length) {
         const end = Math.min(level.length, checked + ORDER_CHECK_STEP);
         for (; checked < end; checked++) {
           if (compareSaveOrder(level[checked - 1]!, level[checked]!) > 0) return;
+          if (stored && stored[checked] !== level[checked]!.toStringData()) stored = null;
         }
         if (checked < level.length && timeLeft() <= 0) return this.scheduleIdle(step);
       }
-      this.ordered = { level, version };
+      const current = store.isUnreadable(key) ? null : readStored(store, key);
+      this.ordered = { level, version, lines: current === stored ? stored : null };
     };
     this.scheduleIdle(step);
   }
@@ -293,19 +314,29 @@ export class ShoppingListPageState {
       writeStored(store, SHOW_EDIT_KEY, this.showEdit),
     ];
     const level = this.currentList;
-    const placed = this.placed?.level === level && this.placed.version === this.version;
+    const placed =
+      this.placed?.level === level && this.placed.version === this.version ? this.placed : null;
     this.placed = null;
+    const before = this.ordered;
     // The screen may have been built since the change that led here: a new order gets a
     // rebuild of its own, so no frame shows rows in an order that memory no longer has.
     if (!placed && putInSaveOrder(level)) this.setState(() => {});
-    this.ordered = { level, version: this.version };
     // What could not be read stays as it is until the user decides; a level stored as it
     // stands, as one just opened, is not written again.
-    if (!store.isUnreadable(this.levelKey)) {
-      const lines = level.map((entry) => entry.toStringData());
-      if (!sameLines(readStored(store, this.levelKey), lines))
-        writes.push(writeStored(store, this.levelKey, lines));
+    const key = this.levelKey;
+    let lines: readonly string[] | null = null;
+    if (!store.isUnreadable(key)) {
+      const stored = readStored(store, key);
+      if (placed && before?.lines && before.lines === stored) {
+        writes.push(writeLevel(store, key, withLineMoved(stored, placed, level)));
+      } else {
+        const forms = textForms(level);
+        if (!sameLines(stored, forms)) writes.push(writeLevel(store, key, forms));
+      }
+      // Memory holds the lines as written, or as they were, where they were not.
+      lines = readStored(store, key);
     }
+    this.ordered = { level, version: this.version, lines };
     this.work.watchWrites(writes);
   }
 
@@ -318,8 +349,8 @@ export class ShoppingListPageState {
   placeChanged(position: number): void {
     const level = this.currentList;
     if (this.ordered?.level !== level || this.ordered.version !== this.version) return;
-    moveIntoPlace(level, position);
-    this.placed = { level, version: this.version + 1 };
+    const to = moveIntoPlace(level, position);
+    this.placed = { level, version: this.version + 1, from: position, to };
   }
 
   async changeList(index: number): Promise<void> {
@@ -439,6 +470,25 @@ export class ShoppingListPageState {
       });
     this.work.track(saved);
   }
+}
+
+const textForms = (level: readonly ShoppingListItem[]) =>
+  level.map((entry) => entry.toStringData());
+
+/**
+ * The stored lines of a level with its one changed entry's line moved: taken out at `from`, or
+ * nowhere for an entry just added, and put at `to` as it now reads.
+ */
+function withLineMoved(
+  stored: readonly string[],
+  { from, to }: { from: number; to: number },
+  level: readonly ShoppingListItem[],
+): string[] {
+  // Spread, as slicing a frozen array takes the slow way, some ten times longer.
+  const lines = [...stored];
+  if (lines.length === level.length) lines.splice(from, 1);
+  lines.splice(to, 0, level[to]!.toStringData());
+  return lines;
 }
 
 /** The entries compared between two looks at the time left of an idle step. */
