@@ -1,5 +1,5 @@
 import { IMPORTED_FILE_KEY, readStored } from './stored-layout';
-import type { PreferenceStore, PreferenceStoreAccess } from './platform/preference-store';
+import type { PreferenceStoreAccess } from './platform/preference-store';
 import type { StorageFiles } from './platform/storage-files';
 
 export const IMPORT_FILE_NAME = 'import.txt';
@@ -48,14 +48,4 @@ export async function CheckImport(
     // A failed import leaves its file in place and is tried again at the next start.
     return 'failed';
   }
-}
-
-/**
- * After a start without an import file: the file that could not be deleted is gone, and a
- * file put there later is a new one.
- */
-export function forgetImportedFile(store: PreferenceStore): Promise<void> {
-  return readStored(store, IMPORTED_FILE_KEY) === null
-    ? Promise.resolve()
-    : store.remove(IMPORTED_FILE_KEY);
 }

@@ -6,7 +6,7 @@ import { sharingDatabaseExists } from './platform/sharing-database';
 import { ShoppingListApp } from './shopping-list-app';
 import { PageViewBinding } from './shopping-list-page/views/page-view-binding';
 import { preloadAhead } from './shopping-list-page/views/preload-ahead';
-import { loadOnce } from './sync/sharing-loader';
+import { loadOnce } from './platform/load-once';
 import { SHARING_START_FAILED_MESSAGE } from './sync/sharing-start-texts';
 import { ShoppingListPageState } from './shopping-list-page/state/shopping-list-page-state';
 import { readInviteLink } from './sync/invite-link';

@@ -12,7 +12,7 @@ import { createLaunchLinks, type LaunchLinks } from './launch-links';
 import { syncOrigin } from './sync-origin';
 import type { SystemBars } from './system-bars';
 import { SystemShare, type ShareService } from './share';
-import { CapacitorStorageFiles, type StorageFiles } from './storage-files';
+import { phoneStorageFiles, type StorageFiles } from './storage-files';
 import {
   OwnedBackend,
   soleOwnership,
@@ -40,7 +40,10 @@ export interface PlatformServices {
   log: Logger;
 }
 
-/** Stands in for a storage service that failed to register: no directory, so no import. */
+/**
+ * No directory, so no import: the web's, and the stand-in for a storage service that failed to
+ * register.
+ */
 const noStorageFiles: StorageFiles = {
   externalStorageDirectory: () => Promise.resolve(null),
   exists: () => Promise.resolve(false),
@@ -72,7 +75,8 @@ const loadPhoneBackend = async () =>
   new (await import('./capacitor-preference-backend')).CapacitorPreferenceBackend();
 
 export const defaultPlatformFactories: PlatformFactories = {
-  storageFiles: () => new CapacitorStorageFiles(),
+  // A browser offers no folder of the app's own, so no import either.
+  storageFiles: () => (isNativePlatform() ? phoneStorageFiles() : noStorageFiles),
   preferences: (ownership) =>
     new LoadingPreferenceStoreAccess(
       isNativePlatform()

@@ -6,7 +6,7 @@ import {
   type StoreChange,
   type StoredValue,
 } from './preference-backend';
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from './listeners';
 
 /** Where a record the app could not read is kept aside: the key it stood under, and when. */
 const ASIDE_PREFIX = 'unreadable:';
@@ -39,7 +39,7 @@ export class PreferenceStore {
   private lastRefusedForRoom = false;
   /** Refused keys handed to the backend again and not yet stored. */
   private readonly resending = new Set<string>();
-  private readonly events = new ObservableV2<{
+  private readonly events = new Listeners<{
     unstored: () => void;
     written: (key: string) => void;
   }>();

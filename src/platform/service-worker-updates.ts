@@ -1,4 +1,4 @@
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from './listeners';
 import { isNativePlatform } from './native-platform';
 import type { registerSW } from 'virtual:pwa-register';
 import { noAppUpdates, type AppUpdates, type NewVersionListener } from './app-updates';
@@ -8,7 +8,7 @@ import { noAppUpdates, type AppUpdates, type NewVersionListener } from './app-up
  * no page of the old one is open, or until the page lets it take over.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
-  private readonly events = new ObservableV2<{ ready: () => void; tookOver: () => void }>();
+  private readonly events = new Listeners<{ ready: () => void; tookOver: () => void }>();
   private activateWaiting: (() => Promise<void>) | undefined;
   private newVersionReady = false;
   private started = false;

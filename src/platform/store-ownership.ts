@@ -1,4 +1,4 @@
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from './listeners';
 import type { PreferenceBackend, StoreChange } from './preference-backend';
 
 /**
@@ -52,7 +52,7 @@ export class WebLockOwnership implements StoreOwnership {
   /** The browser's name for this page among the holders of a lock. */
   private clientId: string | undefined;
   private acquiring: Promise<void> | undefined;
-  private readonly events = new ObservableV2<{
+  private readonly events = new Listeners<{
     lost: () => void;
     handedOver: (changes: readonly StoreChange[]) => void;
   }>();

@@ -1,8 +1,8 @@
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from '../../platform/listeners';
 
 /** Lets the list close every open row at once, as a scroll does. */
 export class RowCloser {
-  private readonly rows = new ObservableV2<{ close: () => void }>();
+  private readonly rows = new Listeners<{ close: () => void }>();
 
   register(close: () => void): () => void {
     this.rows.on('close', close);

@@ -1,7 +1,7 @@
 import type { StoreChange } from '../../platform/preference-backend';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { ShoppingListItem } from '../../shoplist_item';
-import { loadOnce } from '../../sync/sharing-loader';
+import { loadOnce } from '../../platform/load-once';
 import { AppNotices, type NoticesHost } from './app-notices';
 import type { HandedOverHost } from './handed-over-changes';
 import type { ListsFiles, ListsFilesHost } from './lists-files';

@@ -1,5 +1,6 @@
-import { CheckImport, forgetImportedFile, type ImportOutcome } from '../../func';
+import type { ImportOutcome } from '../../func';
 import type { PreferenceStore } from '../../platform/preference-store';
+import { IMPORTED_FILE_KEY, readStored } from '../../stored-layout';
 import { IMPORT_NOT_DELETED_MESSAGE } from './page-texts';
 import type { ShoppingListPageState } from './shopping-list-page-state';
 
@@ -29,12 +30,24 @@ export class PageStart {
         'Taking the changes of another page failed',
       ),
     );
-    this.importFinished = CheckImport(
-      this.page.services.storageFiles,
-      this.page.services.preferences,
-    );
+    this.importFinished = this.checkImport();
     this.page.work.track(this.importFinished);
     this.startLoad();
+  }
+
+  /** The start-up import, whose code comes only where there is a folder to import from. */
+  private async checkImport(): Promise<ImportOutcome> {
+    const files = this.page.services.storageFiles;
+    // A folder that cannot be told is the import's to find out, which it does itself.
+    const directory = await files.externalStorageDirectory().catch(() => undefined);
+    if (directory === null) return 'none';
+    try {
+      const { CheckImport } = await import('../../func');
+      return await CheckImport(files, this.page.services.preferences);
+    } catch {
+      // The import's code did not come: the file stays for the next start.
+      return 'failed';
+    }
   }
 
   /** Hands the changes that storage refused to it once more; a refusal is told again. */
@@ -80,4 +93,14 @@ export class PageStart {
     this.page.loadedStore = store;
     this.page.showStored(store);
   }
+}
+
+/**
+ * After a start without an import file: the file that could not be deleted is gone, and a
+ * file put there later is a new one.
+ */
+function forgetImportedFile(store: PreferenceStore): Promise<void> {
+  return readStored(store, IMPORTED_FILE_KEY) === null
+    ? Promise.resolve()
+    : store.remove(IMPORTED_FILE_KEY);
 }

@@ -15,8 +15,8 @@ import {
 } from './page-texts';
 import type { PageView } from './page-view';
 import type { StoringWork } from './storing-work';
-import { loadOnce } from '../../sync/sharing-loader';
-import { ObservableV2 } from 'lib0/observable';
+import { loadOnce } from '../../platform/load-once';
+import { Listeners } from '../../platform/listeners';
 
 type TitlesCode = typeof TitlesModule & typeof ListedModule;
 // The matching comes with the field's first focus, not with the first screen.
@@ -52,7 +52,7 @@ export class QuickAddSuggestions implements SuggestionSource {
     version: number;
     titles: ListedTitles;
   } | null = null;
-  private readonly loaded = new ObservableV2<{ loaded: () => void }>();
+  private readonly loaded = new Listeners<{ loaded: () => void }>();
 
   constructor(
     private readonly loadedStore: () => PreferenceStore | null,

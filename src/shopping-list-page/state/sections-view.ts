@@ -2,7 +2,7 @@ import { epochMsOf, type Clock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { ShoppingListItem } from '../../shoplist_item';
 import { GROUP_BY_SECTIONS_KEY, readStored, writeStored } from '../../stored-layout';
-import { loadOnce } from '../../sync/sharing-loader';
+import { loadOnce } from '../../platform/load-once';
 import type { PageView } from './page-view';
 import type * as GroupingModule from './section-grouping';
 import type { GroupedRows, GroupingHost, SectionGrouping } from './section-grouping';

@@ -7,7 +7,7 @@ import { isShared, type SyncState } from '../../sync/sync-state';
 import { HeldRemoteChanges } from './held-remote-changes';
 import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE } from './page-texts';
 import type { PageServices, PageView } from './page-view';
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from '../../platform/listeners';
 
 /** What the coordination with shared lists needs of the page state that composes it. */
 export interface SharedListsPage {
@@ -39,7 +39,7 @@ export class SharedListsCoordination implements SharingHost {
   sections: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map();
   /** Changes from other phones, held while the page has entries in hand. */
   readonly remoteChanges: HeldRemoteChanges;
-  private readonly events = new ObservableV2<{
+  private readonly events = new Listeners<{
     renamed: (oldTitle: string, newTitle: string) => void;
     left: (title: string) => void;
     section: (listTitle: string, titleKey: string, section: string) => void;

@@ -34,13 +34,13 @@ import type { SectionsView } from './sections-view';
 import type { UndoRecord } from './undo-record';
 import type { StorageRoom } from './storage-room';
 import type { UnreadableLevels } from './unreadable-levels';
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from '../../platform/listeners';
 import { onLoadedPart, pageParts } from './page-parts';
 import { PageStart } from './page-start';
 import { EntryEditing } from './entry-editing';
 import type { EntryDialogs } from './entry-dialogs';
 import type { ClipboardTransfer } from './clipboard-transfer';
-import { loadOnce } from '../../sync/sharing-loader';
+import { loadOnce } from '../../platform/load-once';
 
 const readEntry = (line: string) => ShoppingListItem.fromString(line);
 
@@ -124,7 +124,7 @@ export class ShoppingListPageState {
     to: number;
   } | null = null;
   private rebuildPending = false;
-  private readonly rebuilds = new ObservableV2<{ rebuild: () => void }>();
+  private readonly rebuilds = new Listeners<{ rebuild: () => void }>();
   /** The store once the stored data is in memory. */
   loadedStore: PreferenceStore | null = null;
   readonly editing = new EntryEditing(this);

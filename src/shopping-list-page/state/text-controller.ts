@@ -1,8 +1,8 @@
-import { ObservableV2 } from 'lib0/observable';
+import { Listeners } from '../../platform/listeners';
 
 /** The text of one text field, owned by a state object rather than by the field. */
 export class TextController {
-  private readonly changes = new ObservableV2<{ change: () => void }>();
+  private readonly changes = new Listeners<{ change: () => void }>();
 
   constructor(private value = '') {}
 
