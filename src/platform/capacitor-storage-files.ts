@@ -1,4 +1,3 @@
-import { isNativePlatform } from './native-platform';
 import type { StorageFiles } from './storage-files';
 
 /** Loaded on the phone only, with the first file operation. */
@@ -6,11 +5,10 @@ const filesystem = () => import('@capacitor/filesystem');
 
 /**
  * On Android the app's external files directory, where a user can put a file over USB or with
- * a file manager. A browser offers no such folder, so where the page runs there reports none.
+ * a file manager; the web has no such folder, and none of this code.
  */
 export class CapacitorStorageFiles implements StorageFiles {
   async externalStorageDirectory(): Promise<string | null> {
-    if (!isNativePlatform()) return null;
     const { Directory, Filesystem } = await filesystem();
     const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
     return uri.replace(/\/+$/, '');

@@ -17,8 +17,10 @@ export function phoneStorageFiles(): StorageFiles {
   const files = loadOnce(
     async () => new (await import('./capacitor-storage-files')).CapacitorStorageFiles(),
   );
+  // The folder stays where it is while the app runs: the start asks for it twice.
+  const directory = loadOnce(async () => (await files()).externalStorageDirectory());
   return {
-    externalStorageDirectory: async () => (await files()).externalStorageDirectory(),
+    externalStorageDirectory: directory,
     exists: async (path) => (await files()).exists(path),
     readBytes: async (path) => (await files()).readBytes(path),
     delete: async (path) => (await files()).delete(path),

@@ -47,13 +47,13 @@ export interface ShoppingListPageProps {
   loadSharing: LoadSharing;
 }
 
-/** The app's one page: the lists, or the items of the open list. */
 /**
  * How long after the first screen the message bar is fetched without a touch: its code (the UI
  * library's) takes a while to run, which a first tap right after the first rows would wait for.
  */
 const MESSAGE_BAR_AFTER_MS = 1000;
 
+/** The app's one page: the lists, or the items of the open list. */
 export function ShoppingListPage({
   state,
   view,

@@ -22,7 +22,8 @@ export const browserIdleScheduler: IdleScheduler = (step) => {
     step(() => end - performance.now());
   };
   const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (tasks?.postTask) tasks.postTask(run, { priority: 'background' }).catch(() => undefined);
+  // A step that throws is reported as the other ways report it, as an uncaught error.
+  if (tasks?.postTask) tasks.postTask(run, { priority: 'background' }).catch(reportError);
   else if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 0);
 };

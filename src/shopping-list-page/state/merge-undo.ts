@@ -24,7 +24,10 @@ export interface Merge {
   mergedItems?: readonly string[] | null;
 }
 
-/** The last merge of two lists, offered for undo in its message while parting them would restore what the user saw. */
+/**
+ * The last merge of two lists, offered for undo in its message for as long as parting them
+ * would restore what the user saw.
+ */
 export class MergeUndo {
   private merge: Merge | null = null;
 
